@@ -1,0 +1,280 @@
+#!/usr/bin/env node
+// Local Firebase backend: Auth, Firestore and Storage emulators on free loopback ports.
+//
+//   node tools/emulators.mjs exec -- <command...>   start, run the command with the emulator
+//                                                   variables set, stop, pass its exit code on
+//   node tools/emulators.mjs start                  start and keep running until Ctrl-C
+//
+// Firestore runs from the official emulator jar that Debian's google-cloud-cli-firestore-emulator
+// installs (found automatically, or FIRESTORE_EMULATOR_JAR); without it firebase-tools downloads
+// its own. Auth and Storage run inside firebase-tools. The Storage emulator insists on a rules
+// runtime that is a separate download; a small stand-in answers it instead, so uploads and
+// downloads work but storage.rules are NOT evaluated locally.
+
+import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CACHE = path.join(ROOT, '.cache', 'emulators');
+const HOST = '127.0.0.1';
+export const PROJECT_ID = process.env.VELKOR_PROJECT_ID || 'demo-velkor';
+export const STORAGE_BUCKET = `${PROJECT_ID}.appspot.com`;
+const DEBIAN_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const START_TIMEOUT_MS = 120_000;
+
+function log(message) {
+  process.stderr.write(`[emulators] ${message}\n`);
+}
+
+export async function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function findFirestoreJar() {
+  const candidates = [process.env.FIRESTORE_EMULATOR_JAR, DEBIAN_JAR].filter(Boolean);
+  for (const jar of candidates) if (fs.existsSync(jar)) return jar;
+  try {
+    const listed = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
+    return listed.split('\n').find((line) => line.endsWith('.jar') && fs.existsSync(line)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function requireJava() {
+  const probe = spawnSync('java', ['-version'], { encoding: 'utf8' });
+  if (probe.status !== 0) {
+    throw new Error('java was not found; the Firebase emulators need a Java 17 runtime (apt-get install openjdk-17-jdk-headless)');
+  }
+}
+
+function buildRulesStandIn() {
+  const jar = path.join(CACHE, 'storage-rules-standin.jar');
+  const source = path.join(ROOT, 'tools', 'storage-rules-standin', 'RulesStandIn.java');
+  if (fs.existsSync(jar) && fs.statSync(jar).mtimeMs >= fs.statSync(source).mtimeMs) return jar;
+  const work = path.join(CACHE, 'standin-build');
+  fs.rmSync(work, { recursive: true, force: true });
+  fs.mkdirSync(work, { recursive: true });
+  execFileSync('javac', ['-d', work, source], { stdio: 'inherit' });
+  fs.writeFileSync(path.join(work, 'manifest.txt'), 'Main-Class: RulesStandIn\n');
+  execFileSync('jar', ['cfm', jar, 'manifest.txt', 'RulesStandIn.class'], { cwd: work, stdio: 'inherit' });
+  return jar;
+}
+
+async function waitFor(what, check, child) {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  for (;;) {
+    if (child && child.exitCode !== null) throw new Error(`${what} exited early (code ${child.exitCode})`);
+    try {
+      if (await check()) return;
+    } catch {
+      // not answering yet
+    }
+    if (Date.now() > deadline) throw new Error(`${what} did not answer within ${START_TIMEOUT_MS / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function answers(url) {
+  const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+  return response.status < 500;
+}
+
+function stopChild(child, signal) {
+  return new Promise((resolve) => {
+    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill(signal);
+  });
+}
+
+/**
+ * Starts the three emulators and resolves once all of them answer.
+ * Returns their addresses, the environment that points clients at them, and stop().
+ */
+export async function startEmulators({ quiet = true } = {}) {
+  requireJava();
+  fs.mkdirSync(CACHE, { recursive: true });
+  const ports = {
+    auth: await freePort(),
+    firestore: await freePort(),
+    firestoreWebsocket: await freePort(),
+    storage: await freePort(),
+    hub: await freePort(),
+    logging: await freePort(),
+  };
+  const children = [];
+  const output = (child, name) => {
+    const logFile = fs.createWriteStream(path.join(CACHE, `${name}.log`));
+    child.stdout.pipe(logFile);
+    child.stderr.pipe(logFile);
+    if (!quiet) {
+      child.stdout.pipe(process.stderr);
+      child.stderr.pipe(process.stderr);
+    }
+  };
+  const stop = async () => {
+    await Promise.all(children.map(({ child, signal }) => stopChild(child, signal)));
+  };
+
+  try {
+    const jar = findFirestoreJar();
+    const only = ['auth', 'storage'];
+    if (jar) {
+      const firestore = spawn(
+        'java',
+        [
+          '-Xmx512m',
+          '-cp',
+          jar,
+          'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+          '--host',
+          HOST,
+          '--port',
+          String(ports.firestore),
+          '--project_id',
+          PROJECT_ID,
+          '--rules',
+          path.join(ROOT, 'firestore.rules'),
+        ],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      children.push({ child: firestore, signal: 'SIGTERM' });
+      output(firestore, 'firestore');
+    } else {
+      log('Debian Firestore emulator not found; firebase-tools will fetch its own');
+      only.push('firestore');
+    }
+
+    const config = {
+      firestore: { rules: path.join(ROOT, 'firestore.rules'), indexes: path.join(ROOT, 'firestore.indexes.json') },
+      storage: { rules: path.join(ROOT, 'storage.rules') },
+      emulators: {
+        singleProjectMode: true,
+        ui: { enabled: false },
+        hub: { host: HOST, port: ports.hub },
+        logging: { host: HOST, port: ports.logging },
+        auth: { host: HOST, port: ports.auth },
+        firestore: { host: HOST, port: ports.firestore, websocketPort: ports.firestoreWebsocket },
+        storage: { host: HOST, port: ports.storage },
+      },
+    };
+    const configFile = path.join(CACHE, `firebase.${process.pid}.json`);
+    fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
+    const firebaseBin = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+    const tools = spawn(
+      process.execPath,
+      [firebaseBin, 'emulators:start', '--only', only.join(','), '--project', PROJECT_ID, '--config', configFile],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          STORAGE_EMULATOR_BINARY_PATH: buildRulesStandIn(),
+          JAVA_TOOL_OPTIONS: '-Xmx512m',
+          FIREBASE_CLI_EXPERIMENTS: '',
+          METADATA_SERVER_DETECTION: 'none',
+        },
+      },
+    );
+    children.push({ child: tools, signal: 'SIGINT' });
+    output(tools, 'firebase-tools');
+
+    const firestoreUrl = `http://${HOST}:${ports.firestore}/`;
+    await waitFor('Firestore emulator', () => answers(firestoreUrl), jar ? children[0].child : tools);
+    await waitFor(
+      'Auth emulator',
+      () => answers(`http://${HOST}:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/config`),
+      tools,
+    );
+    await waitFor('Storage emulator', () => answers(`http://${HOST}:${ports.storage}/v0/b/${STORAGE_BUCKET}/o`), tools);
+    await warmUpFirestore(ports.firestore);
+    fs.rmSync(configFile, { force: true });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  const env = {
+    GCLOUD_PROJECT: PROJECT_ID,
+    FIREBASE_PROJECT_ID: PROJECT_ID,
+    FIRESTORE_EMULATOR_HOST: `${HOST}:${ports.firestore}`,
+    FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`,
+    FIREBASE_STORAGE_EMULATOR_HOST: `${HOST}:${ports.storage}`,
+    STORAGE_EMULATOR_HOST: `http://${HOST}:${ports.storage}`,
+    METADATA_SERVER_DETECTION: 'none',
+  };
+  return { host: HOST, ports, env, projectId: PROJECT_ID, storageBucket: STORAGE_BUCKET, stop };
+}
+
+// On a fresh emulator the first client's listener sometimes never fires; one write over
+// the REST API right after start avoids that.
+async function warmUpFirestore(port) {
+  const url = `http://${HOST}:${port}/v1/projects/${PROJECT_ID}/databases/(default)/documents/warmup/ping`;
+  const response = await fetch(url, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ fields: { at: { integerValue: String(Date.now()) } } }),
+  });
+  if (!response.ok) throw new Error(`Firestore warm-up write failed: ${response.status}`);
+  await fetch(url, { method: 'DELETE', headers: { Authorization: 'Bearer owner' } });
+}
+
+async function main() {
+  const [mode, ...rest] = process.argv.slice(2);
+  if (mode !== 'exec' && mode !== 'start') {
+    log('usage: emulators.mjs exec -- <command...> | emulators.mjs start');
+    process.exit(2);
+  }
+  const started = Date.now();
+  const emulators = await startEmulators({ quiet: mode === 'exec' });
+  log(
+    `up in ${((Date.now() - started) / 1000).toFixed(1)} s: auth ${emulators.ports.auth}, firestore ${emulators.ports.firestore}, storage ${emulators.ports.storage} (project ${PROJECT_ID})`,
+  );
+  let stopping = false;
+  const shutdown = async (code) => {
+    if (stopping) return;
+    stopping = true;
+    await emulators.stop();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => shutdown(130));
+  process.on('SIGTERM', () => shutdown(143));
+
+  if (mode === 'start') {
+    for (const [key, value] of Object.entries(emulators.env)) process.stdout.write(`${key}=${value}\n`);
+    return;
+  }
+  const command = rest[0] === '--' ? rest.slice(1) : rest;
+  if (command.length === 0) {
+    await shutdown(0);
+    return;
+  }
+  const child = spawn(command[0], command.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, ...emulators.env },
+  });
+  child.on('exit', (code, signal) => shutdown(code ?? (signal ? 1 : 0)));
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    log(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}
