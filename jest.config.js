@@ -1,0 +1,27 @@
+// Two projects, both against the emulators and both over WebChannel (never gRPC, which the
+// Firestore emulator garbles under concurrent listeners): "data" runs repository, rules and
+// model tests in plain Node with Firebase's browser build; "app" renders screens under the React
+// Native preset with Firebase's React Native build. Both get a streaming XMLHttpRequest.
+const firebaseTransform = 'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|firebase|@firebase/.*))';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'data',
+      testEnvironment: 'node',
+      testEnvironmentOptions: { customExportConditions: ['browser', 'require', 'default'] },
+      testMatch: ['<rootDir>/tests/data/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'jest', platform: 'android' } }] },
+      transformIgnorePatterns: [firebaseTransform],
+      setupFiles: ['<rootDir>/tests/support/setupNode.ts'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      transform: { '\\.mjs$': 'babel-jest' },
+      testMatch: ['<rootDir>/tests/app/**/*.test.ts?(x)'],
+      transformIgnorePatterns: [firebaseTransform],
+      setupFiles: ['<rootDir>/tests/support/setupApp.ts'],
+    },
+  ],
+};
