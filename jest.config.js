@@ -9,7 +9,7 @@ module.exports = {
     {
       displayName: 'data',
       testEnvironment: 'node',
-      testEnvironmentOptions: { customExportConditions: ['browser', 'require', 'default'] },
+      resolver: '<rootDir>/tests/support/dataResolver.js',
       testMatch: ['<rootDir>/tests/data/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'jest', platform: 'android' } }] },
       transformIgnorePatterns: [firebaseTransform],

@@ -1,0 +1,21 @@
+// Web: there are no Android channels, permissions or device push tokens. Every step is a quiet
+// no-op so that start-up and the push-token update run the same sequence on every platform.
+
+export type PermissionAnswer = 'authorized' | 'provisional' | 'denied';
+
+export async function createNotificationChannel(): Promise<void> {}
+
+export async function requestNotificationPermission(): Promise<PermissionAnswer> {
+  return 'denied';
+}
+
+export async function setForegroundPresentation(): Promise<void> {}
+
+export async function getPushToken(): Promise<string | null> {
+  return null;
+}
+
+/** Runs onTap for the notification that launched the app and for every later tap. */
+export function subscribeToNotificationTaps(_onTap: () => void): () => void {
+  return () => {};
+}

@@ -1,0 +1,317 @@
+import { getAuth } from 'firebase/auth';
+import {
+  addDoc,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  type Firestore,
+} from 'firebase/firestore';
+import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+
+import type { IDatabaseRepository, LocalImageFile } from '../core/interfaces';
+import { requireSettings } from '../core/settings';
+import { readFloat, readInteger, readNumber, readText, type StoredMap } from '../models/storedValues';
+import { UserModel } from '../models/UserModel';
+import { readLocalFile } from '../platform/files';
+import { storedData } from './storedData';
+
+/** Order statuses that count as orders the driver carries. */
+export const CARRIED_ORDER_STATUSES = ['active', 'awaiting_customer', 'customer_rejected'];
+
+const DEFAULT_CONFIGS: StoredMap = {
+  deliveryCommission: 0.1,
+  passengerCommission: 0.1,
+  distinguishedThreshold: 20,
+  proThreshold: 50,
+  minRating: 4.5,
+};
+
+const MIN_BALANCE_TO_BID = 5;
+const COMMISSION_MARGIN = 1;
+const DISPATCH_TIMEOUT_MS = 15_000;
+
+/** The application's gateway to Cloud Firestore and Cloud Storage. Holds no state of its own. */
+export class FirebaseDbRepo implements IDatabaseRepository {
+  private readonly dispatchUrl: string;
+
+  constructor(
+    private readonly db: Firestore,
+    private readonly storage: FirebaseStorage,
+    dispatchUrl?: string,
+  ) {
+    this.dispatchUrl = dispatchUrl ?? requireSettings().dispatchUrl;
+  }
+
+  // Account, configuration and media
+
+  async getUserData(uid: string): Promise<UserModel | null> {
+    try {
+      const snapshot = await getDoc(doc(this.db, 'users', uid));
+      const data = storedData(snapshot);
+      if (data === undefined) return null;
+      return UserModel.fromMap(data, snapshot.id);
+    } catch (error) {
+      console.log(`Error fetching user: ${String(error)}`);
+      return null;
+    }
+  }
+
+  async updateUserData(uid: string, fields: Record<string, unknown>): Promise<void> {
+    await updateDoc(doc(this.db, 'users', uid), fields);
+  }
+
+  async updateDriverStatus(uid: string, isOnline: boolean): Promise<void> {
+    await updateDoc(doc(this.db, 'users', uid), { isOnline });
+  }
+
+  async getAppConfigs(): Promise<StoredMap> {
+    const snapshot = await getDoc(doc(this.db, 'settings', 'app_config'));
+    const data = storedData(snapshot);
+    return data === undefined ? { ...DEFAULT_CONFIGS } : data;
+  }
+
+  async uploadImage(file: LocalImageFile, path: string): Promise<string | null> {
+    try {
+      const bytes = await readLocalFile(file.uri);
+      const result = await uploadBytes(ref(this.storage, path), bytes);
+      return await getDownloadURL(result.ref);
+    } catch {
+      return null;
+    }
+  }
+
+  // Offers
+
+  async submitPriceOffer(
+    driverId: string,
+    driverName: string,
+    driverPhone: string,
+    orderId: string,
+    lat: number,
+    lng: number,
+    price: number,
+    rating: number,
+  ): Promise<boolean> {
+    try {
+      const configs = await this.getAppConfigs();
+
+      const userRef = doc(this.db, 'users', driverId);
+      const user = storedData(await getDoc(userRef));
+      if (user === undefined) throw new Error(`No user document for ${driverId}`);
+      const balance = readNumber(user, 'walletBalance', 0);
+      const rank = readText(user, 'rank', 'normal');
+      const workType = readText(user, 'driverType', 'delivery');
+
+      const carried = await getDocs(
+        query(
+          collection(this.db, 'orders'),
+          where('driverId', '==', driverId),
+          where('status', 'in', CARRIED_ORDER_STATUSES),
+        ),
+      );
+      const count = carried.size;
+      await updateDoc(userRef, { activeOrdersCount: count });
+
+      const rate = readFloat(
+        configs,
+        workType === 'delivery' ? 'deliveryCommission' : 'passengerCommission',
+        0.1,
+      );
+      if (balance < MIN_BALANCE_TO_BID || price * rate + COMMISSION_MARGIN > balance) return false;
+
+      const maximum =
+        rank === 'pro'
+          ? readInteger(configs, 'proMaxOrders', 3)
+          : rank === 'distinguished'
+            ? readInteger(configs, 'distinguishedMaxOrders', 2)
+            : readInteger(configs, 'normalMaxOrders', 1);
+      if (count >= maximum) return false;
+
+      const order = await getDoc(doc(this.db, 'orders', orderId));
+      if (order.get('status') !== 'pending') return false;
+
+      await updateDoc(userRef, { lat, lng });
+      await setDoc(doc(this.db, 'orders', orderId, 'offers', driverId), {
+        driverId,
+        driverName,
+        driverPhone,
+        rating,
+        ratingCount: readInteger(user, 'ratingCount', 0),
+        rank: readText(user, 'rank', 'normal'),
+        price,
+        notified: false,
+        timestamp: serverTimestamp(),
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async retractOffer(orderId: string, driverId: string): Promise<void> {
+    try {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      const token = await getAuth(this.db.app).currentUser?.getIdToken();
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const response = await fetch(`${this.dispatchUrl}/retract-offer`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ orderId, driverId }),
+        signal: AbortSignal.timeout(DISPATCH_TIMEOUT_MS),
+      });
+      if (response.status !== 200) throw new Error('Failed to retract offer on server');
+    } catch (error) {
+      console.log(`Error retracting offer: ${errorText(error)}`);
+      await deleteDoc(doc(this.db, 'orders', orderId, 'offers', driverId));
+    }
+  }
+
+  async rejectOrder(orderId: string, driverId: string): Promise<void> {
+    await updateDoc(doc(this.db, 'orders', orderId), { rejectedBy: arrayUnion(driverId) });
+  }
+
+  // Completion and cancellation
+
+  async autoFinalizeOrder(orderId: string, driverId: string): Promise<void> {
+    await runTransaction(this.db, async (transaction) => {
+      const orderRef = doc(this.db, 'orders', orderId);
+      const order = storedData(await transaction.get(orderRef));
+      if (order === undefined) return;
+      const status = order.status;
+      if (status === undefined || status === null) throw new Error(`Order ${orderId} has no status`);
+      if (status === 'completed') return;
+
+      const userRef = doc(this.db, 'users', driverId);
+      const user = storedData(await transaction.get(userRef));
+      if (user === undefined) throw new Error(`No user document for ${driverId}`);
+      const trips = readInteger(user, 'totalTrips', 0) + 1;
+      const rating = readNumber(user, 'rating', 5.0);
+      const currentRank = readText(user, 'rank', 'normal');
+
+      const configs = await this.getAppConfigs();
+      const rank = rankAfterTrip(
+        trips,
+        rating,
+        currentRank,
+        readNumber(configs, 'minRating', 4.5),
+        readNumber(configs, 'proThreshold', 50),
+        readNumber(configs, 'distinguishedThreshold', 20),
+      );
+
+      transaction.update(orderRef, { status: 'completed' });
+      transaction.update(userRef, {
+        totalTrips: trips,
+        activeOrdersCount: increment(-1),
+        isOnline: true,
+        rank,
+      });
+    });
+  }
+
+  async requestCancelAndReleaseDriver(orderId: string, driverId: string): Promise<void> {
+    await runTransaction(this.db, async (transaction) => {
+      transaction.update(doc(this.db, 'orders', orderId), { status: 'cancellation_pending_by_driver' });
+      transaction.update(doc(this.db, 'users', driverId), {
+        activeOrdersCount: increment(-1),
+        isOnline: true,
+      });
+    });
+  }
+
+  // Reports and recharge requests
+
+  async submitReport(
+    customerName: string,
+    customerPhone: string,
+    driverId: string,
+    driverName: string,
+    driverPhone: string,
+    customerLat: number,
+    customerLng: number,
+    driverRating: number,
+    driverType: string,
+    orderId: string | null,
+    orderSerial: string,
+    reason: string,
+    type: string,
+  ): Promise<void> {
+    if (orderId !== null) {
+      await updateDoc(doc(this.db, 'orders', orderId), { status: 'reported_by_driver' });
+      await updateDoc(doc(this.db, 'users', driverId), {
+        activeOrdersCount: increment(-1),
+        isOnline: true,
+      });
+    }
+    await addDoc(collection(this.db, 'reports'), {
+      reporter: 'driver',
+      driverId,
+      driverName,
+      driverPhone,
+      driverRating,
+      customerName,
+      customerPhone,
+      customerLat,
+      customerLng,
+      reason,
+      type,
+      orderId,
+      driverType,
+      orderSerial,
+      adminNotified: false,
+      status: 'open',
+      timestamp: serverTimestamp(),
+    });
+  }
+
+  async requestRecharge(
+    uid: string,
+    receiptUrl: string,
+    paymentMethod: string,
+    targetPhone: string,
+    amount: number,
+  ): Promise<void> {
+    const user = storedData(await getDoc(doc(this.db, 'users', uid)));
+    const driverType = readText(user ?? {}, 'driverType', 'delivery');
+    await addDoc(collection(this.db, 'transactions'), {
+      uid,
+      amount,
+      type: 'recharge',
+      status: 'pending',
+      receiptUrl,
+      driverType,
+      paymentMethod,
+      targetPhone,
+      adminNotified: false,
+      timestamp: serverTimestamp(),
+    });
+  }
+}
+
+/** The rank rule: a low rating demotes to "normal"; otherwise the thresholds decide, both ways. */
+export function rankAfterTrip(
+  trips: number,
+  rating: number,
+  currentRank: string,
+  minRating: number,
+  proThreshold: number,
+  distinguishedThreshold: number,
+): string {
+  if (rating < minRating) return 'normal';
+  if (trips >= proThreshold) return 'pro';
+  if (trips >= distinguishedThreshold) return 'distinguished';
+  return currentRank;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,11 @@
+/** Where a screen shows its transient messages (a snackbar at the bottom of the screen). */
+export interface MessageOptions {
+  /** Red background, for refusals and errors. */
+  error?: boolean;
+  /** Milliseconds; 4 seconds unless given. */
+  duration?: number;
+}
+
+export interface Messenger {
+  show(text: string, options?: MessageOptions): void;
+}

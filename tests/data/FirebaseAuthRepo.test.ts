@@ -1,0 +1,165 @@
+import { signOut } from 'firebase/auth';
+import { doc, getDoc } from 'firebase/firestore';
+
+import { FirebaseAuthRepo } from '../../src/repositories/FirebaseAuthRepo';
+import {
+  admin,
+  captureConsole,
+  closeAdmin,
+  createDriver,
+  newClientApp,
+  uniqueId,
+  type ClientApp,
+} from '../support/emulators';
+
+let client: ClientApp;
+let repo: FirebaseAuthRepo;
+let consoleLines: ReturnType<typeof captureConsole>;
+
+beforeEach(() => {
+  client = newClientApp();
+  repo = new FirebaseAuthRepo(client.auth);
+  consoleLines = captureConsole();
+});
+
+afterEach(async () => {
+  consoleLines.restore();
+  await client.close();
+});
+
+afterAll(closeAdmin);
+
+const newEmail = () => `${uniqueId('reg')}@example.test`.toLowerCase();
+
+describe('login', () => {
+  test('signs in and returns the uid', async () => {
+    const driver = await createDriver();
+    await expect(repo.login(driver.email, driver.password)).resolves.toBe(driver.uid);
+    expect(client.auth.currentUser?.uid).toBe(driver.uid);
+    expect(consoleLines.lines).toEqual([]);
+  });
+
+  test.each([
+    ['a wrong password', async () => ({ email: (await createDriver()).email, password: 'wrong-password' })],
+    ['an unknown e-mail', async () => ({ email: newEmail(), password: 'whatever-1' })],
+    ['a malformed e-mail', async () => ({ email: 'not an email', password: 'whatever-1' })],
+    ['empty fields', async () => ({ email: '', password: '' })],
+  ])('%s yields nothing and prints one "Login Error: " line', async (_case, input) => {
+    const { email, password } = await input();
+    await expect(repo.login(email, password)).resolves.toBeNull();
+    expect(consoleLines.withPrefix('Login Error: ')).toHaveLength(1);
+    expect(consoleLines.lines).toHaveLength(1);
+    expect(client.auth.currentUser).toBeNull();
+  });
+});
+
+describe('registerDriver', () => {
+  test('creates the signed-in account and exactly the fourteen registration fields', async () => {
+    const email = newEmail();
+    const uid = await repo.registerDriver('سامي علي', '01012345678', email, 'secret-123', 'delivery');
+    expect(uid).toEqual(expect.any(String));
+    expect(client.auth.currentUser?.uid).toBe(uid);
+    const stored = (await admin().db.doc(`users/${uid}`).get()).data();
+    expect(stored).toEqual({
+      name: 'سامي علي',
+      phone: '01012345678',
+      email,
+      role: 'driver',
+      status: 'pending',
+      walletBalance: 100,
+      isOnline: false,
+      driverType: 'delivery',
+      rating: 5,
+      ratingCount: 0,
+      totalTrips: 0,
+      rank: 'normal',
+      activeOrdersCount: 0,
+      tripsAtCurrentRank: 0,
+    });
+  });
+
+  test('an e-mail already in use yields nothing, prints one line and writes nothing', async () => {
+    const existing = await createDriver({ name: 'الأصلي' });
+    const uid = await repo.registerDriver('آخر', '01099999999', existing.email, 'secret-123', 'delivery');
+    expect(uid).toBeNull();
+    expect(consoleLines.withPrefix('Register Error: ')).toHaveLength(1);
+    expect((await admin().db.doc(`users/${existing.uid}`).get()).get('name')).toBe('الأصلي');
+  });
+
+  test('an account whose user document cannot be written is removed again', async () => {
+    const email = newEmail();
+    // The rules refuse a work type that is not offered, so the second step fails after the
+    // account exists.
+    const uid = await repo.registerDriver('سامي', '01012345678', email, 'secret-123', 'x'.repeat(3000));
+    expect(uid).toBeNull();
+    expect(consoleLines.withPrefix('Register Error: ').length).toBeGreaterThanOrEqual(1);
+    await expect(admin().auth.getUserByEmail(email)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    // ...so the same e-mail can register again.
+    await expect(repo.registerDriver('سامي', '01012345678', email, 'secret-123', 'delivery')).resolves.toEqual(
+      expect.any(String),
+    );
+  });
+});
+
+describe('logout', () => {
+  test('marks the driver offline, then signs out', async () => {
+    const driver = await createDriver({ isOnline: true });
+    await repo.login(driver.email, driver.password);
+    await repo.logout();
+    expect(client.auth.currentUser).toBeNull();
+    expect((await admin().db.doc(`users/${driver.uid}`).get()).get('isOnline')).toBe(false);
+  });
+
+  test('with nobody signed in writes nothing and stays signed out', async () => {
+    await expect(repo.logout()).resolves.toBeUndefined();
+    expect(client.auth.currentUser).toBeNull();
+  });
+
+  test('a failed offline write leaves the driver signed in and reaches the caller', async () => {
+    const driver = await createDriver();
+    await repo.login(driver.email, driver.password);
+    await admin().db.doc(`users/${driver.uid}`).delete();
+    await expect(repo.logout()).rejects.toMatchObject({ code: expect.stringMatching(/not-found|permission-denied/) });
+    expect(client.auth.currentUser?.uid).toBe(driver.uid);
+    await signOut(client.auth);
+  });
+});
+
+describe('account helpers', () => {
+  test('deleteAccount removes the user document, then the account', async () => {
+    const driver = await createDriver();
+    await repo.login(driver.email, driver.password);
+    await repo.deleteAccount();
+    expect(client.auth.currentUser).toBeNull();
+    expect((await admin().db.doc(`users/${driver.uid}`).get()).exists).toBe(false);
+    await expect(admin().auth.getUser(driver.uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  });
+
+  test('with nobody signed in: nothing to delete, not verified, nothing to reload or send', async () => {
+    await expect(repo.deleteAccount()).resolves.toBeUndefined();
+    expect(repo.isEmailVerified()).toBe(false);
+    await expect(repo.reloadUser()).resolves.toBeUndefined();
+    await expect(repo.sendEmailVerification()).resolves.toBeUndefined();
+  });
+
+  test('isEmailVerified follows a verification done elsewhere after reloadUser', async () => {
+    const driver = await createDriver();
+    await repo.login(driver.email, driver.password);
+    expect(repo.isEmailVerified()).toBe(false);
+    await admin().auth.updateUser(driver.uid, { emailVerified: true });
+    await repo.reloadUser();
+    expect(repo.isEmailVerified()).toBe(true);
+  });
+
+  test('password reset: accepted for a known address, the refusal of an unknown one reaches the caller', async () => {
+    const driver = await createDriver();
+    await expect(repo.sendPasswordResetEmail(driver.email)).resolves.toBeUndefined();
+    await expect(repo.sendPasswordResetEmail(newEmail())).rejects.toMatchObject({ code: expect.stringMatching(/^auth\//) });
+  });
+
+  test('the user document read back through the client is the driver\'s own', async () => {
+    const driver = await createDriver();
+    await repo.login(driver.email, driver.password);
+    expect((await getDoc(doc(client.db, 'users', driver.uid))).get('status')).toBe('active');
+  });
+});

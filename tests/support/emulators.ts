@@ -1,0 +1,195 @@
+// Clients for tests: the app's own Firebase clients and the other parties (admin SDK), all
+// pointed at the emulators that tools/emulators.mjs started for this run.
+import { deleteApp, getApps, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
+import { getAuth as getAdminAuth } from 'firebase-admin/auth';
+import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
+import { getStorage as getAdminStorage } from 'firebase-admin/storage';
+import { deleteApp as deleteClientApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
+import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+
+import { initBackend, type Backend } from '../../src/core/firebase';
+import type { Settings } from '../../src/core/settings';
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the tests through tools/emulators.mjs (npm test)`);
+  return value;
+}
+
+function hostPort(name: string): { host: string; port: number } {
+  const [host, port] = required(name).split(':');
+  return { host, port: Number(port) };
+}
+
+export const PROJECT_ID = process.env.GCLOUD_PROJECT ?? 'demo-velkor';
+export const STORAGE_BUCKET = `${PROJECT_ID}.appspot.com`;
+
+export function firestoreAddress() {
+  return hostPort('FIRESTORE_EMULATOR_HOST');
+}
+
+/** Build settings that point the app at the emulators. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const firestore = hostPort('FIRESTORE_EMULATOR_HOST');
+  const auth = hostPort('FIREBASE_AUTH_EMULATOR_HOST');
+  const storage = hostPort('FIREBASE_STORAGE_EMULATOR_HOST');
+  return {
+    firebase: {
+      apiKey: 'demo-api-key',
+      appId: '1:000000000000:web:0000000000000000',
+      messagingSenderId: '000000000000',
+      projectId: PROJECT_ID,
+      storageBucket: STORAGE_BUCKET,
+    },
+    dispatchUrl: process.env.DISPATCH_URL ?? 'http://127.0.0.1:9',
+    vodafoneCashNumber: '01000000001',
+    instaPayNumber: '01000000002',
+    emulators: { host: firestore.host, authPort: auth.port, firestorePort: firestore.port, storagePort: storage.port },
+    ...overrides,
+  };
+}
+
+/** The default Firebase app, as start-up makes it, with sessions kept in memory. */
+export function initTestBackend(): Backend {
+  return initBackend(testSettings(), { persistence: inMemoryPersistence });
+}
+
+export interface ClientApp {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Firestore;
+  storage: FirebaseStorage;
+  close(): Promise<void>;
+}
+
+let clientCount = 0;
+
+/** A separate client app (a second device), connected to the emulators. */
+export function newClientApp(): ClientApp {
+  const settings = testSettings();
+  const app = initializeApp(settings.firebase, `client-${process.pid}-${++clientCount}`);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  const db = initializeFirestore(app, {});
+  const storage = getStorage(app);
+  const emulators = settings.emulators!;
+  connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
+  connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
+  connectStorageEmulator(storage, emulators.host, emulators.storagePort);
+  return {
+    app,
+    auth,
+    db,
+    storage,
+    close: async () => {
+      await terminate(db);
+      await deleteClientApp(app);
+    },
+  };
+}
+
+let adminApp: App | null = null;
+
+/** The other parties (customer side, back office, dispatch server), through the admin SDK. */
+export function admin() {
+  if (!adminApp) {
+    adminApp = getApps().find((app) => app.name === 'admin') ?? initializeAdminApp({ projectId: PROJECT_ID, storageBucket: STORAGE_BUCKET }, 'admin');
+  }
+  return { auth: getAdminAuth(adminApp), db: getAdminFirestore(adminApp), storage: getAdminStorage(adminApp) };
+}
+
+export async function closeAdmin(): Promise<void> {
+  if (adminApp) {
+    const app = adminApp;
+    adminApp = null;
+    await deleteApp(app);
+  }
+}
+
+let uniqueCount = 0;
+
+/** An id no other test file or run uses. */
+export function uniqueId(prefix = 'id'): string {
+  return `${prefix}-${Date.now().toString(36)}-${process.pid}-${++uniqueCount}`;
+}
+
+export const TEST_PASSWORD = 'secret-123';
+
+/** A user document as registration writes it, plus overrides. */
+export function driverFields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: 'كابتن تجربة',
+    phone: '01012345678',
+    email: 'driver@example.test',
+    role: 'driver',
+    status: 'active',
+    walletBalance: 100.0,
+    isOnline: false,
+    driverType: 'delivery',
+    rating: 5.0,
+    ratingCount: 0,
+    totalTrips: 0,
+    rank: 'normal',
+    activeOrdersCount: 0,
+    tripsAtCurrentRank: 0,
+    ...overrides,
+  };
+}
+
+/** A driver account in the Auth emulator with its user document (written as another party). */
+export async function createDriver(overrides: Record<string, unknown> = {}) {
+  const email = `${uniqueId('driver')}@example.test`.toLowerCase();
+  const account = await admin().auth.createUser({ email, password: TEST_PASSWORD });
+  await admin().db.doc(`users/${account.uid}`).set(driverFields({ email, ...overrides }));
+  return { uid: account.uid, email, password: TEST_PASSWORD };
+}
+
+type RestValue =
+  | { stringValue: string }
+  | { integerValue: string }
+  | { doubleValue: number }
+  | { booleanValue: boolean }
+  | { nullValue: null };
+
+/**
+ * Writes a document with explicit stored kinds over the emulator's REST API, bypassing the
+ * rules. Neither SDK can store a whole number such as 3.0 as floating point.
+ */
+export async function restWrite(path: string, fields: Record<string, RestValue>): Promise<void> {
+  const { host, port } = firestoreAddress();
+  const url = `http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}`;
+  const response = await fetch(url, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ fields }),
+  });
+  if (!response.ok) throw new Error(`REST write of ${path} failed: ${response.status} ${await response.text()}`);
+}
+
+export const double = (value: number): RestValue => ({ doubleValue: value });
+export const integer = (value: number): RestValue => ({ integerValue: String(value) });
+export const text = (value: string): RestValue => ({ stringValue: value });
+
+/** Resolves once check() returns true (polled), or fails after timeoutMs. */
+export async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw new Error(`condition not met within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Console lines that start with a prefix, captured from console.log. */
+export function captureConsole() {
+  const lines: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  return {
+    lines,
+    withPrefix: (prefix: string) => lines.filter((line) => line.startsWith(prefix)),
+    restore: () => spy.mockRestore(),
+  };
+}
