@@ -120,7 +120,7 @@ export async function startEmulators({ quiet = true } = {}) {
   };
   const children = [];
   const output = (child, name) => {
-    const logFile = fs.createWriteStream(path.join(CACHE, `${name}.log`));
+    const logFile = fs.createWriteStream(path.join(CACHE, `${name}.${process.pid}.log`));
     child.stdout.pipe(logFile);
     child.stderr.pipe(logFile);
     if (!quiet) {
