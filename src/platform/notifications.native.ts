@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
 export type PermissionAnswer = 'authorized' | 'provisional' | 'denied';
@@ -61,4 +62,34 @@ export function subscribeToNotificationTaps(onTap: () => void): () => void {
     .catch((error: unknown) => console.log(`Error reading launch notification: ${String(error)}`));
   const subscription = Notifications.addNotificationResponseReceivedListener(() => onTap());
   return () => subscription.remove();
+}
+
+export type BackgroundMessageHandler = (messageId: string) => Promise<void>;
+
+const BACKGROUND_MESSAGE_TASK = 'velkor-background-message';
+
+function messageIdOf(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return '';
+  const record = data as Record<string, unknown>;
+  const direct = record['google.message_id'] ?? record.messageId;
+  if (typeof direct === 'string') return direct;
+  const nested = record.notification as { request?: { identifier?: unknown } } | undefined;
+  const identifier = nested?.request?.identifier;
+  return typeof identifier === 'string' ? identifier : '';
+}
+
+/** Must run at module load: a background launch runs no screen and no start-up sequence. */
+export function defineBackgroundMessageTask(handler: BackgroundMessageHandler): void {
+  if (TaskManager.isTaskDefined(BACKGROUND_MESSAGE_TASK)) return;
+  TaskManager.defineTask<unknown>(BACKGROUND_MESSAGE_TASK, async ({ data, error }) => {
+    if (error) {
+      console.log(`Error in background message task: ${error.message}`);
+      return;
+    }
+    await handler(messageIdOf(data));
+  });
+}
+
+export async function registerBackgroundMessageHandler(): Promise<void> {
+  await Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK);
 }

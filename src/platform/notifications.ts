@@ -19,3 +19,9 @@ export async function getPushToken(): Promise<string | null> {
 export function subscribeToNotificationTaps(_onTap: () => void): () => void {
   return () => {};
 }
+
+export type BackgroundMessageHandler = (messageId: string) => Promise<void>;
+
+export function defineBackgroundMessageTask(_handler: BackgroundMessageHandler): void {}
+
+export async function registerBackgroundMessageHandler(): Promise<void> {}

@@ -1,0 +1,93 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { I18nManager, StyleSheet, Text, View } from 'react-native';
+
+import { initBackend } from './core/firebase';
+import { buildSettings } from './core/settings';
+import {
+  createNotificationChannel,
+  defineBackgroundMessageTask,
+  registerBackgroundMessageHandler,
+  requestNotificationPermission,
+  setForegroundPresentation,
+} from './platform/notifications';
+import { AppProvider } from './providers/AppProvider';
+import { FirebaseDbRepo } from './repositories/FirebaseDbRepo';
+import { LoadingView } from './ui/common/LoadingView';
+import { VelkorApp } from './ui/VelkorApp';
+
+type StartUp = { state: 'starting' } | { state: 'ready'; provider: AppProvider } | { state: 'failed'; message: string };
+
+/** Handles push messages that arrive while the app is in the background; it only prints. */
+export async function _firebaseMessagingBackgroundHandler(messageId: string): Promise<void> {
+  const settings = buildSettings();
+  if (settings.ok) initBackend(settings.settings);
+  console.log(`Handling a background message: ${messageId}`);
+}
+
+defineBackgroundMessageTask(_firebaseMessagingBackgroundHandler);
+
+/** The start-up sequence, each step awaited before the next. */
+export async function startUp(): Promise<AppProvider> {
+  // The layout runs left to right whatever the phone's language.
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+
+  const settings = buildSettings();
+  if (!settings.ok) throw new Error(`Invalid build settings: ${settings.problems.join('; ')}`);
+  const backend = initBackend(settings.settings);
+
+  await registerBackgroundMessageHandler();
+  await createNotificationChannel();
+  // The answer does not matter here: without permission the system simply shows nothing.
+  await requestNotificationPermission().catch(() => 'denied');
+  await setForegroundPresentation();
+
+  const dbRepo = new FirebaseDbRepo(backend.db, backend.storage, settings.settings.dispatchUrl);
+  return new AppProvider(dbRepo);
+}
+
+let started: Promise<AppProvider> | null = null;
+
+function Root() {
+  const [startUpState, setStartUpState] = useState<StartUp>({ state: 'starting' });
+  useEffect(() => {
+    let shown = true;
+    started ??= startUp();
+    started.then(
+      (provider) => shown && setStartUpState({ state: 'ready', provider }),
+      (error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        console.error(`Start-up failed: ${message}`);
+        if (shown) setStartUpState({ state: 'failed', message });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (startUpState.state === 'ready') return <VelkorApp provider={startUpState.provider} />;
+  if (startUpState.state === 'failed') return <StartUpError message={startUpState.message} />;
+  return <LoadingView />;
+}
+
+/** Start-up could not finish (usually a build without its settings): say what is missing. */
+function StartUpError({ message }: { message: string }) {
+  return (
+    <View style={styles.error} testID="startup-error">
+      <Text style={styles.errorTitle}>تعذر تشغيل التطبيق</Text>
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  errorTitle: { fontSize: 20, fontWeight: '700', color: '#D32F2F', marginBottom: 12 },
+  errorText: { color: '#424242', textAlign: 'center' },
+});

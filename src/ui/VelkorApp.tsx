@@ -1,0 +1,80 @@
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { subscribeToNotificationTaps } from '../platform/notifications';
+import type { AppProvider } from '../providers/AppProvider';
+import { AppProviderHost } from '../providers/AppProviderContext';
+import { LoginScreen } from './auth/LoginScreen';
+import { RegisterScreen } from './auth/RegisterScreen';
+import { RoleSelectionScreen } from './auth/RoleSelectionScreen';
+import { LoadingView } from './common/LoadingView';
+import { MessageHost } from './common/MessageHost';
+import { navigatorKey, resetToRouter, type RootStackParamList } from './navigation';
+import { SplashRouter } from './SplashRouter';
+import { FONT_BOLD, FONT_REGULAR, theme } from './theme';
+
+export const APP_TITLE = 'Velkor - فيلكور';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A tap on a notification restarts the interface at a fresh router, the only screen left. */
+function handleNotificationClick(): void {
+  resetToRouter();
+}
+
+export function VelkorApp({ provider }: { provider: AppProvider }) {
+  const [fontsLoaded, fontError] = useFonts({ [FONT_REGULAR]: Cairo_400Regular, [FONT_BOLD]: Cairo_700Bold });
+
+  useEffect(() => subscribeToNotificationTaps(handleNotificationClick), []);
+
+  return (
+    <AppProviderHost provider={provider}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <MessageHost>
+            {fontsLoaded || fontError ? (
+              <NavigationContainer
+                ref={navigatorKey}
+                theme={{
+                  dark: false,
+                  colors: {
+                    primary: theme.colors.primary,
+                    background: '#FFFFFF',
+                    card: '#FFFFFF',
+                    text: theme.colors.onSurface,
+                    border: theme.colors.outlineVariant,
+                    notification: theme.colors.primary,
+                  },
+                  fonts: {
+                    regular: { fontFamily: FONT_REGULAR, fontWeight: '400' },
+                    medium: { fontFamily: FONT_REGULAR, fontWeight: '500' },
+                    bold: { fontFamily: FONT_BOLD, fontWeight: '700' },
+                    heavy: { fontFamily: FONT_BOLD, fontWeight: '800' },
+                  },
+                }}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <Stack.Navigator initialRouteName="SplashRouter" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="SplashRouter" component={SplashRouter} />
+                  <Stack.Screen name="Login" component={LoginScreen} />
+                  <Stack.Screen name="RoleSelection" component={RoleSelectionScreen} />
+                  <Stack.Screen name="Register" component={RegisterScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            ) : (
+              <LoadingView />
+            )}
+            <StatusBar style="dark" />
+          </MessageHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppProviderHost>
+  );
+}

@@ -1,0 +1,15 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+/** Shown while a live subscription has not delivered its first value. */
+export function LoadingView() {
+  return (
+    <View style={styles.fill} testID="loading-view">
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});

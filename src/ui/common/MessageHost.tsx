@@ -1,0 +1,57 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { RED } from '../theme';
+import type { MessageOptions, Messenger } from './messages';
+
+const DEFAULT_DURATION = 4000;
+
+const MessengerContext = createContext<Messenger | null>(null);
+
+interface Shown {
+  id: number;
+  text: string;
+  error: boolean;
+  duration: number;
+}
+
+/** Shows transient messages at the bottom of the screen, one at a time (the newest wins). */
+export function MessageHost({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const show = useCallback((text: string, options: MessageOptions = {}) => {
+    setShown((previous) => ({
+      id: (previous?.id ?? 0) + 1,
+      text,
+      error: options.error ?? false,
+      duration: options.duration ?? DEFAULT_DURATION,
+    }));
+  }, []);
+  const messenger = useMemo<Messenger>(() => ({ show }), [show]);
+
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      <Snackbar
+        key={shown?.id}
+        visible={shown !== null}
+        duration={shown?.duration ?? DEFAULT_DURATION}
+        onDismiss={() => setShown(null)}
+        style={shown?.error ? styles.error : undefined}
+        testID="transient-message"
+      >
+        {shown?.text ?? ''}
+      </Snackbar>
+    </MessengerContext.Provider>
+  );
+}
+
+export function useMessenger(): Messenger {
+  const messenger = useContext(MessengerContext);
+  if (!messenger) throw new Error('useMessenger must be used inside MessageHost');
+  return messenger;
+}
+
+const styles = StyleSheet.create({
+  error: { backgroundColor: RED },
+});
