@@ -19,6 +19,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       transform: { '\\.mjs$': 'babel-jest' },
+      resolver: '<rootDir>/tests/support/appResolver.js',
+      testEnvironment: '<rootDir>/tests/support/appEnvironment.js',
       testMatch: ['<rootDir>/tests/app/**/*.test.ts?(x)'],
       transformIgnorePatterns: [firebaseTransform],
       setupFiles: ['<rootDir>/tests/support/setupApp.ts'],

@@ -1,11 +1,19 @@
 // Clients for tests: the app's own Firebase clients and the other parties (admin SDK), all
 // pointed at the emulators that tools/emulators.mjs started for this run.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
 import { deleteApp, getApps, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
-import { getStorage as getAdminStorage } from 'firebase-admin/storage';
 import { deleteApp as deleteClientApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithEmailAndPassword,
+  type Auth,
+} from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
@@ -96,7 +104,16 @@ export function admin() {
   if (!adminApp) {
     adminApp = getApps().find((app) => app.name === 'admin') ?? initializeAdminApp({ projectId: PROJECT_ID, storageBucket: STORAGE_BUCKET }, 'admin');
   }
-  return { auth: getAdminAuth(adminApp), db: getAdminFirestore(adminApp), storage: getAdminStorage(adminApp) };
+  const app = adminApp;
+  return {
+    auth: getAdminAuth(app),
+    db: getAdminFirestore(app),
+    // Loaded on use: the storage client does not load under the React Native test preset.
+    get storage() {
+      const { getStorage } = jest.requireActual<typeof import('firebase-admin/storage')>('firebase-admin/storage');
+      return getStorage(app);
+    },
+  };
 }
 
 export async function closeAdmin(): Promise<void> {
@@ -192,4 +209,125 @@ export function captureConsole() {
     withPrefix: (prefix: string) => lines.filter((line) => line.startsWith(prefix)),
     restore: () => spy.mockRestore(),
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Named databases, signed-in drivers and the local dispatch server.
+
+/**
+ * A database id of its own for one test. The emulator creates named databases on first use;
+ * documents there, settings/app_config among them, are apart from every other test's.
+ */
+export function uniqueDatabaseId(): string {
+  return uniqueId('db').toLowerCase().slice(0, 63);
+}
+
+/** Like newClientApp, with its Firestore on the given database. */
+export function newClientAppOn(databaseId: string): ClientApp {
+  const settings = testSettings();
+  const app = initializeApp(settings.firebase, `client-${process.pid}-${++clientCount}`);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  const db = initializeFirestore(app, {}, databaseId);
+  const storage = getStorage(app);
+  const emulators = settings.emulators!;
+  connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
+  connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
+  connectStorageEmulator(storage, emulators.host, emulators.storagePort);
+  return {
+    app,
+    auth,
+    db,
+    storage,
+    close: async () => {
+      await terminate(db);
+      await deleteClientApp(app);
+    },
+  };
+}
+
+/** The admin SDK's Firestore on the given database. */
+export function adminDb(databaseId: string) {
+  admin();
+  return getAdminFirestore(adminApp!, databaseId);
+}
+
+/**
+ * Sets only the given fields, with explicit stored kinds, over the REST API (bypassing the
+ * rules); creates the document when it is missing.
+ */
+export async function restPatchOn(databaseId: string, path: string, fields: Record<string, RestValue>): Promise<void> {
+  const { host, port } = firestoreAddress();
+  const mask = Object.keys(fields)
+    .map((key) => `updateMask.fieldPaths=${encodeURIComponent(key)}`)
+    .join('&');
+  const url = `http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/${databaseId}/documents/${path}?${mask}`;
+  const response = await fetch(url, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ fields }),
+  });
+  if (!response.ok) throw new Error(`REST write of ${path} failed: ${response.status} ${await response.text()}`);
+}
+
+export interface SignedInDriver {
+  uid: string;
+  email: string;
+  databaseId: string;
+  client: ClientApp;
+}
+
+/**
+ * A driver account, signed in on a new client whose Firestore is `databaseId` (a new database
+ * unless given). The user document (driverFields plus `user`) is written as another party;
+ * `user: null` writes none.
+ */
+export async function signedInDriver(
+  options: { user?: Record<string, unknown> | null; databaseId?: string } = {},
+): Promise<SignedInDriver> {
+  const databaseId = options.databaseId ?? uniqueDatabaseId();
+  const email = `${uniqueId('driver')}@example.test`.toLowerCase();
+  const account = await admin().auth.createUser({ email, password: TEST_PASSWORD });
+  if (options.user !== null) {
+    await adminDb(databaseId).doc(`users/${account.uid}`).set(driverFields({ email, ...options.user }));
+  }
+  const client = newClientAppOn(databaseId);
+  await signInWithEmailAndPassword(client.auth, email, TEST_PASSWORD);
+  return { uid: account.uid, email, databaseId, client };
+}
+
+export interface DispatchProcess {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** tools/dispatch.mjs as its own process on a free port, against this run's emulators. */
+export function startDispatch(): Promise<DispatchProcess> {
+  const script = path.resolve(__dirname, '..', '..', 'tools', 'dispatch.mjs');
+  const child = spawn(process.execPath, [script, '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      void close();
+      reject(new Error(`dispatch server did not start: ${output}`));
+    }, 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ url: match[1], close });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`dispatch server exited (${code}): ${output}`));
+    });
+  });
 }

@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+
+import { defaultBackend } from '../../src/core/firebase';
+import { admin, captureConsole, closeAdmin, createDriver, restWrite, double, text } from '../support/emulators';
+import { renderApp } from '../support/renderApp';
+
+const LOGIN_BUTTON = 'تسجيل الدخول';
+
+afterEach(async () => {
+  await act(() => signOut(defaultBackend().auth));
+});
+
+afterAll(closeAdmin);
+
+async function signInThroughLoginScreen(email: string, password: string) {
+  fireEvent.changeText(await screen.findByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.press(screen.getByText(LOGIN_BUTTON));
+}
+
+describe('routing by account', () => {
+  test('signed out: the login screen', async () => {
+    renderApp();
+    expect(await screen.findByText(LOGIN_BUTTON)).toBeOnTheScreen();
+  });
+
+  test.each([
+    [{ status: 'pending' }, 'driver-pending'],
+    [{ status: 'rejected' }, 'driver-pending'],
+    [{ status: 'something-new' }, 'driver-pending'],
+    [{ status: 'blocked' }, 'blocked-account'],
+    [{ status: 'active' }, 'driver-home'],
+  ])('a user document with %j shows %s', async (fields, screenId) => {
+    const driver = await createDriver(fields);
+    const { backend, provider } = renderApp();
+    await act(() => signInWithEmailAndPassword(backend.auth, driver.email, driver.password));
+    expect(await screen.findByTestId(screenId)).toBeOnTheScreen();
+    await waitFor(() => expect(provider.user?.uid).toBe(driver.uid));
+    expect(provider.user?.status).toBe(fields.status);
+  });
+
+  test('signing in on the login screen of a pending driver, then approval by the back office', async () => {
+    const driver = await createDriver({ status: 'pending' });
+    const { provider } = renderApp();
+    await signInThroughLoginScreen(`  ${driver.email} `, ` ${driver.password}  `);
+    expect(await screen.findByTestId('driver-pending')).toBeOnTheScreen();
+
+    await admin().db.doc(`users/${driver.uid}`).update({ status: 'active' });
+    expect(await screen.findByTestId('driver-home')).toBeOnTheScreen();
+    expect(screen.queryByTestId('driver-pending')).toBeNull();
+    expect(provider.user?.status).toBe('active');
+  });
+
+  test('a wrong password shows the failure message and keeps the fields', async () => {
+    const driver = await createDriver();
+    const output = captureConsole();
+    try {
+      renderApp();
+      await signInThroughLoginScreen(driver.email, 'not-the-password');
+      expect(await screen.findByText('فشل تسجيل الدخول، تأكد من البيانات')).toBeOnTheScreen();
+      expect(screen.getByTestId('login-email').props.value).toBe(driver.email);
+      expect(output.withPrefix('Login Error: ')).toHaveLength(1);
+    } finally {
+      output.restore();
+    }
+  });
+
+  test('deleting the user document while signed in shows the login screen; the account stays signed in', async () => {
+    const driver = await createDriver({ status: 'active' });
+    const { backend } = renderApp();
+    await act(() => signInWithEmailAndPassword(backend.auth, driver.email, driver.password));
+    expect(await screen.findByTestId('driver-home')).toBeOnTheScreen();
+
+    await admin().db.doc(`users/${driver.uid}`).delete();
+    expect(await screen.findByText(LOGIN_BUTTON)).toBeOnTheScreen();
+    expect(backend.auth.currentUser?.uid).toBe(driver.uid);
+  });
+
+  test('an admin account is signed out and sees the login screen', async () => {
+    const account = await createDriver({ role: 'admin', status: 'active' });
+    const { backend } = renderApp();
+    await act(() => signInWithEmailAndPassword(backend.auth, account.email, account.password));
+    await waitFor(() => expect(backend.auth.currentUser).toBeNull());
+    expect(await screen.findByText(LOGIN_BUTTON)).toBeOnTheScreen();
+    expect(screen.queryByTestId('driver-home')).toBeNull();
+  });
+
+  test('a user document that cannot be read shows an error view with a way out', async () => {
+    const driver = await createDriver();
+    // A counter stored as 3.0 is not an integer.
+    await restWrite(`users/${driver.uid}`, { name: text('كابتن'), status: text('active'), totalTrips: double(3) });
+    const output = captureConsole();
+    try {
+      const { backend } = renderApp();
+      await act(() => signInWithEmailAndPassword(backend.auth, driver.email, driver.password));
+      expect(await screen.findByTestId('invalid-account')).toBeOnTheScreen();
+      expect(output.withPrefix('Error reading user record: ')).toHaveLength(1);
+
+      fireEvent.press(screen.getByText('تسجيل الخروج'));
+      expect(await screen.findByText(LOGIN_BUTTON)).toBeOnTheScreen();
+      expect(backend.auth.currentUser).toBeNull();
+    } finally {
+      output.restore();
+    }
+  });
+});

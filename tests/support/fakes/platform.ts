@@ -1,0 +1,76 @@
+// Stand-ins for the parts of the platform layer that cannot run here (the installed build,
+// push service, external apps, GPS, gallery). Tests set their behaviour through `platform`.
+import type { LocalImageFile } from '../../../src/core/interfaces';
+import type { Position } from '../../../src/platform/location';
+import type { PermissionAnswer } from '../../../src/platform/notifications';
+
+export const platform = {
+  buildNumber: 1 as number | null,
+  notificationPermission: 'authorized' as PermissionAnswer,
+  pushToken: null as string | null,
+  openedLinks: [] as string[],
+  canOpenLinks: true,
+  position: null as Position | null,
+  /** Photos the gallery hands out, one per pick; null means the driver cancelled. */
+  gallery: [] as (LocalImageFile | null)[],
+  galleryOpens: 0,
+  /** Resolves a pending pick when a test wants to control its timing. */
+  holdGallery: null as Promise<void> | null,
+  tapListeners: new Set<() => void>(),
+};
+
+export function resetPlatform(): void {
+  platform.buildNumber = 1;
+  platform.notificationPermission = 'authorized';
+  platform.pushToken = null;
+  platform.openedLinks = [];
+  platform.canOpenLinks = true;
+  platform.position = null;
+  platform.gallery = [];
+  platform.galleryOpens = 0;
+  platform.holdGallery = null;
+  platform.tapListeners.clear();
+}
+
+/** A tap on a notification. */
+export function tapNotification(): void {
+  for (const listener of platform.tapListeners) listener();
+}
+
+export const buildInfo = {
+  getBuildNumber: () => platform.buildNumber,
+};
+
+export const links = {
+  openExternal: async (url: string) => {
+    platform.openedLinks.push(url);
+    return platform.canOpenLinks;
+  },
+};
+
+export const notifications = {
+  createNotificationChannel: async () => {},
+  requestNotificationPermission: async () => platform.notificationPermission,
+  setForegroundPresentation: async () => {},
+  getPushToken: async () => platform.pushToken,
+  subscribeToNotificationTaps: (onTap: () => void) => {
+    platform.tapListeners.add(onTap);
+    return () => {
+      platform.tapListeners.delete(onTap);
+    };
+  },
+  defineBackgroundMessageTask: () => {},
+  registerBackgroundMessageHandler: async () => {},
+};
+
+export const location = {
+  getCurrentPositionOnce: async () => platform.position,
+};
+
+export const imagePicker = {
+  pickImageFromGallery: async (_quality: number) => {
+    platform.galleryOpens += 1;
+    if (platform.holdGallery) await platform.holdGallery;
+    return platform.gallery.shift() ?? null;
+  },
+};
