@@ -2,7 +2,8 @@
 // Firestore emulator garbles under concurrent listeners): "data" runs repository, rules and
 // model tests in plain Node with Firebase's browser build; "app" renders screens under the React
 // Native preset with Firebase's React Native build. Both get a streaming XMLHttpRequest.
-const firebaseTransform = 'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|firebase|@firebase/.*))';
+const firebaseTransform =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|firebase|@firebase/.*))';
 
 module.exports = {
   projects: [
@@ -11,7 +12,9 @@ module.exports = {
       testEnvironment: 'node',
       resolver: '<rootDir>/tests/support/dataResolver.js',
       testMatch: ['<rootDir>/tests/data/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'jest', platform: 'android' } }] },
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'jest', platform: 'android' } }],
+      },
       transformIgnorePatterns: [firebaseTransform],
       setupFiles: ['<rootDir>/tests/support/setupNode.ts'],
     },

@@ -16,7 +16,8 @@ import { FirebaseDbRepo } from './repositories/FirebaseDbRepo';
 import { LoadingView } from './ui/common/LoadingView';
 import { VelkorApp } from './ui/VelkorApp';
 
-type StartUp = { state: 'starting' } | { state: 'ready'; provider: AppProvider } | { state: 'failed'; message: string };
+type StartUp =
+  { state: 'starting' } | { state: 'ready'; provider: AppProvider } | { state: 'failed'; message: string };
 
 /** Handles push messages that arrive while the app is in the background; it only prints. */
 export async function _firebaseMessagingBackgroundHandler(messageId: string): Promise<void> {

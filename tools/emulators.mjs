@@ -55,7 +55,9 @@ function findFirestoreJar() {
 function requireJava() {
   const probe = spawnSync('java', ['-version'], { encoding: 'utf8' });
   if (probe.status !== 0) {
-    throw new Error('java was not found; the Firebase emulators need a Java 17 runtime (apt-get install openjdk-17-jdk-headless)');
+    throw new Error(
+      'java was not found; the Firebase emulators need a Java 17 runtime (apt-get install openjdk-17-jdk-headless)',
+    );
   }
 }
 
@@ -162,7 +164,10 @@ export async function startEmulators({ quiet = true } = {}) {
     }
 
     const config = {
-      firestore: { rules: path.join(ROOT, 'firestore.rules'), indexes: path.join(ROOT, 'firestore.indexes.json') },
+      firestore: {
+        rules: path.join(ROOT, 'firestore.rules'),
+        indexes: path.join(ROOT, 'firestore.indexes.json'),
+      },
       storage: { rules: path.join(ROOT, 'storage.rules') },
       emulators: {
         singleProjectMode: true,
@@ -179,7 +184,16 @@ export async function startEmulators({ quiet = true } = {}) {
     const firebaseBin = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
     const tools = spawn(
       process.execPath,
-      [firebaseBin, 'emulators:start', '--only', only.join(','), '--project', PROJECT_ID, '--config', configFile],
+      [
+        firebaseBin,
+        'emulators:start',
+        '--only',
+        only.join(','),
+        '--project',
+        PROJECT_ID,
+        '--config',
+        configFile,
+      ],
       {
         cwd: ROOT,
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -202,7 +216,11 @@ export async function startEmulators({ quiet = true } = {}) {
       () => answers(`http://${HOST}:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/config`),
       tools,
     );
-    await waitFor('Storage emulator', () => answers(`http://${HOST}:${ports.storage}/v0/b/${STORAGE_BUCKET}/o`), tools);
+    await waitFor(
+      'Storage emulator',
+      () => answers(`http://${HOST}:${ports.storage}/v0/b/${STORAGE_BUCKET}/o`),
+      tools,
+    );
     await warmUpFirestore(ports.firestore);
     fs.rmSync(configFile, { force: true });
   } catch (error) {

@@ -14,8 +14,21 @@ export const DEMO_PASSWORD = 'velkor-demo-1';
 export const DEMO_ACCOUNTS = [
   { key: 'active', email: 'active@velkor.test', name: 'محمود السيد', phone: '01011111111', status: 'active' },
   { key: 'pending', email: 'pending@velkor.test', name: 'كريم حسن', phone: '01022222222', status: 'pending' },
-  { key: 'blocked', email: 'blocked@velkor.test', name: 'عمرو عادل', phone: '01033333333', status: 'blocked' },
-  { key: 'admin', email: 'admin@velkor.test', name: 'الإدارة', phone: '01044444444', status: 'active', role: 'admin' },
+  {
+    key: 'blocked',
+    email: 'blocked@velkor.test',
+    name: 'عمرو عادل',
+    phone: '01033333333',
+    status: 'blocked',
+  },
+  {
+    key: 'admin',
+    email: 'admin@velkor.test',
+    name: 'الإدارة',
+    phone: '01044444444',
+    status: 'active',
+    role: 'admin',
+  },
 ];
 
 const ORDERS = [
@@ -139,7 +152,10 @@ export function printLogins(accounts) {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const [command, argument] = process.argv.slice(2);
-  const run = command === 'approve' ? approve(argument).then((uid) => console.log(`approved ${argument} (${uid})`)) : seed().then(printLogins);
+  const run =
+    command === 'approve'
+      ? approve(argument).then((uid) => console.log(`approved ${argument} (${uid})`))
+      : seed().then(printLogins);
   run.catch((error) => {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

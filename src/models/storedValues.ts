@@ -14,7 +14,8 @@ export type StoredMap = Readonly<Record<string, unknown>>;
 
 function describe(value: unknown): string {
   if (value instanceof StoredDouble) return `floating-point ${value}`;
-  if (typeof value === 'number') return Number.isInteger(value) ? `integer ${value}` : `floating-point ${value}`;
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? `integer ${value}` : `floating-point ${value}`;
   if (typeof value === 'string') return `text "${value}"`;
   return typeof value;
 }

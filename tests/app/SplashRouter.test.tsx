@@ -2,7 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../src/core/firebase';
-import { admin, captureConsole, closeAdmin, createDriver, restWrite, double, text } from '../support/emulators';
+import {
+  admin,
+  captureConsole,
+  closeAdmin,
+  createDriver,
+  restWrite,
+  double,
+  text,
+} from '../support/emulators';
 import { renderApp } from '../support/renderApp';
 
 const LOGIN_BUTTON = 'تسجيل الدخول';
@@ -89,7 +97,11 @@ describe('routing by account', () => {
   test('a user document that cannot be read shows an error view with a way out', async () => {
     const driver = await createDriver();
     // A counter stored as 3.0 is not an integer.
-    await restWrite(`users/${driver.uid}`, { name: text('كابتن'), status: text('active'), totalTrips: double(3) });
+    await restWrite(`users/${driver.uid}`, {
+      name: text('كابتن'),
+      status: text('active'),
+      totalTrips: double(3),
+    });
     const output = captureConsole();
     try {
       const { backend } = renderApp();

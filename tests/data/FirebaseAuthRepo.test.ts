@@ -95,9 +95,9 @@ describe('registerDriver', () => {
     expect(consoleLines.withPrefix('Register Error: ').length).toBeGreaterThanOrEqual(1);
     await expect(admin().auth.getUserByEmail(email)).rejects.toMatchObject({ code: 'auth/user-not-found' });
     // ...so the same e-mail can register again.
-    await expect(repo.registerDriver('سامي', '01012345678', email, 'secret-123', 'delivery')).resolves.toEqual(
-      expect.any(String),
-    );
+    await expect(
+      repo.registerDriver('سامي', '01012345678', email, 'secret-123', 'delivery'),
+    ).resolves.toEqual(expect.any(String));
   });
 });
 
@@ -119,7 +119,9 @@ describe('logout', () => {
     const driver = await createDriver();
     await repo.login(driver.email, driver.password);
     await admin().db.doc(`users/${driver.uid}`).delete();
-    await expect(repo.logout()).rejects.toMatchObject({ code: expect.stringMatching(/not-found|permission-denied/) });
+    await expect(repo.logout()).rejects.toMatchObject({
+      code: expect.stringMatching(/not-found|permission-denied/),
+    });
     expect(client.auth.currentUser?.uid).toBe(driver.uid);
     await signOut(client.auth);
   });
@@ -154,10 +156,12 @@ describe('account helpers', () => {
   test('password reset: accepted for a known address, the refusal of an unknown one reaches the caller', async () => {
     const driver = await createDriver();
     await expect(repo.sendPasswordResetEmail(driver.email)).resolves.toBeUndefined();
-    await expect(repo.sendPasswordResetEmail(newEmail())).rejects.toMatchObject({ code: expect.stringMatching(/^auth\//) });
+    await expect(repo.sendPasswordResetEmail(newEmail())).rejects.toMatchObject({
+      code: expect.stringMatching(/^auth\//),
+    });
   });
 
-  test('the user document read back through the client is the driver\'s own', async () => {
+  test("the user document read back through the client is the driver's own", async () => {
     const driver = await createDriver();
     await repo.login(driver.email, driver.password);
     expect((await getDoc(doc(client.db, 'users', driver.uid))).get('status')).toBe('active');

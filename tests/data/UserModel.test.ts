@@ -32,7 +32,12 @@ describe('UserModel.fromMap', () => {
 
   test.each([
     ['walletBalance stored as an integer', { walletBalance: 100 }, 'walletBalance', 100],
-    ['walletBalance stored as a whole double', { walletBalance: new StoredDouble(100) }, 'walletBalance', 100],
+    [
+      'walletBalance stored as a whole double',
+      { walletBalance: new StoredDouble(100) },
+      'walletBalance',
+      100,
+    ],
     ['a negative balance stays negative', { walletBalance: -3.5 }, 'walletBalance', -3.5],
     ['rating stored as an integer', { rating: 4 }, 'rating', 4],
     ['lat stored as an integer', { lat: 30 }, 'lat', 30],

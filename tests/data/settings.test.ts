@@ -14,7 +14,10 @@ const complete: RawSettings = {
 describe('build settings', () => {
   test('a complete production build: no emulators, dispatch address without its trailing slash', () => {
     const result = parseSettings(complete);
-    expect(result).toMatchObject({ ok: true, settings: { dispatchUrl: 'https://dispatch.example.com', emulators: null } });
+    expect(result).toMatchObject({
+      ok: true,
+      settings: { dispatchUrl: 'https://dispatch.example.com', emulators: null },
+    });
   });
 
   test('an emulator build connects all three services', () => {
@@ -32,11 +35,27 @@ describe('build settings', () => {
   });
 
   test.each([
-    ['a missing Firebase option', { EXPO_PUBLIC_FIREBASE_PROJECT_ID: '' }, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID is not set'],
+    [
+      'a missing Firebase option',
+      { EXPO_PUBLIC_FIREBASE_PROJECT_ID: '' },
+      'EXPO_PUBLIC_FIREBASE_PROJECT_ID is not set',
+    ],
     ['a blank dispatch address', { EXPO_PUBLIC_DISPATCH_URL: '   ' }, 'EXPO_PUBLIC_DISPATCH_URL is not set'],
-    ['a dispatch address that is not http(s)', { EXPO_PUBLIC_DISPATCH_URL: 'ftp://x' }, 'EXPO_PUBLIC_DISPATCH_URL must be an http(s) address'],
-    ['a receiving number that is not a mobile number', { EXPO_PUBLIC_INSTAPAY_NUMBER: '0221234567' }, 'EXPO_PUBLIC_INSTAPAY_NUMBER must be 11 digits beginning with 01'],
-    ['an emulator host without ports', { EXPO_PUBLIC_EMULATOR_HOST: 'localhost' }, 'EXPO_PUBLIC_AUTH_EMULATOR_PORT must be a port number when EXPO_PUBLIC_EMULATOR_HOST is set'],
+    [
+      'a dispatch address that is not http(s)',
+      { EXPO_PUBLIC_DISPATCH_URL: 'ftp://x' },
+      'EXPO_PUBLIC_DISPATCH_URL must be an http(s) address',
+    ],
+    [
+      'a receiving number that is not a mobile number',
+      { EXPO_PUBLIC_INSTAPAY_NUMBER: '0221234567' },
+      'EXPO_PUBLIC_INSTAPAY_NUMBER must be 11 digits beginning with 01',
+    ],
+    [
+      'an emulator host without ports',
+      { EXPO_PUBLIC_EMULATOR_HOST: 'localhost' },
+      'EXPO_PUBLIC_AUTH_EMULATOR_PORT must be a port number when EXPO_PUBLIC_EMULATOR_HOST is set',
+    ],
   ])('%s is reported by name', (_case, change, problem) => {
     const result = parseSettings({ ...complete, ...change });
     expect(result.ok).toBe(false);

@@ -2,7 +2,8 @@
 // other parties in tests, and everything it loads resolve as in plain Node.
 const reactNativeResolver = require('@react-native/jest-preset/jest/resolver');
 
-const NODE_SIDE = /node_modules\/(firebase-admin|google-gax|@google-cloud|gaxios|google-auth-library|gcp-metadata|jwks-rsa|@grpc|teeny-request|retry-request)\//;
+const NODE_SIDE =
+  /node_modules\/(firebase-admin|google-gax|@google-cloud|gaxios|google-auth-library|gcp-metadata|jwks-rsa|@grpc|teeny-request|retry-request)\//;
 
 module.exports = (request, options) =>
   NODE_SIDE.test(`${options.basedir}/`)

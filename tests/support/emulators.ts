@@ -54,7 +54,12 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dispatchUrl: process.env.DISPATCH_URL ?? 'http://127.0.0.1:9',
     vodafoneCashNumber: '01000000001',
     instaPayNumber: '01000000002',
-    emulators: { host: firestore.host, authPort: auth.port, firestorePort: firestore.port, storagePort: storage.port },
+    emulators: {
+      host: firestore.host,
+      authPort: auth.port,
+      firestorePort: firestore.port,
+      storagePort: storage.port,
+    },
     ...overrides,
   };
 }
@@ -102,7 +107,9 @@ let adminApp: App | null = null;
 /** The other parties (customer side, back office, dispatch server), through the admin SDK. */
 export function admin() {
   if (!adminApp) {
-    adminApp = getApps().find((app) => app.name === 'admin') ?? initializeAdminApp({ projectId: PROJECT_ID, storageBucket: STORAGE_BUCKET }, 'admin');
+    adminApp =
+      getApps().find((app) => app.name === 'admin') ??
+      initializeAdminApp({ projectId: PROJECT_ID, storageBucket: STORAGE_BUCKET }, 'admin');
   }
   const app = adminApp;
   return {
@@ -110,7 +117,8 @@ export function admin() {
     db: getAdminFirestore(app),
     // Loaded on use: the storage client does not load under the React Native test preset.
     get storage() {
-      const { getStorage } = jest.requireActual<typeof import('firebase-admin/storage')>('firebase-admin/storage');
+      const { getStorage } =
+        jest.requireActual<typeof import('firebase-admin/storage')>('firebase-admin/storage');
       return getStorage(app);
     },
   };
@@ -158,7 +166,9 @@ export function driverFields(overrides: Record<string, unknown> = {}): Record<st
 export async function createDriver(overrides: Record<string, unknown> = {}) {
   const email = `${uniqueId('driver')}@example.test`.toLowerCase();
   const account = await admin().auth.createUser({ email, password: TEST_PASSWORD });
-  await admin().db.doc(`users/${account.uid}`).set(driverFields({ email, ...overrides }));
+  await admin()
+    .db.doc(`users/${account.uid}`)
+    .set(driverFields({ email, ...overrides }));
   return { uid: account.uid, email, password: TEST_PASSWORD };
 }
 
@@ -181,7 +191,8 @@ export async function restWrite(path: string, fields: Record<string, RestValue>)
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
     body: JSON.stringify({ fields }),
   });
-  if (!response.ok) throw new Error(`REST write of ${path} failed: ${response.status} ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`REST write of ${path} failed: ${response.status} ${await response.text()}`);
 }
 
 export const double = (value: number): RestValue => ({ doubleValue: value });
@@ -255,7 +266,11 @@ export function adminDb(databaseId: string) {
  * Sets only the given fields, with explicit stored kinds, over the REST API (bypassing the
  * rules); creates the document when it is missing.
  */
-export async function restPatchOn(databaseId: string, path: string, fields: Record<string, RestValue>): Promise<void> {
+export async function restPatchOn(
+  databaseId: string,
+  path: string,
+  fields: Record<string, RestValue>,
+): Promise<void> {
   const { host, port } = firestoreAddress();
   const mask = Object.keys(fields)
     .map((key) => `updateMask.fieldPaths=${encodeURIComponent(key)}`)
@@ -266,7 +281,8 @@ export async function restPatchOn(databaseId: string, path: string, fields: Reco
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
     body: JSON.stringify({ fields }),
   });
-  if (!response.ok) throw new Error(`REST write of ${path} failed: ${response.status} ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`REST write of ${path} failed: ${response.status} ${await response.text()}`);
 }
 
 export interface SignedInDriver {
@@ -288,7 +304,9 @@ export async function signedInDriver(
   const email = `${uniqueId('driver')}@example.test`.toLowerCase();
   const account = await admin().auth.createUser({ email, password: TEST_PASSWORD });
   if (options.user !== null) {
-    await adminDb(databaseId).doc(`users/${account.uid}`).set(driverFields({ email, ...options.user }));
+    await adminDb(databaseId)
+      .doc(`users/${account.uid}`)
+      .set(driverFields({ email, ...options.user }));
   }
   const client = newClientAppOn(databaseId);
   await signInWithEmailAndPassword(client.auth, email, TEST_PASSWORD);

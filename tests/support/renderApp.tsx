@@ -8,7 +8,9 @@ import { initTestBackend, testSettings } from './emulators';
 /** The whole app as start-up shows it, on the default Firebase app connected to the emulators. */
 export function renderApp() {
   const backend = initTestBackend();
-  const provider = new AppProvider(new FirebaseDbRepo(backend.db, backend.storage, testSettings().dispatchUrl));
+  const provider = new AppProvider(
+    new FirebaseDbRepo(backend.db, backend.storage, testSettings().dispatchUrl),
+  );
   const screen = render(<VelkorApp provider={provider} />);
   return { screen, provider, backend };
 }

@@ -17,4 +17,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Real fetch for Firebase Auth (see appEnvironment.js).
 Object.assign(globalThis, (globalThis as { __nodeFetch?: object }).__nodeFetch);
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

@@ -76,7 +76,12 @@ export function LoginScreen() {
           {busy ? (
             <ActivityIndicator style={styles.busy} testID="login-busy" />
           ) : (
-            <Button mode="contained" onPress={() => void _login()} style={styles.button} contentStyle={styles.buttonContent}>
+            <Button
+              mode="contained"
+              onPress={() => void _login()}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+            >
               تسجيل الدخول
             </Button>
           )}

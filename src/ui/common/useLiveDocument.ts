@@ -15,9 +15,11 @@ export type LiveDocument =
  * screen, or when the path changes.
  */
 export function useLiveDocument(db: Firestore, path: string): LiveDocument {
-  const [value, setValue] = useState<{ path: string; doc: LiveDocument }>({ path, doc: { state: 'waiting' } });
+  const [value, setValue] = useState<{ path: string; doc: LiveDocument }>({
+    path,
+    doc: { state: 'waiting' },
+  });
   useEffect(() => {
-    setValue({ path, doc: { state: 'waiting' } });
     return onSnapshot(
       doc(db, path),
       (snapshot) => {

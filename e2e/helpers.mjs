@@ -1,0 +1,89 @@
+// Shared by the end-to-end tests: headless Chromium on the served web build, and the admin SDK
+// for the other parties. tools/test.mjs sets WEB_URL and the emulator variables.
+import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { execFileSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+
+export const WEB_URL = process.env.WEB_URL ?? '';
+export const PASSWORD = 'e2e-secret-1';
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser() {
+  if (!WEB_URL) throw new Error('WEB_URL is not set: run through tools/test.mjs (npm test)');
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh page (its own storage, so no session carries over) on the app. */
+export async function openApp(browser, options = {}) {
+  const context = await browser.newContext({ locale: 'ar-EG', ...options });
+  const page = await context.newPage();
+  await page.goto(WEB_URL);
+  return page;
+}
+
+export function admin() {
+  const app =
+    getApps().find((candidate) => candidate.name === 'e2e') ??
+    initializeApp({ projectId: process.env.GCLOUD_PROJECT ?? 'demo-velkor' }, 'e2e');
+  return { auth: getAuth(app), db: getFirestore(app), close: () => deleteApp(app) };
+}
+
+let count = 0;
+export function uniqueEmail(prefix) {
+  return `${prefix}-${Date.now().toString(36)}-${process.pid}-${++count}@e2e.test`;
+}
+
+/** A driver account with its user document, as the back office leaves it. */
+export async function createDriver(fields = {}) {
+  const email = uniqueEmail('driver');
+  const { uid } = await admin().auth.createUser({ email, password: PASSWORD });
+  await admin()
+    .db.doc(`users/${uid}`)
+    .set({
+      name: 'كابتن الاختبار',
+      phone: '01055555555',
+      email,
+      role: 'driver',
+      status: 'active',
+      walletBalance: 100.0,
+      isOnline: false,
+      driverType: 'delivery',
+      rating: 5.0,
+      ratingCount: 0,
+      totalTrips: 0,
+      rank: 'normal',
+      activeOrdersCount: 0,
+      tripsAtCurrentRank: 0,
+      ...fields,
+    });
+  return { uid, email, password: PASSWORD };
+}
+
+export async function signIn(page, email, password) {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByText('تسجيل الدخول', { exact: true }).click();
+}

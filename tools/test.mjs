@@ -1,0 +1,144 @@
+#!/usr/bin/env node
+// Every check and test, in order: types, lint, formatting, then the Jest suites and the
+// end-to-end tests against one set of local emulators, and the web bundle's size.
+//
+//   node tools/test.mjs            everything
+//   node tools/test.mjs --no-e2e   skip the web build and the browser tests
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+import { startEmulators } from './emulators.mjs';
+import { serveDirectory } from './static-server.mjs';
+import { webBuildEnv } from './web-env.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BUNDLE_LIMIT_BYTES = 800 * 1024;
+const args = new Set(process.argv.slice(2));
+const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+
+function run(label, command, commandArgs, env = {}) {
+  process.stdout.write(`\n=== ${label}\n`);
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, commandArgs, {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (code === 0) {
+        process.stdout.write(`=== ${label}: ok (${seconds} s)\n`);
+        resolve();
+      } else {
+        reject(new Error(`${label} failed (${signal ?? `exit ${code}`}, ${seconds} s)`));
+      }
+    });
+  });
+}
+
+function gzippedSize(dir) {
+  let total = 0;
+  const walk = (folder) => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name.endsWith('.js')) total += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+    }
+  };
+  walk(dir);
+  return total;
+}
+
+async function optionalDispatch(emulators) {
+  const file = path.join(ROOT, 'tools', 'dispatch.mjs');
+  if (!fs.existsSync(file)) return null;
+  Object.assign(process.env, emulators.env);
+  const { startDispatchServer } = await import(file);
+  return startDispatchServer({ port: 0, projectId: emulators.projectId });
+}
+
+async function main() {
+  await run('Type check', bin('tsc'), ['--noEmit']);
+  await run('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
+  await run('Formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+
+  process.stdout.write('\n=== Starting the local backend\n');
+  const emulators = await startEmulators();
+  const cleanups = [() => emulators.stop()];
+  let failure = null;
+  try {
+    const dispatch = await optionalDispatch(emulators);
+    if (dispatch) cleanups.unshift(() => dispatch.close());
+    const env = { ...emulators.env, DISPATCH_URL: dispatch?.url ?? 'http://127.0.0.1:9' };
+
+    // The Firebase SDK keeps timers alive for as long as a test file's default app exists.
+    const jest = [bin('jest'), '--forceExit', '--ci'];
+    await run(
+      'Unit, data and screen tests',
+      jest[0],
+      [
+        ...jest.slice(1),
+        '--maxWorkers=50%',
+        '--testPathIgnorePatterns',
+        '/node_modules/',
+        '\\.serial\\.test\\.',
+      ],
+      env,
+    );
+    // These write the one shared configuration document, so they run one at a time.
+    await run(
+      'Tests on the shared configuration',
+      jest[0],
+      [...jest.slice(1), '--runInBand', '\\.serial\\.test\\.'],
+      env,
+    );
+
+    if (!args.has('--no-e2e')) {
+      const out = path.join(ROOT, '.cache', 'web-test');
+      fs.rmSync(out, { recursive: true, force: true });
+      await run('Web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', out, '--clear'], {
+        ...webBuildEnv(emulators, env.DISPATCH_URL),
+        EXPO_OFFLINE: '1',
+        CI: '1',
+      });
+      const size = gzippedSize(out);
+      process.stdout.write(
+        `Web bundle: ${(size / 1024).toFixed(1)} KB gzipped (limit ${BUNDLE_LIMIT_BYTES / 1024} KB)\n`,
+      );
+      if (size > BUNDLE_LIMIT_BYTES) throw new Error('The web bundle is over its size limit');
+
+      const site = await serveDirectory(out);
+      cleanups.unshift(() => site.close());
+      const e2eFiles = fs
+        .readdirSync(path.join(ROOT, 'e2e'))
+        .filter((name) => name.endsWith('.e2e.test.mjs'))
+        .map((name) => path.join('e2e', name));
+      await run(
+        'End-to-end tests (headless Chromium)',
+        process.execPath,
+        ['--test', '--test-concurrency=1', ...e2eFiles],
+        {
+          ...env,
+          WEB_URL: site.url,
+        },
+      );
+    }
+  } catch (error) {
+    failure = error;
+  } finally {
+    for (const cleanup of cleanups) await cleanup();
+  }
+  if (failure) throw failure;
+  process.stdout.write('\nAll checks and tests passed.\n');
+}
+
+main().catch((error) => {
+  process.stderr.write(`\n${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

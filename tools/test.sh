@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Installs what the tests need on a fresh machine, then runs every check and test.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+source tools/ensure-deps.sh
+ensure_node_modules
+ensure_java
+ensure_chromium
+exec node tools/test.mjs "$@"
