@@ -6,6 +6,7 @@
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -61,9 +62,16 @@ const ORDERS = [
   },
 ];
 
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Where a running demo leaves its emulator addresses for the commands below. */
+export const DEMO_ENV_FILE = path.join(ROOT, '.cache', 'demo-env.json');
+
 function adminApp() {
+  if (!process.env.FIRESTORE_EMULATOR_HOST && fs.existsSync(DEMO_ENV_FILE)) {
+    Object.assign(process.env, JSON.parse(fs.readFileSync(DEMO_ENV_FILE, 'utf8')));
+  }
   if (!process.env.FIRESTORE_EMULATOR_HOST || !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
-    throw new Error('The emulator variables are not set; run through tools/emulators.mjs');
+    throw new Error('No local backend found: start the demo (npm run demo) first');
   }
   return initializeApp({ projectId: process.env.GCLOUD_PROJECT ?? 'demo-velkor' }, `seed-${Date.now()}`);
 }
