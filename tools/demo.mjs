@@ -54,8 +54,9 @@ async function main() {
     const accounts = await seed();
 
     let dispatchUrl = 'http://127.0.0.1:9';
-    if (fs.existsSync(path.join(ROOT, 'tools', 'dispatch.mjs'))) {
-      const { startDispatchServer } = await import('./dispatch.mjs');
+    const dispatchModule = path.join(ROOT, 'tools', 'dispatch.mjs');
+    if (fs.existsSync(dispatchModule)) {
+      const { startDispatchServer } = await import(dispatchModule);
       const dispatch = await startDispatchServer({ port: 0, projectId: emulators.projectId });
       stops.push(() => dispatch.close());
       dispatchUrl = dispatch.url;

@@ -1,0 +1,149 @@
+import { signInWithEmailAndPassword } from 'firebase/auth';
+
+import { LOW_BALANCE_MESSAGE, AppProvider } from '../../src/providers/AppProvider';
+import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
+import type { MessageOptions } from '../../src/ui/common/messages';
+import {
+  admin,
+  captureConsole,
+  closeAdmin,
+  createDriver,
+  newClientApp,
+  type ClientApp,
+} from '../support/emulators';
+import { platform, resetPlatform } from '../support/fakes/platform';
+
+jest.mock(
+  '../../src/platform/notifications',
+  () => jest.requireActual('../support/fakes/platform').notifications,
+);
+jest.mock('../../src/platform/location', () => jest.requireActual('../support/fakes/platform').location);
+
+let client: ClientApp;
+
+beforeEach(() => {
+  resetPlatform();
+  client = newClientApp();
+});
+
+afterEach(() => client.close());
+afterAll(closeAdmin);
+
+/** A signed-in driver with a provider that observed his record, counting notifications. */
+async function signedInProvider(fields: Record<string, unknown>) {
+  const driver = await createDriver(fields);
+  await signInWithEmailAndPassword(client.auth, driver.email, driver.password);
+  const provider = new AppProvider(new FirebaseDbRepo(client.db, client.storage, 'http://127.0.0.1:9'));
+  await provider.fetchUserData(driver.uid);
+  let notified = 0;
+  provider.subscribe(() => notified++);
+  const messages: { text: string; options?: MessageOptions }[] = [];
+  const screen = { show: (text: string, options?: MessageOptions) => messages.push({ text, options }) };
+  const stored = async () => (await admin().db.doc(`users/${driver.uid}`).get()).data();
+  return { driver, provider, screen, messages, stored, notifications: () => notified };
+}
+
+describe('toggleOnlineStatus', () => {
+  test.each([
+    [
+      'offline with 4.99: refused in red, nothing written',
+      { isOnline: false, walletBalance: 4.99 },
+      false,
+      true,
+    ],
+    ['offline with exactly 5.0: goes online', { isOnline: false, walletBalance: 5.0 }, true, false],
+    [
+      'online with a low balance: goes offline without a word',
+      { isOnline: true, walletBalance: 1.5 },
+      false,
+      false,
+    ],
+  ])('%s', async (_case, fields, expectedOnline, refused) => {
+    const { provider, screen, messages, stored, notifications } = await signedInProvider(fields);
+    await provider.toggleOnlineStatus(screen);
+    expect((await stored())?.isOnline).toBe(expectedOnline);
+    expect(provider.user?.isOnline).toBe(expectedOnline);
+    if (refused) {
+      expect(messages).toEqual([{ text: LOW_BALANCE_MESSAGE, options: { error: true, duration: 4000 } }]);
+      expect(notifications()).toBe(0);
+    } else {
+      expect(messages).toEqual([]);
+      expect(notifications()).toBe(1);
+    }
+  });
+
+  test('a refused store write shows the error in red and leaves the record and observers alone', async () => {
+    const { driver, provider, screen, messages, notifications } = await signedInProvider({
+      walletBalance: 50,
+    });
+    await admin().db.doc(`users/${driver.uid}`).delete();
+    const before = provider.user;
+    await provider.toggleOnlineStatus(screen);
+    expect(messages).toHaveLength(1);
+    expect(messages[0].text.startsWith('حدث خطأ أثناء تحديث الحالة: ')).toBe(true);
+    expect(messages[0].options).toEqual({ error: true });
+    expect(provider.user).toBe(before);
+    expect(notifications()).toBe(0);
+  });
+});
+
+describe('updateFCMToken', () => {
+  test('an authorised device stores its token and prints it', async () => {
+    platform.pushToken = 'token-abc';
+    const { provider, stored } = await signedInProvider({});
+    const output = captureConsole();
+    try {
+      await provider.updateFCMToken();
+      expect(output.lines).toEqual(['My Device FCM Token: token-abc']);
+    } finally {
+      output.restore();
+    }
+    expect((await stored())?.fcmToken).toBe('token-abc');
+  });
+
+  test.each([
+    ['a provisional answer', 'provisional' as const, 'token-abc'],
+    ['a denied answer', 'denied' as const, 'token-abc'],
+    ['no token', 'authorized' as const, null],
+  ])('%s: nothing is read or stored', async (_case, answer, token) => {
+    platform.notificationPermission = answer;
+    platform.pushToken = token;
+    const { provider, stored } = await signedInProvider({});
+    await provider.updateFCMToken();
+    expect((await stored())?.fcmToken).toBeUndefined();
+  });
+
+  test('a failed write is printed, never raised', async () => {
+    platform.pushToken = 'token-abc';
+    const { driver, provider } = await signedInProvider({});
+    await admin().db.doc(`users/${driver.uid}`).delete();
+    const output = captureConsole();
+    try {
+      await expect(provider.updateFCMToken()).resolves.toBeUndefined();
+      expect(output.withPrefix('Error updating FCM token: ')).toHaveLength(1);
+    } finally {
+      output.restore();
+    }
+  });
+});
+
+describe('the record', () => {
+  test('fetchUserData loads the record, and a failed read leaves it absent; both notify', async () => {
+    const { driver, provider, notifications } = await signedInProvider({ name: 'سعيد' });
+    expect(provider.user?.name).toBe('سعيد');
+    await admin().db.doc(`users/${driver.uid}`).delete();
+    await provider.fetchUserData(driver.uid);
+    expect(provider.user).toBeNull();
+    expect(notifications()).toBe(1);
+  });
+
+  test('updateUser replaces the record and notifies; an unsubscribed observer hears nothing more', async () => {
+    const { provider } = await signedInProvider({});
+    const heard: (string | undefined)[] = [];
+    const unsubscribe = provider.subscribe(() => heard.push(provider.user?.status));
+    provider.updateUser(provider.user!.copyWith({ status: 'blocked' }));
+    unsubscribe();
+    provider.updateUser(provider.user!.copyWith({ status: 'active' }));
+    expect(heard).toEqual(['blocked']);
+  });
+});
