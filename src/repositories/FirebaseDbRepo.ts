@@ -14,6 +14,7 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
@@ -146,8 +147,9 @@ export class FirebaseDbRepo implements IDatabaseRepository {
         driverName,
         driverPhone,
         rating,
-        ratingCount: readInteger(user, 'ratingCount', 0),
-        rank: readText(user, 'rank', 'normal'),
+        // Copied as stored, whatever kind of number it is.
+        ratingCount: readNumber(user, 'ratingCount', 0),
+        rank,
         price,
         notified: false,
         timestamp: serverTimestamp(),
@@ -159,6 +161,9 @@ export class FirebaseDbRepo implements IDatabaseRepository {
   }
 
   async retractOffer(orderId: string, driverId: string): Promise<void> {
+    // AbortSignal.timeout() is missing from React Native's AbortSignal, hence the timer.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), DISPATCH_TIMEOUT_MS);
     try {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       const token = await getAuth(this.db.app).currentUser?.getIdToken();
@@ -167,12 +172,14 @@ export class FirebaseDbRepo implements IDatabaseRepository {
         method: 'POST',
         headers,
         body: JSON.stringify({ orderId, driverId }),
-        signal: AbortSignal.timeout(DISPATCH_TIMEOUT_MS),
+        signal: abort.signal,
       });
       if (response.status !== 200) throw new Error('Failed to retract offer on server');
     } catch (error) {
       console.log(`Error retracting offer: ${errorText(error)}`);
       await deleteDoc(doc(this.db, 'orders', orderId, 'offers', driverId));
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -189,7 +196,10 @@ export class FirebaseDbRepo implements IDatabaseRepository {
       if (order === undefined) return;
       const status = order.status;
       if (status === undefined || status === null) throw new Error(`Order ${orderId} has no status`);
-      if (status === 'completed') return;
+      // Only an order still waiting for the customer is completed here. "completed" is counted
+      // already; any other status means the customer answered (customer_rejected) or the driver
+      // was released another way, and completing it would overwrite that and count a trip twice.
+      if (status !== 'awaiting_customer') return;
 
       const userRef = doc(this.db, 'users', driverId);
       const user = storedData(await transaction.get(userRef));
@@ -245,14 +255,17 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     reason: string,
     type: string,
   ): Promise<void> {
+    // One batch: the order is never taken from the driver without a report the back office
+    // can act on, and no report is filed for an order that could not be updated.
+    const batch = writeBatch(this.db);
     if (orderId !== null) {
-      await updateDoc(doc(this.db, 'orders', orderId), { status: 'reported_by_driver' });
-      await updateDoc(doc(this.db, 'users', driverId), {
+      batch.update(doc(this.db, 'orders', orderId), { status: 'reported_by_driver' });
+      batch.update(doc(this.db, 'users', driverId), {
         activeOrdersCount: increment(-1),
         isOnline: true,
       });
     }
-    await addDoc(collection(this.db, 'reports'), {
+    batch.set(doc(collection(this.db, 'reports')), {
       reporter: 'driver',
       driverId,
       driverName,
@@ -271,6 +284,7 @@ export class FirebaseDbRepo implements IDatabaseRepository {
       status: 'open',
       timestamp: serverTimestamp(),
     });
+    await batch.commit();
   }
 
   async requestRecharge(

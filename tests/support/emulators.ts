@@ -233,6 +233,18 @@ export function uniqueDatabaseId(): string {
   return uniqueId('db').toLowerCase().slice(0, 63);
 }
 
+/**
+ * Creates the database (a write to warmup/ping) and opens the admin clients, so that a test
+ * file pays these once, in a hook, rather than in its first test. Note: a named database is
+ * governed by the rules the emulator started with; a PUT of new rules reaches only (default).
+ */
+export async function prepareDatabase(databaseId: string): Promise<void> {
+  await Promise.all([
+    adminDb(databaseId).doc('warmup/ping').set({ at: Date.now() }),
+    admin().auth.listUsers(1),
+  ]);
+}
+
 /** Like newClientApp, with its Firestore on the given database. */
 export function newClientAppOn(databaseId: string): ClientApp {
   const settings = testSettings();

@@ -1,0 +1,371 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Timestamp } from 'firebase-admin/firestore';
+
+import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
+import {
+  adminDb,
+  captureConsole,
+  closeAdmin,
+  double,
+  integer,
+  prepareDatabase,
+  restPatchOn,
+  signedInDriver,
+  startDispatch,
+  text,
+  uniqueDatabaseId,
+  uniqueId,
+  type DispatchProcess,
+  type SignedInDriver,
+} from '../support/emulators';
+
+type RestFields = Parameters<typeof restPatchOn>[2];
+
+// Tests that store no configuration share one database; each that does gets its own.
+const FILE_DATABASE = uniqueDatabaseId();
+
+let dispatch: DispatchProcess;
+let driver: SignedInDriver | undefined;
+let consoleLines: ReturnType<typeof captureConsole>;
+
+beforeAll(async () => {
+  [dispatch] = await Promise.all([
+    startDispatch(),
+    prepareDatabase(FILE_DATABASE),
+    prepareDatabase('(default)'),
+  ]);
+}, 30_000);
+
+afterAll(async () => {
+  await dispatch?.close();
+  await closeAdmin();
+});
+
+beforeEach(() => {
+  consoleLines = captureConsole();
+});
+
+afterEach(async () => {
+  consoleLines.restore();
+  await driver?.client.close();
+  driver = undefined;
+});
+
+/** A signed-in driver on a database of his own, his repository, and the other parties' view. */
+async function setUp(
+  options: { user?: Record<string, unknown> | null; config?: RestFields; databaseId?: string } = {},
+) {
+  const databaseId = options.databaseId ?? (options.config ? uniqueDatabaseId() : FILE_DATABASE);
+  driver = await signedInDriver({ user: options.user, databaseId });
+  const { uid } = driver;
+  const store = adminDb(databaseId);
+  if (options.config) await restPatchOn(databaseId, 'settings/app_config', options.config);
+  const repo = new FirebaseDbRepo(driver.client.db, driver.client.storage, dispatch.url);
+  const addOrder = async (fields: Record<string, unknown>) => {
+    const ref = store.collection('orders').doc(uniqueId('order'));
+    await ref.set({ serialNumber: 'A-100', customerName: 'عميل', orderType: 'delivery', ...fields });
+    return ref.id;
+  };
+  const user = async () => (await store.doc(`users/${uid}`).get()).data();
+  const offer = async (orderId: string, driverId = uid) =>
+    (await store.doc(`orders/${orderId}/offers/${driverId}`).get()).data();
+  return { uid, repo, store, addOrder, user, offer };
+}
+
+type Scene = Awaited<ReturnType<typeof setUp>>;
+
+const offerFrom = (scene: Scene, orderId: string, price: number) =>
+  scene.repo.submitPriceOffer(scene.uid, 'كابتن تجربة', '01012345678', orderId, 30.05, 31.25, price, 4.8);
+
+describe('submitPriceOffer', () => {
+  test('writes the nine-field offer, stores the position and refreshes the order counter', async () => {
+    const scene = await setUp({ user: { ratingCount: 12, rank: 'distinguished', activeOrdersCount: 5 } });
+    const orderId = await scene.addOrder({ status: 'pending' });
+
+    await expect(offerFrom(scene, orderId, 25.5)).resolves.toBe(true);
+
+    const offer = await scene.offer(orderId);
+    expect(offer).toEqual({
+      driverId: scene.uid,
+      driverName: 'كابتن تجربة',
+      driverPhone: '01012345678',
+      rating: 4.8,
+      ratingCount: 12,
+      rank: 'distinguished',
+      price: 25.5,
+      notified: false,
+      timestamp: expect.anything(),
+    });
+    expect(typeof (offer!.timestamp as Timestamp).toMillis()).toBe('number');
+    expect(await scene.user()).toMatchObject({
+      lat: 30.05,
+      lng: 31.25,
+      activeOrdersCount: 0,
+      walletBalance: 100,
+    });
+    const order = (await scene.store.doc(`orders/${orderId}`).get()).data();
+    expect(order).toEqual({
+      status: 'pending',
+      serialNumber: 'A-100',
+      customerName: 'عميل',
+      orderType: 'delivery',
+    });
+    expect(consoleLines.lines).toEqual([]);
+  });
+
+  // Balance test: at least 5, and at least price × rate + 1 (rate 0.1 without configuration).
+  test.each([
+    [5, 40, true],
+    [5, 41, false],
+    [4.99, 0, false],
+    [100, 0, true],
+    [10, 90, true],
+    [10, 90.01, false],
+  ])('balance %p, price %p: %p', async (walletBalance, price, expected) => {
+    const scene = await setUp({ user: { walletBalance, activeOrdersCount: 3 } });
+    const orderId = await scene.addOrder({ status: 'pending' });
+
+    await expect(offerFrom(scene, orderId, price)).resolves.toBe(expected);
+
+    const user = await scene.user();
+    expect(user!.activeOrdersCount).toBe(0);
+    expect(user!.walletBalance).toBe(walletBalance);
+    if (expected) {
+      expect(await scene.offer(orderId)).toMatchObject({ price });
+    } else {
+      expect(await scene.offer(orderId)).toBeUndefined();
+      expect(user).not.toHaveProperty('lat');
+    }
+    expect(consoleLines.lines).toEqual([]);
+  });
+
+  // The rate must be stored as floating point: an integer 0 refuses every offer, 0.0 is free.
+  test.each<[string, string, RestFields, number, number, boolean]>([
+    ['delivery, rate integer 0', 'delivery', { deliveryCommission: integer(0) }, 100, 10, false],
+    ['delivery, rate 0.0', 'delivery', { deliveryCommission: double(0) }, 5, 1000, true],
+    ['delivery, rate as text', 'delivery', { deliveryCommission: text('0.1') }, 100, 10, false],
+    ['delivery, rate 0.2', 'delivery', { deliveryCommission: double(0.2) }, 5, 21, false],
+    ['passenger, its own rate', 'passenger', { passengerCommission: double(0.5) }, 10, 20, false],
+    [
+      'passenger, the delivery rate does not matter',
+      'passenger',
+      { deliveryCommission: integer(0), passengerCommission: double(0.2) },
+      10,
+      20,
+      true,
+    ],
+    [
+      'another work type uses the passenger rate',
+      'scooter',
+      { passengerCommission: double(0.5) },
+      10,
+      20,
+      false,
+    ],
+  ])('%s', async (_case, driverType, config, walletBalance, price, expected) => {
+    const scene = await setUp({ user: { driverType, walletBalance }, config });
+    const orderId = await scene.addOrder({ status: 'pending' });
+    await expect(offerFrom(scene, orderId, price)).resolves.toBe(expected);
+    expect((await scene.offer(orderId)) !== undefined).toBe(expected);
+  });
+
+  // Capacity: orders in "active", "awaiting_customer" and "customer_rejected" count.
+  test.each<[string, RestFields | undefined, string[], boolean]>([
+    ['normal', undefined, [], true],
+    ['normal', undefined, ['awaiting_customer'], false],
+    ['normal', undefined, ['cancellation_pending_by_driver', 'completed', 'reported_by_driver'], true],
+    ['distinguished', undefined, ['active'], true],
+    ['distinguished', undefined, ['active', 'customer_rejected'], false],
+    ['pro', undefined, ['active', 'awaiting_customer'], true],
+    ['pro', undefined, ['active', 'awaiting_customer', 'customer_rejected'], false],
+    ['gold', undefined, ['active'], false],
+    ['distinguished', { proThreshold: integer(30) }, ['active'], true],
+    ['normal', { normalMaxOrders: integer(2) }, ['active'], true],
+    ['distinguished', { distinguishedMaxOrders: integer(1) }, ['active'], false],
+    ['pro', { proMaxOrders: integer(5) }, ['active', 'active', 'active', 'active'], true],
+    ['normal', { normalMaxOrders: double(2) }, ['active'], false],
+  ])('rank %s, configuration %j, carrying %j: %p', async (rank, config, statuses, expected) => {
+    const scene = await setUp({ user: { rank, activeOrdersCount: 9 }, config });
+    for (const status of statuses) await scene.addOrder({ status, driverId: scene.uid });
+    await scene.addOrder({ status: 'active', driverId: 'another-driver' });
+    const orderId = await scene.addOrder({ status: 'pending' });
+
+    await expect(offerFrom(scene, orderId, 10)).resolves.toBe(expected);
+
+    const carried = statuses.filter((status) =>
+      ['active', 'awaiting_customer', 'customer_rejected'].includes(status),
+    );
+    expect((await scene.user())!.activeOrdersCount).toBe(carried.length);
+    expect((await scene.offer(orderId)) !== undefined).toBe(expected);
+  });
+
+  test.each([
+    ['accepted for this driver', { status: 'active', driverId: 'SELF' }],
+    ['accepted for another driver', { status: 'active', driverId: 'another-driver' }],
+    ['cancelled', { status: 'cancelled' }],
+    ['without a status', {}],
+  ])('an order %s: false, no offer, counter refreshed', async (_case, fields) => {
+    const scene = await setUp({ user: { activeOrdersCount: 4, rank: 'pro' } });
+    const orderId = await scene.addOrder(
+      Object.fromEntries(
+        Object.entries(fields).map(([key, value]) => [key, value === 'SELF' ? scene.uid : value]),
+      ),
+    );
+    await expect(offerFrom(scene, orderId, 10)).resolves.toBe(false);
+    expect(await scene.offer(orderId)).toBeUndefined();
+    const user = await scene.user();
+    expect(user!.activeOrdersCount).toBe('driverId' in fields && fields.driverId === 'SELF' ? 1 : 0);
+    expect(user).not.toHaveProperty('lat');
+  });
+
+  test('an order that does not exist: false, no offer', async () => {
+    const scene = await setUp();
+    const orderId = uniqueId('missing-order');
+    await expect(offerFrom(scene, orderId, 10)).resolves.toBe(false);
+    expect(await scene.offer(orderId)).toBeUndefined();
+  });
+
+  test('a second offer replaces the first: new price, notified false again, new timestamp', async () => {
+    const scene = await setUp();
+    const orderId = await scene.addOrder({ status: 'pending' });
+    await expect(offerFrom(scene, orderId, 20)).resolves.toBe(true);
+    const first = await scene.offer(orderId);
+    // The customer side has told the customer about the first offer.
+    await scene.store.doc(`orders/${orderId}/offers/${scene.uid}`).update({ notified: true });
+
+    await expect(offerFrom(scene, orderId, 30)).resolves.toBe(true);
+
+    const second = await scene.offer(orderId);
+    expect(Object.keys(second!).sort()).toEqual(Object.keys(first!).sort());
+    expect(second).toMatchObject({ price: 30, notified: false });
+    expect((second!.timestamp as Timestamp).valueOf() > (first!.timestamp as Timestamp).valueOf()).toBe(true);
+    const offers = await scene.store.collection(`orders/${orderId}/offers`).get();
+    expect(offers.docs.map((offer) => offer.id)).toEqual([scene.uid]);
+  });
+
+  test('without a user document: false and nothing written', async () => {
+    const scene = await setUp({ user: null });
+    const orderId = await scene.addOrder({ status: 'pending' });
+    await expect(offerFrom(scene, orderId, 10)).resolves.toBe(false);
+    expect(await scene.offer(orderId)).toBeUndefined();
+    expect(await scene.user()).toBeUndefined();
+    expect(consoleLines.lines).toEqual([]);
+  });
+
+  test('a rank of the wrong kind: false before the counter is refreshed', async () => {
+    const scene = await setUp({ user: { activeOrdersCount: 4 } });
+    await restPatchOn(scene.store.databaseId, `users/${scene.uid}`, { rank: integer(2) });
+    const orderId = await scene.addOrder({ status: 'pending' });
+    await expect(offerFrom(scene, orderId, 10)).resolves.toBe(false);
+    expect((await scene.user())!.activeOrdersCount).toBe(4);
+    expect(consoleLines.lines).toEqual([]);
+  });
+});
+
+describe('retractOffer', () => {
+  // The dispatch server works on the default database.
+  async function withOffer() {
+    const scene = await setUp({ databaseId: '(default)' });
+    const orderId = await scene.addOrder({ status: 'pending' });
+    await expect(offerFrom(scene, orderId, 15)).resolves.toBe(true);
+    return { scene, orderId };
+  }
+
+  /** A server on a free port that answers every request with `status` and records it. */
+  async function answeringServer(status: number) {
+    const requests: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+    const server = http.createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        requests.push({ method: request.method, url: request.url, headers: request.headers, body });
+        response.writeHead(status, { 'Content-Type': 'application/json' }).end('{"error":"down"}');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const close = () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    return { url, requests, close };
+  }
+
+  test('the dispatch server answers 200: the offer is gone, no fallback', async () => {
+    const { scene, orderId } = await withOffer();
+    await scene.repo.retractOffer(orderId, scene.uid);
+    expect(await scene.offer(orderId)).toBeUndefined();
+    expect(consoleLines.lines).toEqual([]);
+  });
+
+  test('a server answering 500: one console line, the offer is deleted directly', async () => {
+    const { scene, orderId } = await withOffer();
+    const server = await answeringServer(500);
+    try {
+      const repo = new FirebaseDbRepo(driver!.client.db, driver!.client.storage, server.url);
+      await repo.retractOffer(orderId, scene.uid);
+      expect(consoleLines.lines).toEqual(['Error retracting offer: Failed to retract offer on server']);
+      expect(await scene.offer(orderId)).toBeUndefined();
+
+      // What the app sent: a compact JSON body with orderId then driverId, and the account's token.
+      expect(server.requests).toHaveLength(1);
+      const [request] = server.requests;
+      expect(request).toMatchObject({ method: 'POST', url: '/retract-offer' });
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.body).toBe(`{"orderId":"${orderId}","driverId":"${scene.uid}"}`);
+      const token = await driver!.client.auth.currentUser!.getIdToken();
+      expect(request.headers.authorization).toBe(`Bearer ${token}`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('an unreachable server: one console line, the offer is deleted directly', async () => {
+    const { scene, orderId } = await withOffer();
+    const server = await answeringServer(200);
+    await server.close(); // nothing listens on its port any more
+    const repo = new FirebaseDbRepo(driver!.client.db, driver!.client.storage, server.url);
+    await repo.retractOffer(orderId, scene.uid);
+    expect(consoleLines.lines).toHaveLength(1);
+    expect(consoleLines.withPrefix('Error retracting offer: ')).toHaveLength(1);
+    expect(await scene.offer(orderId)).toBeUndefined();
+  });
+
+  test('when the server refuses and the direct deletion fails, the error reaches the caller', async () => {
+    const { scene, orderId } = await withOffer();
+    // Another driver's offer: the dispatch server refuses (not his account) and so do the rules.
+    const otherId = uniqueId('other-driver');
+    await scene.store.doc(`orders/${orderId}/offers/${otherId}`).set({ driverId: otherId, price: 12 });
+    await expect(scene.repo.retractOffer(orderId, otherId)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(consoleLines.lines).toEqual(['Error retracting offer: Failed to retract offer on server']);
+    expect(await scene.offer(orderId, otherId)).toEqual({ driverId: otherId, price: 12 });
+  });
+});
+
+describe('rejectOrder', () => {
+  test('twice: the uid is in rejectedBy once, nothing else changes', async () => {
+    const scene = await setUp();
+    const orderId = await scene.addOrder({ status: 'pending', rejectedBy: ['earlier-driver'] });
+    await expect(offerFrom(scene, orderId, 10)).resolves.toBe(true);
+    const before = (await scene.store.doc(`orders/${orderId}`).get()).data();
+
+    await scene.repo.rejectOrder(orderId, scene.uid);
+    await scene.repo.rejectOrder(orderId, scene.uid);
+
+    expect((await scene.store.doc(`orders/${orderId}`).get()).data()).toEqual({
+      ...before,
+      rejectedBy: ['earlier-driver', scene.uid],
+    });
+    expect(await scene.offer(orderId)).toMatchObject({ price: 10 });
+  });
+
+  test('an order that does not exist: the error reaches the caller', async () => {
+    const scene = await setUp();
+    await expect(scene.repo.rejectOrder(uniqueId('missing-order'), scene.uid)).rejects.toThrow();
+  });
+});

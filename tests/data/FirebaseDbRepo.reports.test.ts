@@ -1,0 +1,223 @@
+import { FieldValue, type Timestamp } from 'firebase-admin/firestore';
+
+import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
+import {
+  adminDb,
+  closeAdmin,
+  integer,
+  prepareDatabase,
+  restPatchOn,
+  signedInDriver,
+  uniqueDatabaseId,
+  uniqueId,
+  type ClientApp,
+} from '../support/emulators';
+
+const FILE_DATABASE = uniqueDatabaseId();
+const clients: ClientApp[] = [];
+
+beforeAll(() => prepareDatabase(FILE_DATABASE), 30_000);
+
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((client) => client.close()));
+});
+
+afterAll(closeAdmin);
+
+async function setUp(
+  options: { user?: Record<string, unknown> | null; order?: Record<string, unknown> | null } = {},
+) {
+  const driver = await signedInDriver({ user: options.user, databaseId: FILE_DATABASE });
+  clients.push(driver.client);
+  const { uid, databaseId } = driver;
+  const store = adminDb(databaseId);
+  const orderId = uniqueId('order');
+  if (options.order !== null) {
+    await store.doc(`orders/${orderId}`).set({
+      serialNumber: 'C-42',
+      customerName: 'منى',
+      customerPhone: '01111111111',
+      dropoffLat: 30.1,
+      dropoffLng: 31.2,
+      driverId: uid,
+      status: 'active',
+      ...options.order,
+    });
+  }
+  const repo = new FirebaseDbRepo(driver.client.db, driver.client.storage, 'http://127.0.0.1:9');
+  const user = async () => (await store.doc(`users/${uid}`).get()).data();
+  const order = async () => (await store.doc(`orders/${orderId}`).get()).data();
+  /** This driver's documents in a collection. */
+  const all = async (collection: 'orders' | 'reports' | 'transactions') => {
+    const owner = collection === 'transactions' ? 'uid' : 'driverId';
+    return (await store.collection(collection).where(owner, '==', uid).get()).docs.map((doc) => doc.data());
+  };
+  return { uid, orderId, repo, store, user, order, all };
+}
+
+type Scene = Awaited<ReturnType<typeof setUp>>;
+
+const reportOn = (scene: Scene, orderId: string | null, type: string, reason: string) =>
+  scene.repo.submitReport(
+    'منى',
+    '01111111111',
+    scene.uid,
+    'كابتن تجربة',
+    '01012345678',
+    30.1,
+    31.2,
+    4.6,
+    'delivery',
+    orderId,
+    'C-42',
+    reason,
+    type,
+  );
+
+describe('submitReport', () => {
+  test.each([
+    ['report', 'active'],
+    ['cancellation_issue', 'cancellation_pending_by_driver'],
+    ['dispute', 'customer_rejected'],
+  ])('a "%s" on an order in "%s": order reported, driver released, report filed', async (type, status) => {
+    const scene = await setUp({ user: { activeOrdersCount: 2, isOnline: false }, order: { status } });
+    const orderBefore = await scene.order();
+    const userBefore = await scene.user();
+    const reason = 'رقم الطلب: C-42\nالمشكلة: العميل لا يرد\nسطر ثالث';
+
+    await reportOn(scene, scene.orderId, type, reason);
+
+    expect(await scene.order()).toEqual({ ...orderBefore, status: 'reported_by_driver' });
+    expect(await scene.user()).toEqual({ ...userBefore, activeOrdersCount: 1, isOnline: true });
+    const reports = await scene.all('reports');
+    expect(reports).toEqual([
+      {
+        reporter: 'driver',
+        driverId: scene.uid,
+        driverName: 'كابتن تجربة',
+        driverPhone: '01012345678',
+        driverRating: 4.6,
+        customerName: 'منى',
+        customerPhone: '01111111111',
+        customerLat: 30.1,
+        customerLng: 31.2,
+        reason,
+        type,
+        orderId: scene.orderId,
+        driverType: 'delivery',
+        orderSerial: 'C-42',
+        adminNotified: false,
+        status: 'open',
+        timestamp: expect.anything(),
+      },
+    ]);
+    expect(typeof (reports[0].timestamp as Timestamp).toMillis()).toBe('number');
+  });
+
+  test('an appeal: no order and no user change, orderId stored as null', async () => {
+    const scene = await setUp({ user: { status: 'blocked', activeOrdersCount: 1 }, order: null });
+    const userBefore = await scene.user();
+
+    await scene.repo.submitReport(
+      'تظلم من حظر',
+      'إدارة',
+      scene.uid,
+      'كابتن تجربة',
+      '01012345678',
+      0,
+      0,
+      4.6,
+      'delivery',
+      null,
+      'تظلم حظر',
+      'رسالة تظلم: أرجو المراجعة',
+      'appeal',
+    );
+
+    expect(await scene.user()).toEqual(userBefore);
+    expect(await scene.all('orders')).toEqual([]);
+    expect(await scene.all('reports')).toEqual([
+      expect.objectContaining({
+        orderId: null,
+        type: 'appeal',
+        customerName: 'تظلم من حظر',
+        customerPhone: 'إدارة',
+        customerLat: 0,
+        customerLng: 0,
+        orderSerial: 'تظلم حظر',
+        reason: 'رسالة تظلم: أرجو المراجعة',
+        status: 'open',
+      }),
+    ]);
+  });
+
+  // The three writes land together or not at all: an order is never taken from the driver
+  // without a report the back office can act on.
+  test.each<[string, Parameters<typeof setUp>[0], string]>([
+    ['the order does not exist', { order: null }, 'report'],
+    ['the driver has no user document', { user: null }, 'report'],
+    ['the report itself is refused (a type the back office does not know)', {}, 'complaint'],
+  ])('when %s: nothing is written and the error reaches the caller', async (_case, options, type) => {
+    const scene = await setUp({ user: { activeOrdersCount: 1 }, ...options });
+    const orderBefore = await scene.order();
+    const userBefore = await scene.user();
+    await expect(reportOn(scene, scene.orderId, type, 'المشكلة')).rejects.toThrow();
+    expect(await scene.order()).toEqual(orderBefore);
+    expect(await scene.user()).toEqual(userBefore);
+    expect(await scene.all('reports')).toEqual([]);
+  });
+});
+
+describe('requestRecharge', () => {
+  const recharge = (scene: Scene, receiptUrl = 'https://example.test/receipt.jpg') =>
+    scene.repo.requestRecharge(scene.uid, receiptUrl, 'فودافون كاش', '01000000001', 150.5);
+
+  test('files the ten-field request with the stored work type; the wallet is untouched', async () => {
+    const scene = await setUp({ user: { driverType: 'passenger', walletBalance: 3.5 }, order: null });
+    await recharge(scene);
+    const transactions = await scene.all('transactions');
+    expect(transactions).toEqual([
+      {
+        uid: scene.uid,
+        amount: 150.5,
+        type: 'recharge',
+        status: 'pending',
+        receiptUrl: 'https://example.test/receipt.jpg',
+        driverType: 'passenger',
+        paymentMethod: 'فودافون كاش',
+        targetPhone: '01000000001',
+        adminNotified: false,
+        timestamp: expect.anything(),
+      },
+    ]);
+    expect((await scene.user())!.walletBalance).toBe(3.5);
+  });
+
+  test.each([
+    [
+      'lacks driverType',
+      async (scene: Scene) =>
+        scene.store.doc(`users/${scene.uid}`).update({ driverType: FieldValue.delete() }),
+    ],
+    ['is missing', async (scene: Scene) => scene.store.doc(`users/${scene.uid}`).delete()],
+  ])('a user document that %s gives driverType "delivery"', async (_case, arrange) => {
+    const scene = await setUp({ order: null });
+    await arrange(scene);
+    await recharge(scene);
+    expect(await scene.all('transactions')).toEqual([expect.objectContaining({ driverType: 'delivery' })]);
+  });
+
+  test('two requests with the same receipt make two documents', async () => {
+    const scene = await setUp({ order: null });
+    await recharge(scene);
+    await recharge(scene);
+    expect(await scene.all('transactions')).toHaveLength(2);
+  });
+
+  test('a driverType of the wrong kind: the error reaches the caller, nothing is filed', async () => {
+    const scene = await setUp({ order: null });
+    await restPatchOn(scene.store.databaseId, `users/${scene.uid}`, { driverType: integer(1) });
+    await expect(recharge(scene)).rejects.toThrow(TypeError);
+    expect(await scene.all('transactions')).toEqual([]);
+  });
+});

@@ -1,0 +1,215 @@
+#!/usr/bin/env node
+// Local stand-in for the platform's dispatch server, against the Firebase emulators.
+//
+//   node tools/dispatch.mjs [--port N]     listen on 127.0.0.1 (port 0 or none: a free port)
+//
+// One endpoint: POST /retract-offer with the JSON body {"orderId","driverId"} and the driver's
+// Firebase ID token as "Authorization: Bearer <token>". The token must belong to driverId; the
+// offer orders/<orderId>/offers/<driverId> is then deleted with the admin SDK and the answer is
+// 200 {"ok":true}. Every refusal is a JSON {"error": "..."}.
+//
+// Needs FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST (tools/emulators.mjs prints
+// them); it refuses to start without them rather than reach a real project.
+
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+process.env.METADATA_SERVER_DETECTION ??= 'none';
+
+const { deleteApp, initializeApp } = await import('firebase-admin/app');
+const { getAuth } = await import('firebase-admin/auth');
+const { getFirestore } = await import('firebase-admin/firestore');
+
+const HOST = '127.0.0.1';
+const MAX_BODY_BYTES = 8 * 1024;
+const MAX_ID_LENGTH = 1500;
+
+class HttpError extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+function send(response, status, body, headers = {}) {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    ...headers,
+  });
+  response.end(text);
+}
+
+function readBody(request) {
+  return new Promise((resolve, reject) => {
+    const declared = Number(request.headers['content-length']);
+    if (declared > MAX_BODY_BYTES) {
+      reject(new HttpError(413, `Request body larger than ${MAX_BODY_BYTES} bytes`));
+      return;
+    }
+    const chunks = [];
+    let size = 0;
+    request.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, `Request body larger than ${MAX_BODY_BYTES} bytes`));
+        request.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function bearerToken(request) {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return match ? match[1] : null;
+}
+
+// A document id: non-empty text, no path separator, not "." or "..", not reserved.
+function validId(value) {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= MAX_ID_LENGTH &&
+    !value.includes('/') &&
+    value !== '.' &&
+    value !== '..' &&
+    !/^__.*__$/.test(value)
+  );
+}
+
+function parseRetractBody(text) {
+  let body;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'Body must be a JSON object');
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(400, 'Body must be a JSON object');
+  }
+  if (!validId(body.orderId)) throw new HttpError(400, 'orderId must be a document id');
+  if (!validId(body.driverId)) throw new HttpError(400, 'driverId must be a document id');
+  return { orderId: body.orderId, driverId: body.driverId };
+}
+
+let appCount = 0;
+
+/**
+ * Starts the dispatch server. Resolves with its address and close(), which stops listening,
+ * ends open connections and releases the admin app.
+ */
+export async function startDispatchServer({
+  port = 0,
+  projectId = process.env.GCLOUD_PROJECT ?? 'demo-velkor',
+  log = () => {},
+} = {}) {
+  for (const name of ['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST']) {
+    if (!process.env[name])
+      throw new Error(`${name} is not set: start the emulators first (tools/emulators.mjs)`);
+  }
+  const app = initializeApp({ projectId }, `dispatch-${process.pid}-${++appCount}`);
+  const auth = getAuth(app);
+  const db = getFirestore(app);
+
+  async function retractOffer(request, response) {
+    const token = bearerToken(request);
+    if (!token) throw new HttpError(401, 'Missing bearer token');
+    let uid;
+    try {
+      uid = (await auth.verifyIdToken(token, true)).uid;
+    } catch {
+      throw new HttpError(401, 'Invalid or expired token');
+    }
+    const { orderId, driverId } = parseRetractBody(await readBody(request));
+    if (driverId !== uid) throw new HttpError(403, 'driverId does not match the signed-in account');
+    await db.doc(`orders/${orderId}/offers/${driverId}`).delete();
+    log(`retracted offer of ${driverId} on order ${orderId}`);
+    send(response, 200, { ok: true });
+  }
+
+  const server = http.createServer(async (request, response) => {
+    try {
+      const { pathname } = new URL(request.url ?? '/', `http://${HOST}`);
+      if (pathname !== '/retract-offer') throw new HttpError(404, `No such endpoint: ${pathname}`);
+      if (request.method !== 'POST') {
+        response.setHeader('Allow', 'POST');
+        throw new HttpError(405, `Method ${request.method} not allowed; use POST`);
+      }
+      await retractOffer(request, response);
+    } catch (error) {
+      if (error instanceof HttpError) {
+        send(
+          response,
+          error.status,
+          { error: error.message },
+          error.status === 413 ? { Connection: 'close' } : {},
+        );
+      } else {
+        log(`retract-offer failed: ${error instanceof Error ? error.message : String(error)}`);
+        send(response, 500, { error: 'Could not retract the offer' });
+      }
+    }
+  });
+  server.requestTimeout = 10_000;
+  server.headersTimeout = 10_000;
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const url = `http://${HOST}:${server.address().port}`;
+
+  let closing = null;
+  const close = () => {
+    closing ??= (async () => {
+      await new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await deleteApp(app);
+    })();
+    return closing;
+  };
+  return { url, close };
+}
+
+function parsePort(args) {
+  const index = args.indexOf('--port');
+  if (index === -1) return 0;
+  const text = args[index + 1] ?? '';
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`--port needs a port number, not "${text}"`);
+  return port;
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    process.stdout.write('usage: node tools/dispatch.mjs [--port N]\n');
+    return;
+  }
+  const server = await startDispatchServer({
+    port: parsePort(args),
+    log: (line) => process.stderr.write(`[dispatch] ${line}\n`),
+  });
+  process.stdout.write(`Dispatch server listening on ${server.url}\n`);
+  const shutdown = () => server.close().then(() => process.exit(0));
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    process.stderr.write(`[dispatch] ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}
