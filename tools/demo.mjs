@@ -100,10 +100,7 @@ async function main() {
     console.log(
       `Emulators:           auth ${emulators.ports.auth}, firestore ${emulators.ports.firestore}, storage ${emulators.ports.storage}`,
     );
-    console.log(
-      'Approve a registered driver: node tools/seed.mjs approve <e-mail> (with the emulator variables below)',
-    );
-    for (const [key, value] of Object.entries(emulators.env)) console.log(`  ${key}=${value}`);
+    console.log('Approve a registered driver (as the back office): npm run approve -- <e-mail>');
     console.log('Ctrl-C stops everything.');
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
