@@ -147,7 +147,7 @@ export class FirebaseDbRepo implements IDatabaseRepository {
         driverName,
         driverPhone,
         rating,
-        // Copied as stored, whatever kind of number it is.
+        // Any kind of number is copied; only the commission rate and the maxima are strict.
         ratingCount: readNumber(user, 'ratingCount', 0),
         rank,
         price,

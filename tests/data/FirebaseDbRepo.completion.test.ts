@@ -126,28 +126,38 @@ describe('autoFinalizeOrder', () => {
   });
 
   test.each<[string, Record<string, unknown>, RestFields | undefined, string]>([
-    ['rating 4.5 and 49 trips', { rating: 4.5, totalTrips: 49 }, undefined, 'pro'],
-    ['rating 4.49 and 100 trips', { rating: 4.49, totalTrips: 100, rank: 'pro' }, undefined, 'normal'],
-    ['no rating and 19 trips', { rating: FieldValue.delete(), totalTrips: 19 }, undefined, 'distinguished'],
+    ['rating 4.5 and 49 trips: pro', { rating: 4.5, totalTrips: 49 }, undefined, 'pro'],
     [
-      'distinguished, 10 trips, distinguishedThreshold 30',
+      'rating 4.49 and 100 trips: normal',
+      { rating: 4.49, totalTrips: 100, rank: 'pro' },
+      undefined,
+      'normal',
+    ],
+    [
+      'no rating and 19 trips: distinguished',
+      { rating: FieldValue.delete(), totalTrips: 19 },
+      undefined,
+      'distinguished',
+    ],
+    [
+      'distinguished, 10 trips, distinguishedThreshold 30: stays',
       { rank: 'distinguished', totalTrips: 10 },
       { distinguishedThreshold: integer(30) },
       'distinguished',
     ],
     [
-      'pro, 30 trips, proThreshold 60',
+      'pro, 30 trips, proThreshold 60: distinguished',
       { rank: 'pro', totalTrips: 30 },
       { proThreshold: integer(60), distinguishedThreshold: integer(20) },
       'distinguished',
     ],
     [
-      'rating 4.7 under minRating 4.8',
+      'rating 4.7 under minRating 4.8: normal',
       { rating: 4.7, totalTrips: 70, rank: 'pro' },
       { minRating: double(4.8) },
       'normal',
     ],
-  ])('rank rule through the transaction: %s gives %p', async (_case, userFields, config, rank) => {
+  ])('rank rule through the transaction: %s', async (_case, userFields, config, rank) => {
     const scene = await setUp({ config });
     await scene.store.doc(`users/${scene.uid}`).update(userFields);
     const trips = (await scene.user())!.totalTrips as number;
@@ -253,6 +263,8 @@ describe('requestCancelAndReleaseDriver', () => {
   test.each([
     ['the order does not exist', { order: null }],
     ['the user document does not exist', { user: null, order: { status: 'active' } }],
+    // The operation reads nothing; the rules keep it from overwriting a finished order.
+    ['the order is already completed', { order: { status: 'completed' } }],
   ])('%s: the transaction fails and nothing is written', async (_case, options) => {
     const scene = await setUp(options);
     const orderBefore = await scene.order();

@@ -254,6 +254,14 @@ describe('submitPriceOffer', () => {
     expect(consoleLines.lines).toEqual([]);
   });
 
+  test('ratingCount is copied whatever kind of number it is stored as', async () => {
+    const scene = await setUp();
+    await restPatchOn(FILE_DATABASE, `users/${scene.uid}`, { ratingCount: double(3) });
+    const orderId = await scene.addOrder({ status: 'pending' });
+    await expect(offerFrom(scene, orderId, 10)).resolves.toBe(true);
+    expect(await scene.offer(orderId)).toMatchObject({ ratingCount: 3 });
+  });
+
   test('a rank of the wrong kind: false before the counter is refreshed', async () => {
     const scene = await setUp({ user: { activeOrdersCount: 4 } });
     await restPatchOn(scene.store.databaseId, `users/${scene.uid}`, { rank: integer(2) });
@@ -299,6 +307,19 @@ describe('retractOffer', () => {
     await scene.repo.retractOffer(orderId, scene.uid);
     expect(await scene.offer(orderId)).toBeUndefined();
     expect(consoleLines.lines).toEqual([]);
+  });
+
+  test('reaches the server where AbortSignal.timeout() is missing, as on React Native', async () => {
+    const { scene, orderId } = await withOffer();
+    const timeout = Object.getOwnPropertyDescriptor(AbortSignal, 'timeout')!;
+    Object.defineProperty(AbortSignal, 'timeout', { value: undefined, configurable: true });
+    try {
+      await scene.repo.retractOffer(orderId, scene.uid);
+    } finally {
+      Object.defineProperty(AbortSignal, 'timeout', timeout);
+    }
+    expect(consoleLines.lines).toEqual([]);
+    expect(await scene.offer(orderId)).toBeUndefined();
   });
 
   test('a server answering 500: one console line, the offer is deleted directly', async () => {
