@@ -123,8 +123,13 @@ export async function startDispatchServer({
     let uid;
     try {
       uid = (await auth.verifyIdToken(token, true)).uid;
-    } catch {
-      throw new HttpError(401, 'Invalid or expired token');
+    } catch (error) {
+      // A token the Auth service refuses is the caller's fault; failing to ask it is ours.
+      const code = typeof error?.code === 'string' ? error.code : '';
+      if (code.startsWith('auth/') && code !== 'auth/internal-error') {
+        throw new HttpError(401, 'Invalid or expired token');
+      }
+      throw error;
     }
     const { orderId, driverId } = parseRetractBody(await readBody(request));
     if (driverId !== uid) throw new HttpError(403, 'driverId does not match the signed-in account');
