@@ -31,11 +31,8 @@ let driver: SignedInDriver | undefined;
 let consoleLines: ReturnType<typeof captureConsole>;
 
 beforeAll(async () => {
-  [dispatch] = await Promise.all([
-    startDispatch(),
-    prepareDatabase(FILE_DATABASE),
-    prepareDatabase('(default)'),
-  ]);
+  dispatch = await startDispatch();
+  await Promise.all([prepareDatabase(FILE_DATABASE), prepareDatabase('(default)')]);
 }, 30_000);
 
 afterAll(async () => {

@@ -15,7 +15,8 @@ let driver: SignedInDriver;
 let token: string;
 
 beforeAll(async () => {
-  [dispatch] = await Promise.all([startDispatch(), prepareDatabase('(default)')]);
+  dispatch = await startDispatch();
+  await prepareDatabase('(default)');
   driver = await signedInDriver({ databaseId: '(default)' });
   token = await driver.client.auth.currentUser!.getIdToken();
 }, 30_000);

@@ -335,6 +335,10 @@ export function startDispatch(): Promise<DispatchProcess> {
   const script = path.resolve(__dirname, '..', '..', 'tools', 'dispatch.mjs');
   const child = spawn(process.execPath, [script, '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Never outlive the test process, even when a hook fails before close() is called.
+  const killOnExit = () => child.kill('SIGINT');
+  process.once('exit', killOnExit);
+  void exited.then(() => process.off('exit', killOnExit));
   const close = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
     await exited;
