@@ -141,7 +141,9 @@ describe('registration', () => {
     });
     // The password was trimmed too: the account signs in with the bare one.
     await act(() => signOut(defaultBackend().auth));
-    const credential = await act(() => signInWithEmailAndPassword(defaultBackend().auth, form.email, form.password));
+    const credential = await act(() =>
+      signInWithEmailAndPassword(defaultBackend().auth, form.email, form.password),
+    );
     expect(credential.user.uid).toBe(uid);
   });
 
