@@ -18,20 +18,6 @@ import {
   type SignedInDriver,
 } from '../support/emulators';
 
-// The Node XMLHttpRequest of the data tests cannot send a Blob, which is what the storage client
-// uploads (browsers and React Native can): its bytes are read first and sent as a buffer.
-const NodeXhr = globalThis.XMLHttpRequest;
-class BlobSendingXhr extends NodeXhr {
-  send(body?: Document | XMLHttpRequestBodyInit | null): void {
-    if (body instanceof Blob) {
-      void body.arrayBuffer().then((bytes) => super.send(new Uint8Array(bytes)));
-      return;
-    }
-    super.send(body);
-  }
-}
-globalThis.XMLHttpRequest = BlobSendingXhr;
-
 let driver: SignedInDriver;
 let repo: FirebaseDbRepo;
 let consoleLines: ReturnType<typeof captureConsole>;

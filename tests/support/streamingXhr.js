@@ -30,7 +30,13 @@ class StreamingXMLHttpRequest extends XHR2 {
   send(body) {
     // WebChannel passes an empty body with its GETs; xhr2 would warn about each one.
     const method = this._method;
-    return super.send(method === 'GET' || method === 'HEAD' ? undefined : body);
+    if (method === 'GET' || method === 'HEAD') return super.send(undefined);
+    // Storage uploads a Blob, which xhr2 cannot send.
+    if (typeof Blob !== 'undefined' && body instanceof Blob) {
+      void body.arrayBuffer().then((bytes) => super.send(Buffer.from(bytes)));
+      return undefined;
+    }
+    return super.send(body);
   }
 }
 

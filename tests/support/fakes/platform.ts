@@ -74,3 +74,12 @@ export const imagePicker = {
     return platform.gallery.shift() ?? null;
   },
 };
+
+/** Picked photos are read with Node's fetch (data: URIs); any other address fails like a lost file. */
+export const files = {
+  readLocalFile: async (uri: string) => {
+    const response = await fetch(uri);
+    if (!response.ok) throw new Error(`Could not read ${uri}`);
+    return response.blob();
+  },
+};
