@@ -1,0 +1,1161 @@
+// The Firestore access rules, evaluated by the Firestore emulator: every read and write the
+// driver app makes passes for the driver it belongs to, and the attacks around them are refused.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  addDoc,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { firestoreAddress, uniqueId } from '../support/emulators';
+
+let testEnv: RulesTestEnvironment;
+
+beforeAll(async () => {
+  const { host, port } = firestoreAddress();
+  testEnv = await initializeTestEnvironment({
+    projectId: process.env.GCLOUD_PROJECT,
+    firestore: {
+      host,
+      port,
+      rules: fs.readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8'),
+    },
+  });
+});
+
+afterAll(async () => {
+  await testEnv?.cleanup();
+});
+
+const OWN_ORDER_STATUSES = [
+  'active',
+  'awaiting_customer',
+  'customer_rejected',
+  'cancellation_pending_by_driver',
+];
+const CARRIED_ORDER_STATUSES = ['active', 'awaiting_customer', 'customer_rejected'];
+
+// The rules-unit-testing contexts hand out the compat Firestore; the modular functions the app
+// uses accept it. Their clients come and go with every test, and a fresh client's streaming
+// WebChannel handshake over Node's XMLHttpRequest stand-in often fails at once ("client is
+// offline"); long polling connects reliably. The rules see the same requests either way.
+type RulesContext = ReturnType<RulesTestEnvironment['unauthenticatedContext']>;
+type CompatFirestore = ReturnType<RulesContext['firestore']>;
+const CLIENT_SETTINGS = { experimentalForceLongPolling: true };
+const modular = (db: CompatFirestore) => db as unknown as Firestore;
+
+// Every client a test opened, ended after the test so that connections do not pile up.
+const openClients: CompatFirestore[] = [];
+
+function client(context: RulesContext): Firestore {
+  const db = context.firestore(CLIENT_SETTINGS);
+  openClients.push(db);
+  return modular(db);
+}
+
+afterEach(async () => {
+  await Promise.all(openClients.splice(0).map((db) => db.terminate()));
+});
+
+/** A user document as the back office leaves an approved driver. */
+function driverDoc(email: string, overrides: DocumentData = {}): DocumentData {
+  return {
+    name: 'سامي علي',
+    phone: '01012345678',
+    email,
+    role: 'driver',
+    status: 'active',
+    walletBalance: 100,
+    isOnline: false,
+    driverType: 'delivery',
+    rating: 5,
+    ratingCount: 3,
+    totalTrips: 0,
+    rank: 'normal',
+    activeOrdersCount: 1,
+    tripsAtCurrentRank: 0,
+    ...overrides,
+  };
+}
+
+function orderDoc(overrides: DocumentData = {}): DocumentData {
+  return {
+    status: 'pending',
+    orderType: 'delivery',
+    serialNumber: 'VK-1',
+    customerName: 'أحمد',
+    customerPhone: '01200000001',
+    orderDetails: 'وجبتان',
+    dropoffLat: 30.0444,
+    dropoffLng: 31.2357,
+    ...overrides,
+  };
+}
+
+/** The nine fields of an offer, as submitPriceOffer writes them. */
+function offerDoc(driverId: string, overrides: DocumentData = {}): DocumentData {
+  return {
+    driverId,
+    driverName: 'سامي علي',
+    driverPhone: '01012345678',
+    rating: 5,
+    ratingCount: 3,
+    rank: 'normal',
+    price: 40.5,
+    notified: false,
+    timestamp: serverTimestamp(),
+    ...overrides,
+  };
+}
+
+/** The seventeen fields of a report on an order, as submitReport writes them. */
+function reportDoc(driverId: string, orderId: string | null, overrides: DocumentData = {}): DocumentData {
+  return {
+    reporter: 'driver',
+    driverId,
+    driverName: 'سامي علي',
+    driverPhone: '01012345678',
+    driverRating: 5,
+    customerName: 'أحمد',
+    customerPhone: '01200000001',
+    customerLat: 30.0444,
+    customerLng: 31.2357,
+    reason: 'رقم الطلب: VK-1\nالمشكلة: لا يرد',
+    type: 'report',
+    orderId,
+    driverType: 'delivery',
+    orderSerial: 'VK-1',
+    adminNotified: false,
+    status: 'open',
+    timestamp: serverTimestamp(),
+    ...overrides,
+  };
+}
+
+/** An appeal of a blocked driver, as the blocked account screen sends it. */
+function appealDoc(driverId: string, overrides: DocumentData = {}): DocumentData {
+  return reportDoc(driverId, null, {
+    customerName: 'تظلم من حظر',
+    customerPhone: 'إدارة',
+    customerLat: 0,
+    customerLng: 0,
+    reason: 'رسالة تظلم: abc',
+    type: 'appeal',
+    orderSerial: 'تظلم حظر',
+    ...overrides,
+  });
+}
+
+/** The ten fields of a recharge request, as requestRecharge writes them. */
+function rechargeDoc(uid: string, overrides: DocumentData = {}): DocumentData {
+  return {
+    uid,
+    amount: 50,
+    type: 'recharge',
+    status: 'pending',
+    receiptUrl: `https://storage.example.test/receipts%2F${uid}_1700000000000.jpg?alt=media`,
+    driverType: 'delivery',
+    paymentMethod: 'فودافون كاش',
+    targetPhone: '01000000001',
+    adminNotified: false,
+    timestamp: serverTimestamp(),
+    ...overrides,
+  };
+}
+
+/**
+ * The documents one test works on, all under fresh ids: the signed-in driver ("me"), another
+ * driver, and orders in each state the app meets.
+ */
+interface World {
+  me: string;
+  other: string;
+  newcomer: string;
+  newcomerEmail: string;
+  orders: {
+    pending: string;
+    active: string;
+    awaiting: string;
+    cancelPending: string;
+    rejected: string;
+    reported: string;
+    completed: string;
+    othersActive: string;
+    offeredTaken: string;
+    offeredGone: string;
+  };
+  myTransaction: string;
+  othersTransaction: string;
+  myReport: string;
+  /** The signed-in driver's client. */
+  readonly db: Firestore;
+  /** A client signed in as uid. */
+  as(uid: string, email?: string): Firestore;
+  /** A client nobody is signed in to. */
+  readonly anon: Firestore;
+  /** Reads a document past the rules. */
+  peek(docPath: string): Promise<DocumentData | undefined>;
+}
+
+async function seed(docs: Record<string, DocumentData>): Promise<void> {
+  await testEnv.withSecurityRulesDisabled(async (context) => {
+    const db = modular(context.firestore(CLIENT_SETTINGS));
+    await Promise.all(Object.entries(docs).map(([docPath, data]) => setDoc(doc(db, docPath), data)));
+  });
+}
+
+async function makeWorld(myOverrides: DocumentData = {}): Promise<World> {
+  const me = uniqueId('me');
+  const other = uniqueId('other');
+  const newcomer = uniqueId('new');
+  const key = uniqueId('order');
+  const orders = {
+    pending: `${key}-pending`,
+    active: `${key}-active`,
+    awaiting: `${key}-awaiting`,
+    cancelPending: `${key}-cancel`,
+    rejected: `${key}-rejected`,
+    reported: `${key}-reported`,
+    completed: `${key}-completed`,
+    othersActive: `${key}-others`,
+    offeredTaken: `${key}-taken`,
+    offeredGone: `${key}-gone`,
+  };
+  const myTransaction = uniqueId('tx');
+  const othersTransaction = uniqueId('tx');
+  const myReport = uniqueId('report');
+  const myEmail = `${me}@example.test`;
+  await seed({
+    [`users/${me}`]: driverDoc(myEmail, myOverrides),
+    [`users/${other}`]: driverDoc(`${other}@example.test`, { walletBalance: 70 }),
+    [`orders/${orders.pending}`]: orderDoc({ rejectedBy: [other] }),
+    [`orders/${orders.active}`]: orderDoc({ status: 'active', driverId: me }),
+    [`orders/${orders.awaiting}`]: orderDoc({
+      status: 'awaiting_customer',
+      driverId: me,
+      startedAt: Date.now() - 61_000,
+    }),
+    [`orders/${orders.cancelPending}`]: orderDoc({ status: 'cancellation_pending_by_driver', driverId: me }),
+    [`orders/${orders.rejected}`]: orderDoc({ status: 'customer_rejected', driverId: me }),
+    [`orders/${orders.reported}`]: orderDoc({ status: 'reported_by_driver', driverId: me }),
+    [`orders/${orders.completed}`]: orderDoc({ status: 'completed', driverId: me }),
+    [`orders/${orders.othersActive}`]: orderDoc({ status: 'active', driverId: other }),
+    [`orders/${orders.offeredTaken}`]: orderDoc({ status: 'active', driverId: other }),
+    [`orders/${orders.offeredTaken}/offers/${me}`]: offerDoc(me),
+    [`orders/${orders.pending}/offers/${other}`]: offerDoc(other),
+    // An order deleted while the driver waited: his offer outlives it.
+    [`orders/${orders.offeredGone}/offers/${me}`]: offerDoc(me),
+    [`transactions/${myTransaction}`]: rechargeDoc(me),
+    [`transactions/${othersTransaction}`]: rechargeDoc(other),
+    [`reports/${myReport}`]: appealDoc(me),
+  });
+  let myClient: Firestore | undefined;
+  let anonClient: Firestore | undefined;
+  return {
+    me,
+    other,
+    newcomer,
+    newcomerEmail: `${newcomer}@example.test`,
+    orders,
+    myTransaction,
+    othersTransaction,
+    myReport,
+    get db() {
+      myClient ??= client(testEnv.authenticatedContext(me, { email: myEmail }));
+      return myClient;
+    },
+    as: (uid, email) => client(testEnv.authenticatedContext(uid, email ? { email } : {})),
+    get anon() {
+      anonClient ??= client(testEnv.unauthenticatedContext());
+      return anonClient;
+    },
+    peek: async (docPath) => {
+      let data: DocumentData | undefined;
+      await testEnv.withSecurityRulesDisabled(async (context) => {
+        data = (await getDoc(doc(modular(context.firestore(CLIENT_SETTINGS)), docPath))).data();
+      });
+      return data;
+    },
+  };
+}
+
+/** The user document registration writes for a new account. */
+function registrationDoc(email: string, overrides: DocumentData = {}): DocumentData {
+  return {
+    name: 'سامي علي',
+    phone: '01012345678',
+    email,
+    role: 'driver',
+    status: 'pending',
+    walletBalance: 100.0,
+    isOnline: false,
+    driverType: 'delivery',
+    rating: 5.0,
+    ratingCount: 0,
+    totalTrips: 0,
+    rank: 'normal',
+    activeOrdersCount: 0,
+    tripsAtCurrentRank: 0,
+    ...overrides,
+  };
+}
+
+/** The order completion of autoFinalizeOrder: the order and the driver in one transaction. */
+function finalize(w: World, orderId: string, userUpdate: (user: DocumentData) => DocumentData) {
+  return runTransaction(w.db, async (transaction) => {
+    const orderRef = doc(w.db, 'orders', orderId);
+    const userRef = doc(w.db, 'users', w.me);
+    await transaction.get(orderRef);
+    const user = (await transaction.get(userRef)).data() ?? {};
+    transaction.update(orderRef, { status: 'completed' });
+    transaction.update(userRef, userUpdate(user));
+  });
+}
+
+/** requestCancelAndReleaseDriver: the order and the driver in one transaction, without reads. */
+function cancelAndRelease(w: World, orderId: string, driverId: string) {
+  return runTransaction(w.db, async (transaction) => {
+    transaction.update(doc(w.db, 'orders', orderId), { status: 'cancellation_pending_by_driver' });
+    transaction.update(doc(w.db, 'users', driverId), { activeOrdersCount: increment(-1), isOnline: true });
+  });
+}
+
+/** submitReport on an order: the order, the driver's release, then the report. */
+async function reportOrder(w: World, orderId: string, type = 'report') {
+  await updateDoc(doc(w.db, 'orders', orderId), { status: 'reported_by_driver' });
+  await updateDoc(doc(w.db, 'users', w.me), { activeOrdersCount: increment(-1), isOnline: true });
+  await addDoc(collection(w.db, 'reports'), reportDoc(w.me, orderId, { type }));
+}
+
+const ownOrdersQuery = (w: World, statuses: string[]) =>
+  query(collection(w.db, 'orders'), where('driverId', '==', w.me), where('status', 'in', statuses));
+
+interface Case {
+  name: string;
+  /** Overrides of the signed-in driver's user document. */
+  me?: DocumentData;
+  run: (w: World) => Promise<unknown>;
+}
+
+describe('what the app does passes', () => {
+  const reads: Case[] = [
+    {
+      name: 'the version gate reads the configuration signed out',
+      run: (w) => getDoc(doc(w.anon, 'settings/app_config')),
+    },
+    { name: 'the router reads his own user document', run: (w) => getDoc(doc(w.db, 'users', w.me)) },
+    {
+      name: 'a blocked driver reads his own user document',
+      me: { status: 'blocked' },
+      run: (w) => getDoc(doc(w.db, 'users', w.me)),
+    },
+    {
+      name: 'the home feed: orders where status == "pending"',
+      run: (w) => getDocs(query(collection(w.db, 'orders'), where('status', '==', 'pending'))),
+    },
+    { name: 'the home list of his own orders', run: (w) => getDocs(ownOrdersQuery(w, OWN_ORDER_STATUSES)) },
+    {
+      name: 'the count of carried orders before an offer',
+      run: (w) => getDocs(ownOrdersQuery(w, CARRIED_ORDER_STATUSES)),
+    },
+    { name: 'an open order, before offering', run: (w) => getDoc(doc(w.db, 'orders', w.orders.pending)) },
+    { name: 'an order given to him', run: (w) => getDoc(doc(w.db, 'orders', w.orders.awaiting)) },
+    {
+      name: 'an order he offered on, after another driver got it',
+      run: (w) => getDoc(doc(w.db, 'orders', w.orders.offeredTaken)),
+    },
+    {
+      name: 'an order he offered on, after it was deleted',
+      run: (w) => getDoc(doc(w.db, 'orders', w.orders.offeredGone)),
+    },
+    { name: 'his own offer', run: (w) => getDoc(doc(w.db, 'orders', w.orders.offeredTaken, 'offers', w.me)) },
+    {
+      name: 'his own offer that does not exist (feed card listener)',
+      run: (w) => getDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me)),
+    },
+    {
+      name: 'the wallet history: transactions where uid == his uid',
+      run: (w) => getDocs(query(collection(w.db, 'transactions'), where('uid', '==', w.me))),
+    },
+    { name: 'one of his own transactions', run: (w) => getDoc(doc(w.db, 'transactions', w.myTransaction)) },
+  ];
+
+  const writes: Case[] = [
+    {
+      name: 'registration of a new account',
+      run: (w) =>
+        setDoc(doc(w.as(w.newcomer, w.newcomerEmail), 'users', w.newcomer), registrationDoc(w.newcomerEmail)),
+    },
+    {
+      name: 'registration for a passenger, e-mail typed in another case',
+      run: (w) =>
+        setDoc(
+          doc(w.as(w.newcomer, w.newcomerEmail), 'users', w.newcomer),
+          registrationDoc(w.newcomerEmail.toUpperCase(), { driverType: 'passenger' }),
+        ),
+    },
+    { name: 'going online', run: (w) => updateDoc(doc(w.db, 'users', w.me), { isOnline: true }) },
+    {
+      name: 'logging out: offline, also while blocked',
+      me: { status: 'blocked', isOnline: true },
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { isOnline: false }),
+    },
+    { name: 'the push token', run: (w) => updateDoc(doc(w.db, 'users', w.me), { fcmToken: 'token-1' }) },
+    {
+      name: 'the profile photo',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { profilePic: 'https://x.test/p.jpg' }),
+    },
+    {
+      name: 'the four document photos of a pending driver',
+      me: { status: 'pending' },
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), {
+          idFrontUrl: 'https://x.test/1.jpg',
+          idBackUrl: 'https://x.test/2.jpg',
+          licenseFrontUrl: 'https://x.test/3.jpg',
+          licenseBackUrl: 'https://x.test/4.jpg',
+        }),
+    },
+    {
+      name: 'the order recount before an offer',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { activeOrdersCount: 0 }),
+    },
+    {
+      name: 'the position of an offer',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { lat: 30.0444, lng: 31.2357 }),
+    },
+    {
+      name: 'an offer on an open order',
+      run: (w) => setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me)),
+    },
+    {
+      name: 'a second offer replaces the first',
+      run: async (w) => {
+        const offer = doc(w.db, 'orders', w.orders.pending, 'offers', w.me);
+        await setDoc(offer, offerDoc(w.me, { price: 30 }));
+        await setDoc(offer, offerDoc(w.me, { price: 25 }));
+      },
+    },
+    {
+      name: 'an offer at price 0, stored values missing (rank and rating count defaulted)',
+      me: { rank: null, ratingCount: null },
+      run: (w) =>
+        setDoc(
+          doc(w.db, 'orders', w.orders.pending, 'offers', w.me),
+          offerDoc(w.me, { price: 0, ratingCount: 0 }),
+        ),
+    },
+    {
+      name: 'a distinguished passenger driver offers with whole-number rating and price',
+      me: { rank: 'distinguished', driverType: 'passenger' },
+      run: (w) =>
+        setDoc(
+          doc(w.db, 'orders', w.orders.pending, 'offers', w.me),
+          offerDoc(w.me, { rank: 'distinguished', rating: 4, price: 40 }),
+        ),
+    },
+    {
+      name: 'withdrawing his offer',
+      run: (w) => deleteDoc(doc(w.db, 'orders', w.orders.offeredTaken, 'offers', w.me)),
+    },
+    {
+      name: 'rejecting an open order',
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.pending), { rejectedBy: arrayUnion(w.me) }),
+    },
+    {
+      name: 'rejecting the same order twice',
+      run: async (w) => {
+        await updateDoc(doc(w.db, 'orders', w.orders.pending), { rejectedBy: arrayUnion(w.me) });
+        await updateDoc(doc(w.db, 'orders', w.orders.pending), { rejectedBy: arrayUnion(w.me) });
+      },
+    },
+    {
+      name: 'rejecting an order another driver got after he offered on it',
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.offeredTaken), { rejectedBy: arrayUnion(w.me) }),
+    },
+    {
+      name: 'declaring an order delivered',
+      run: (w) =>
+        updateDoc(doc(w.db, 'orders', w.orders.active), {
+          status: 'awaiting_customer',
+          startedAt: Date.now(),
+        }),
+    },
+    {
+      name: 'autoFinalizeOrder: completion, trip counted, slot freed, online',
+      run: (w) =>
+        finalize(w, w.orders.awaiting, () => ({
+          totalTrips: 1,
+          activeOrdersCount: increment(-1),
+          isOnline: true,
+          rank: 'normal',
+        })),
+    },
+    {
+      name: 'autoFinalizeOrder with the counter at zero (released below zero)',
+      me: { activeOrdersCount: 0, isOnline: true },
+      run: (w) =>
+        finalize(w, w.orders.awaiting, () => ({
+          totalTrips: 1,
+          activeOrdersCount: increment(-1),
+          isOnline: true,
+          rank: 'normal',
+        })),
+    },
+    {
+      name: 'autoFinalizeOrder of a driver whose low rating demotes him',
+      me: { rating: 1.5, rank: 'pro', totalTrips: 80 },
+      run: (w) =>
+        finalize(w, w.orders.awaiting, () => ({
+          totalTrips: 81,
+          activeOrdersCount: increment(-1),
+          isOnline: true,
+          rank: 'normal',
+        })),
+    },
+    {
+      name: 'autoFinalizeOrder of a well-rated driver far beyond the thresholds',
+      me: { totalTrips: 999_999, rank: 'distinguished' },
+      run: (w) =>
+        finalize(w, w.orders.awaiting, () => ({
+          totalTrips: 1_000_000,
+          activeOrdersCount: increment(-1),
+          isOnline: true,
+          rank: 'pro',
+        })),
+    },
+    { name: 'asking to cancel an active order', run: (w) => cancelAndRelease(w, w.orders.active, w.me) },
+    { name: 'a report on an active order', run: (w) => reportOrder(w, w.orders.active) },
+    {
+      name: 'a report while the cancellation waits',
+      run: (w) => reportOrder(w, w.orders.cancelPending, 'cancellation_issue'),
+    },
+    {
+      name: 'a dispute of an order the customer denied',
+      run: (w) => reportOrder(w, w.orders.rejected, 'dispute'),
+    },
+    {
+      name: 'an appeal of a blocked driver',
+      me: { status: 'blocked' },
+      run: (w) => addDoc(collection(w.db, 'reports'), appealDoc(w.me)),
+    },
+    {
+      name: 'a recharge request',
+      run: (w) =>
+        addDoc(
+          collection(w.db, 'transactions'),
+          rechargeDoc(w.me, { amount: 12.5, paymentMethod: 'إنستا باي', targetPhone: '01000000002' }),
+        ),
+    },
+    { name: 'deleting his account', run: (w) => deleteDoc(doc(w.db, 'users', w.me)) },
+  ];
+
+  test.each(reads)('read: $name', async ({ me, run }) => {
+    await assertSucceeds(run(await makeWorld(me)));
+  });
+
+  test.each(writes)('write: $name', async ({ me, run }) => {
+    await assertSucceeds(run(await makeWorld(me)));
+  });
+
+  test('the writes leave exactly what the app meant', async () => {
+    const w = await makeWorld();
+    await finalize(w, w.orders.awaiting, () => ({
+      totalTrips: 1,
+      activeOrdersCount: increment(-1),
+      isOnline: true,
+      rank: 'normal',
+    }));
+    await updateDoc(doc(w.db, 'orders', w.orders.pending), { rejectedBy: arrayUnion(w.me) });
+    expect(await w.peek(`orders/${w.orders.awaiting}`)).toMatchObject({
+      status: 'completed',
+      driverId: w.me,
+    });
+    expect(await w.peek(`users/${w.me}`)).toMatchObject({
+      totalTrips: 1,
+      activeOrdersCount: 0,
+      isOnline: true,
+      walletBalance: 100,
+    });
+    expect((await w.peek(`orders/${w.orders.pending}`))?.rejectedBy).toEqual([w.other, w.me]);
+  });
+});
+
+describe('attacks are refused', () => {
+  const accountAttacks: Case[] = [
+    {
+      name: 'registering as already approved',
+      run: (w) =>
+        setDoc(
+          doc(w.as(w.newcomer, w.newcomerEmail), 'users', w.newcomer),
+          registrationDoc(w.newcomerEmail, { status: 'active' }),
+        ),
+    },
+    {
+      name: 'registering with a larger wallet',
+      run: (w) =>
+        setDoc(
+          doc(w.as(w.newcomer, w.newcomerEmail), 'users', w.newcomer),
+          registrationDoc(w.newcomerEmail, { walletBalance: 1000 }),
+        ),
+    },
+    {
+      name: 'registering as an administrator',
+      run: (w) =>
+        setDoc(
+          doc(w.as(w.newcomer, w.newcomerEmail), 'users', w.newcomer),
+          registrationDoc(w.newcomerEmail, { role: 'admin' }),
+        ),
+    },
+    {
+      name: 'registering with a fifteenth field',
+      run: (w) =>
+        setDoc(
+          doc(w.as(w.newcomer, w.newcomerEmail), 'users', w.newcomer),
+          registrationDoc(w.newcomerEmail, { fcmToken: 't' }),
+        ),
+    },
+    {
+      name: 'registering under another e-mail address',
+      run: (w) =>
+        setDoc(
+          doc(w.as(w.newcomer, w.newcomerEmail), 'users', w.newcomer),
+          registrationDoc('someone@example.test'),
+        ),
+    },
+    {
+      name: 'creating a user document for another uid',
+      run: (w) =>
+        setDoc(
+          doc(w.as(w.newcomer, w.newcomerEmail), 'users', uniqueId('victim')),
+          registrationDoc(w.newcomerEmail),
+        ),
+    },
+    { name: "reading another driver's user document", run: (w) => getDoc(doc(w.db, 'users', w.other)) },
+    { name: 'reading a user document signed out', run: (w) => getDoc(doc(w.anon, 'users', w.me)) },
+    { name: 'listing the users', run: (w) => getDocs(collection(w.db, 'users')) },
+    {
+      name: 'raising his own wallet balance',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { walletBalance: 1000 }),
+    },
+    {
+      name: 'approving himself',
+      me: { status: 'pending' },
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { status: 'active' }),
+    },
+    {
+      name: 'lifting his own block',
+      me: { status: 'blocked' },
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { status: 'active' }),
+    },
+    {
+      name: 'making himself an administrator',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { role: 'admin' }),
+    },
+    {
+      name: 'rating himself',
+      me: { rating: 3.2 },
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { rating: 5, ratingCount: 100 }),
+    },
+    {
+      name: 'changing his work type',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { driverType: 'passenger' }),
+    },
+    {
+      name: 'changing his e-mail',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { email: 'new@example.test' }),
+    },
+    { name: 'adding a field of his own', run: (w) => updateDoc(doc(w.db, 'users', w.me), { isAdmin: true }) },
+    {
+      name: 'a push token that is not text',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { fcmToken: 12 }),
+    },
+    {
+      name: 'a position off the globe',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { lat: 200, lng: 31 }),
+    },
+    {
+      name: 'an order counter jumping below zero',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { activeOrdersCount: -5 }),
+    },
+    {
+      name: 'an order counter as a fraction',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { activeOrdersCount: 0.5 }),
+    },
+    {
+      name: 'two trips at once',
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), {
+          totalTrips: 2,
+          activeOrdersCount: increment(-1),
+          isOnline: true,
+        }),
+    },
+    { name: 'a rank without a trip', run: (w) => updateDoc(doc(w.db, 'users', w.me), { rank: 'pro' }) },
+    {
+      name: 'a higher rank than the rank rule gives (low rating)',
+      me: { rating: 1.5, totalTrips: 80 },
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), {
+          totalTrips: 81,
+          activeOrdersCount: increment(-1),
+          isOnline: true,
+          rank: 'pro',
+        }),
+    },
+    {
+      name: 'a first trip that makes him distinguished',
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), {
+          totalTrips: 1,
+          activeOrdersCount: increment(-1),
+          isOnline: true,
+          rank: 'distinguished',
+        }),
+    },
+    {
+      name: 'a trip counted while staying offline',
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), {
+          totalTrips: 1,
+          activeOrdersCount: increment(-1),
+          isOnline: false,
+        }),
+    },
+    {
+      name: 'a trip counted without freeing the slot',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { totalTrips: 1, isOnline: true }),
+    },
+    {
+      name: 'another driver going online',
+      run: (w) => updateDoc(doc(w.db, 'users', w.other), { isOnline: true }),
+    },
+    {
+      name: 'releasing another driver',
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.other), { activeOrdersCount: increment(-1), isOnline: true }),
+    },
+    { name: "deleting another driver's user document", run: (w) => deleteDoc(doc(w.db, 'users', w.other)) },
+    {
+      name: 'a blocked driver wiping his record (to register again)',
+      me: { status: 'blocked' },
+      run: (w) => deleteDoc(doc(w.db, 'users', w.me)),
+    },
+    {
+      name: 'writing the configuration',
+      run: (w) => setDoc(doc(w.db, 'settings/app_config'), { normalMaxOrders: 10 }),
+    },
+  ];
+
+  const offerAttacks: Case[] = [
+    {
+      name: "writing another driver's offer",
+      run: (w) => setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.other), offerDoc(w.other)),
+    },
+    {
+      name: "an offer in another driver's name",
+      run: (w) => setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.other)),
+    },
+    {
+      name: 'an offer marked as notified',
+      run: (w) =>
+        setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { notified: true })),
+    },
+    {
+      name: 'an offer with a tenth field',
+      run: (w) =>
+        setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { accepted: true })),
+    },
+    {
+      name: 'an offer without its price',
+      run: (w) => {
+        const { price: _price, ...rest } = offerDoc(w.me);
+        return setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), rest);
+      },
+    },
+    {
+      name: 'an offer with a device timestamp',
+      run: (w) =>
+        setDoc(
+          doc(w.db, 'orders', w.orders.pending, 'offers', w.me),
+          offerDoc(w.me, { timestamp: new Date() }),
+        ),
+    },
+    {
+      name: 'a negative price',
+      run: (w) =>
+        setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { price: -10 })),
+    },
+    {
+      name: 'a price as text',
+      run: (w) =>
+        setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { price: '40' })),
+    },
+    {
+      name: 'a price that is not a number',
+      run: (w) =>
+        setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { price: NaN })),
+    },
+    {
+      name: 'a rating above five',
+      run: (w) =>
+        setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { rating: 9 })),
+    },
+    {
+      name: 'a rank he does not hold',
+      run: (w) =>
+        setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { rank: 'pro' })),
+    },
+    {
+      name: 'more ratings than he has',
+      run: (w) =>
+        setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { ratingCount: 500 })),
+    },
+    {
+      name: 'an offer on an order already given',
+      run: (w) => setDoc(doc(w.db, 'orders', w.orders.othersActive, 'offers', w.me), offerDoc(w.me)),
+    },
+    {
+      name: 'an offer on an order that does not exist',
+      run: (w) => setDoc(doc(w.db, 'orders', uniqueId('none'), 'offers', w.me), offerDoc(w.me)),
+    },
+    {
+      name: 'an offer by a driver not yet approved',
+      me: { status: 'pending' },
+      run: (w) => setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me)),
+    },
+    {
+      name: 'an offer by a blocked driver',
+      me: { status: 'blocked' },
+      run: (w) => setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me)),
+    },
+    {
+      name: 'an offer with less than 5 pounds, even at price 0',
+      me: { walletBalance: 4.99 },
+      run: (w) => setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { price: 0 })),
+    },
+    {
+      name: 'an offer whose commission the wallet cannot cover',
+      me: { walletBalance: 5 },
+      run: (w) =>
+        setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { price: 1_000_000 })),
+    },
+    {
+      name: "reading another driver's offer",
+      run: (w) => getDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.other)),
+    },
+    {
+      name: 'listing the offers of an order',
+      run: (w) => getDocs(collection(w.db, 'orders', w.orders.pending, 'offers')),
+    },
+    {
+      name: "withdrawing another driver's offer",
+      run: (w) => deleteDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.other)),
+    },
+  ];
+
+  const orderAttacks: Case[] = [
+    { name: 'listing all orders without a filter', run: (w) => getDocs(collection(w.db, 'orders')) },
+    {
+      name: "listing another driver's orders",
+      run: (w) => getDocs(query(collection(w.db, 'orders'), where('driverId', '==', w.other))),
+    },
+    {
+      name: 'listing every active order',
+      run: (w) => getDocs(query(collection(w.db, 'orders'), where('status', '==', 'active'))),
+    },
+    {
+      name: 'listing the open orders signed out',
+      run: (w) => getDocs(query(collection(w.anon, 'orders'), where('status', '==', 'pending'))),
+    },
+    {
+      name: 'the feed of a driver not yet approved',
+      me: { status: 'pending' },
+      run: (w) => getDocs(query(collection(w.db, 'orders'), where('status', '==', 'pending'))),
+    },
+    {
+      name: 'an open order read by a driver not yet approved',
+      me: { status: 'pending' },
+      run: (w) => getDoc(doc(w.db, 'orders', w.orders.pending)),
+    },
+    {
+      name: "reading another driver's order",
+      run: (w) => getDoc(doc(w.db, 'orders', w.orders.othersActive)),
+    },
+    { name: 'posting an order', run: (w) => setDoc(doc(w.db, 'orders', uniqueId('fake')), orderDoc()) },
+    { name: 'deleting an order given to him', run: (w) => deleteDoc(doc(w.db, 'orders', w.orders.active)) },
+    {
+      name: 'accepting himself for an open order',
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.pending), { status: 'active', driverId: w.me }),
+    },
+    {
+      name: 'completing an open order',
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.pending), { status: 'completed' }),
+    },
+    {
+      name: 'completing an open order while claiming it',
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.pending), { status: 'completed', driverId: w.me }),
+    },
+    {
+      name: "moving another driver's order",
+      run: (w) =>
+        updateDoc(doc(w.db, 'orders', w.orders.othersActive), {
+          status: 'awaiting_customer',
+          startedAt: Date.now(),
+        }),
+    },
+    {
+      name: "cancelling another driver's order",
+      run: (w) => cancelAndRelease(w, w.orders.othersActive, w.other),
+    },
+    {
+      name: "taking over another driver's order",
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.othersActive), { driverId: w.me }),
+    },
+    {
+      name: 'handing his order to another driver',
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.active), { driverId: w.other }),
+    },
+    {
+      name: 'delivering without startedAt',
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.active), { status: 'awaiting_customer' }),
+    },
+    {
+      name: 'delivering with startedAt as text',
+      run: (w) =>
+        updateDoc(doc(w.db, 'orders', w.orders.active), {
+          status: 'awaiting_customer',
+          startedAt: String(Date.now()),
+        }),
+    },
+    {
+      name: "delivering and changing the customer's phone",
+      run: (w) =>
+        updateDoc(doc(w.db, 'orders', w.orders.active), {
+          status: 'awaiting_customer',
+          startedAt: Date.now(),
+          customerPhone: '0',
+        }),
+    },
+    {
+      name: "completing an active order, skipping the customer's window",
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.active), { status: 'completed' }),
+    },
+    {
+      name: 'completing an order the customer denied',
+      run: (w) =>
+        finalize(w, w.orders.rejected, () => ({
+          totalTrips: 1,
+          activeOrdersCount: increment(-1),
+          isOnline: true,
+          rank: 'normal',
+        })),
+    },
+    {
+      name: 'completing again with a restarted window',
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.completed), { status: 'completed', startedAt: 1 }),
+    },
+    { name: 'asking to cancel after delivering', run: (w) => cancelAndRelease(w, w.orders.awaiting, w.me) },
+    {
+      name: "reporting during the customer's window",
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.awaiting), { status: 'reported_by_driver' }),
+    },
+    {
+      name: 'reopening a reported order',
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.reported), { status: 'active' }),
+    },
+    {
+      name: 'confirming his own cancellation',
+      run: (w) =>
+        updateDoc(doc(w.db, 'orders', w.orders.cancelPending), { status: 'cancelled_by_driver_confirmed' }),
+    },
+    {
+      name: "rejecting in another driver's name",
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.pending), { rejectedBy: arrayUnion(uniqueId('x')) }),
+    },
+    {
+      name: 'rejecting for himself and another driver',
+      run: (w) =>
+        updateDoc(doc(w.db, 'orders', w.orders.pending), { rejectedBy: arrayUnion(w.me, uniqueId('x')) }),
+    },
+    {
+      name: 'wiping the other rejections',
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.pending), { rejectedBy: [w.me] }),
+    },
+    {
+      name: 'rejecting and changing the order',
+      run: (w) =>
+        updateDoc(doc(w.db, 'orders', w.orders.pending), {
+          rejectedBy: arrayUnion(w.me),
+          orderType: 'passenger',
+        }),
+    },
+    {
+      name: 'rejecting an order he cannot see',
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.othersActive), { rejectedBy: arrayUnion(w.me) }),
+    },
+  ];
+
+  const reportAttacks: Case[] = [
+    {
+      name: "a report in another driver's name",
+      run: (w) => addDoc(collection(w.db, 'reports'), reportDoc(w.other, w.orders.active)),
+    },
+    {
+      name: 'a report filed by "admin"',
+      run: (w) =>
+        addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { reporter: 'admin' })),
+    },
+    {
+      name: 'a report already closed',
+      run: (w) => addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { status: 'closed' })),
+    },
+    {
+      name: 'a report marked as notified',
+      run: (w) =>
+        addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { adminNotified: true })),
+    },
+    {
+      name: 'a report with a device timestamp',
+      run: (w) =>
+        addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { timestamp: new Date() })),
+    },
+    {
+      name: 'a report with an eighteenth field',
+      run: (w) => addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { priority: 'high' })),
+    },
+    {
+      name: 'a report of an unknown type',
+      run: (w) => addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { type: 'refund' })),
+    },
+    {
+      name: "a report on another driver's order",
+      run: (w) => addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.othersActive)),
+    },
+    {
+      name: 'a report on an order that does not exist',
+      run: (w) => addDoc(collection(w.db, 'reports'), reportDoc(w.me, uniqueId('none'))),
+    },
+    {
+      name: 'an order report naming no order',
+      run: (w) => addDoc(collection(w.db, 'reports'), reportDoc(w.me, null)),
+    },
+    {
+      name: 'an appeal naming an order',
+      run: (w) => addDoc(collection(w.db, 'reports'), appealDoc(w.me, { orderId: w.orders.active })),
+    },
+    {
+      name: 'a report whose order id points at his offer document',
+      run: (w) =>
+        addDoc(collection(w.db, 'reports'), reportDoc(w.me, `${w.orders.offeredTaken}/offers/${w.me}`)),
+    },
+    {
+      name: 'a report with a rating as text',
+      run: (w) =>
+        addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { driverRating: '5' })),
+    },
+    { name: 'reading a report back', run: (w) => getDoc(doc(w.db, 'reports', w.myReport)) },
+    {
+      name: 'changing a report',
+      run: (w) => updateDoc(doc(w.db, 'reports', w.myReport), { status: 'closed' }),
+    },
+  ];
+
+  const walletAttacks: Case[] = [
+    {
+      name: 'a recharge request already approved',
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me, { status: 'approved' })),
+    },
+    {
+      name: "a recharge in another driver's name",
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.other)),
+    },
+    {
+      name: 'a transaction that is not a recharge',
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me, { type: 'refund' })),
+    },
+    {
+      name: 'a recharge marked as notified',
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me, { adminNotified: true })),
+    },
+    {
+      name: 'a recharge of 0 pounds',
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me, { amount: 0 })),
+    },
+    {
+      name: 'a negative recharge',
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me, { amount: -50 })),
+    },
+    {
+      name: 'a recharge with an eleventh field',
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me, { walletBalance: 1000 })),
+    },
+    {
+      name: 'an unknown payment method',
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me, { paymentMethod: 'cash' })),
+    },
+    {
+      name: 'a receiving number that is no mobile number',
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me, { targetPhone: '123' })),
+    },
+    {
+      name: 'a recharge with a device timestamp',
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me, { timestamp: new Date() })),
+    },
+    {
+      name: 'approving his own request',
+      run: (w) => updateDoc(doc(w.db, 'transactions', w.myTransaction), { status: 'approved' }),
+    },
+    { name: 'deleting his own request', run: (w) => deleteDoc(doc(w.db, 'transactions', w.myTransaction)) },
+    {
+      name: "reading another driver's transactions",
+      run: (w) => getDocs(query(collection(w.db, 'transactions'), where('uid', '==', w.other))),
+    },
+    { name: 'listing all transactions', run: (w) => getDocs(collection(w.db, 'transactions')) },
+    {
+      name: "reading one of another driver's transactions",
+      run: (w) => getDoc(doc(w.db, 'transactions', w.othersTransaction)),
+    },
+  ];
+
+  test.each(accountAttacks)('account: $name', async ({ me, run }) => {
+    await assertFails(run(await makeWorld(me)));
+  });
+
+  test.each(offerAttacks)('offer: $name', async ({ me, run }) => {
+    await assertFails(run(await makeWorld(me)));
+  });
+
+  test.each(orderAttacks)('order: $name', async ({ me, run }) => {
+    await assertFails(run(await makeWorld(me)));
+  });
+
+  test.each(reportAttacks)('report: $name', async ({ me, run }) => {
+    await assertFails(run(await makeWorld(me)));
+  });
+
+  test.each(walletAttacks)('wallet: $name', async ({ me, run }) => {
+    await assertFails(run(await makeWorld(me)));
+  });
+});
