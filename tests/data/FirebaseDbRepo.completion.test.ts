@@ -181,10 +181,7 @@ describe('autoFinalizeOrder', () => {
     expect(await scene.user()).toEqual(userBefore);
   });
 
-  // TEMPORARILY SKIPPED: firestore.rules refuses a driver's read of an order document that does
-  // not exist (unless he has an offer on it), so the transaction's first read fails with
-  // permission-denied. Re-enable once reading a missing order is allowed.
-  test.skip('an order that does not exist: committed without writes', async () => {
+  test('an order that does not exist: committed without writes', async () => {
     const scene = await setUp({ order: null });
     const userBefore = await scene.user();
     await expect(scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)).resolves.toBeUndefined();
