@@ -15,9 +15,8 @@ import {
   collection,
   deleteDoc,
   doc,
-  getDoc,
-  getDocs,
   increment,
+  onSnapshot,
   query,
   runTransaction,
   serverTimestamp,
@@ -25,10 +24,17 @@ import {
   updateDoc,
   where,
   type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
+  type FirestoreError,
+  type Query,
+  type QuerySnapshot,
+  type SnapshotMetadata,
+  type Unsubscribe,
 } from 'firebase/firestore';
 
-import { firestoreAddress, uniqueId } from '../support/emulators';
+import { driverFields, firestoreAddress, uniqueId } from '../support/emulators';
 
 let testEnv: RulesTestEnvironment;
 
@@ -57,19 +63,44 @@ const OWN_ORDER_STATUSES = [
 const CARRIED_ORDER_STATUSES = ['active', 'awaiting_customer', 'customer_rejected'];
 
 // The rules-unit-testing contexts hand out the compat Firestore; the modular functions the app
-// uses accept it. Their clients come and go with every test, and a fresh client's streaming
-// WebChannel handshake over Node's XMLHttpRequest stand-in often fails at once ("client is
-// offline"); long polling connects reliably. The rules see the same requests either way.
+// uses accept it.
 type RulesContext = ReturnType<RulesTestEnvironment['unauthenticatedContext']>;
 type CompatFirestore = ReturnType<RulesContext['firestore']>;
-const CLIENT_SETTINGS = { experimentalForceLongPolling: true };
 const modular = (db: CompatFirestore) => db as unknown as Firestore;
+
+// Reads go through live listeners, as the app's screens read: a listener resolves with the
+// first snapshot from the server or fails with the rules' refusal. (A one-time getDoc on a
+// client that was created a moment ago sometimes fails with "client is offline" when its first
+// Listen connection drops, which would say nothing about the rules.)
+function listenOnce<T extends { metadata: SnapshotMetadata }>(
+  subscribe: (observer: {
+    next: (snapshot: T) => void;
+    error: (error: FirestoreError) => void;
+  }) => Unsubscribe,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stop = subscribe({
+      next: (snapshot) => {
+        if (snapshot.metadata.fromCache) return;
+        stop();
+        resolve(snapshot);
+      },
+      error: reject,
+    });
+  });
+}
+
+const readDoc = (ref: DocumentReference) =>
+  listenOnce<DocumentSnapshot>((observer) => onSnapshot(ref, { includeMetadataChanges: true }, observer));
+
+const readQuery = (target: Query) =>
+  listenOnce<QuerySnapshot>((observer) => onSnapshot(target, { includeMetadataChanges: true }, observer));
 
 // Every client a test opened, ended after the test so that connections do not pile up.
 const openClients: CompatFirestore[] = [];
 
 function client(context: RulesContext): Firestore {
-  const db = context.firestore(CLIENT_SETTINGS);
+  const db = context.firestore();
   openClients.push(db);
   return modular(db);
 }
@@ -220,7 +251,7 @@ interface World {
 
 async function seed(docs: Record<string, DocumentData>): Promise<void> {
   await testEnv.withSecurityRulesDisabled(async (context) => {
-    const db = modular(context.firestore(CLIENT_SETTINGS));
+    const db = modular(context.firestore());
     await Promise.all(Object.entries(docs).map(([docPath, data]) => setDoc(doc(db, docPath), data)));
   });
 }
@@ -293,7 +324,7 @@ async function makeWorld(myOverrides: DocumentData = {}): Promise<World> {
     peek: async (docPath) => {
       let data: DocumentData | undefined;
       await testEnv.withSecurityRulesDisabled(async (context) => {
-        data = (await getDoc(doc(modular(context.firestore(CLIENT_SETTINGS)), docPath))).data();
+        data = (await readDoc(doc(modular(context.firestore()), docPath))).data();
       });
       return data;
     },
@@ -302,23 +333,7 @@ async function makeWorld(myOverrides: DocumentData = {}): Promise<World> {
 
 /** The user document registration writes for a new account. */
 function registrationDoc(email: string, overrides: DocumentData = {}): DocumentData {
-  return {
-    name: 'سامي علي',
-    phone: '01012345678',
-    email,
-    role: 'driver',
-    status: 'pending',
-    walletBalance: 100.0,
-    isOnline: false,
-    driverType: 'delivery',
-    rating: 5.0,
-    ratingCount: 0,
-    totalTrips: 0,
-    rank: 'normal',
-    activeOrdersCount: 0,
-    tripsAtCurrentRank: 0,
-    ...overrides,
-  };
+  return driverFields({ name: 'سامي علي', email, status: 'pending', ...overrides });
 }
 
 /** The order completion of autoFinalizeOrder: the order and the driver in one transaction. */
@@ -362,43 +377,46 @@ describe('what the app does passes', () => {
   const reads: Case[] = [
     {
       name: 'the version gate reads the configuration signed out',
-      run: (w) => getDoc(doc(w.anon, 'settings/app_config')),
+      run: (w) => readDoc(doc(w.anon, 'settings/app_config')),
     },
-    { name: 'the router reads his own user document', run: (w) => getDoc(doc(w.db, 'users', w.me)) },
+    { name: 'the router reads his own user document', run: (w) => readDoc(doc(w.db, 'users', w.me)) },
     {
       name: 'a blocked driver reads his own user document',
       me: { status: 'blocked' },
-      run: (w) => getDoc(doc(w.db, 'users', w.me)),
+      run: (w) => readDoc(doc(w.db, 'users', w.me)),
     },
     {
       name: 'the home feed: orders where status == "pending"',
-      run: (w) => getDocs(query(collection(w.db, 'orders'), where('status', '==', 'pending'))),
+      run: (w) => readQuery(query(collection(w.db, 'orders'), where('status', '==', 'pending'))),
     },
-    { name: 'the home list of his own orders', run: (w) => getDocs(ownOrdersQuery(w, OWN_ORDER_STATUSES)) },
+    { name: 'the home list of his own orders', run: (w) => readQuery(ownOrdersQuery(w, OWN_ORDER_STATUSES)) },
     {
       name: 'the count of carried orders before an offer',
-      run: (w) => getDocs(ownOrdersQuery(w, CARRIED_ORDER_STATUSES)),
+      run: (w) => readQuery(ownOrdersQuery(w, CARRIED_ORDER_STATUSES)),
     },
-    { name: 'an open order, before offering', run: (w) => getDoc(doc(w.db, 'orders', w.orders.pending)) },
-    { name: 'an order given to him', run: (w) => getDoc(doc(w.db, 'orders', w.orders.awaiting)) },
+    { name: 'an open order, before offering', run: (w) => readDoc(doc(w.db, 'orders', w.orders.pending)) },
+    { name: 'an order given to him', run: (w) => readDoc(doc(w.db, 'orders', w.orders.awaiting)) },
     {
       name: 'an order he offered on, after another driver got it',
-      run: (w) => getDoc(doc(w.db, 'orders', w.orders.offeredTaken)),
+      run: (w) => readDoc(doc(w.db, 'orders', w.orders.offeredTaken)),
     },
     {
       name: 'an order he offered on, after it was deleted',
-      run: (w) => getDoc(doc(w.db, 'orders', w.orders.offeredGone)),
+      run: (w) => readDoc(doc(w.db, 'orders', w.orders.offeredGone)),
     },
-    { name: 'his own offer', run: (w) => getDoc(doc(w.db, 'orders', w.orders.offeredTaken, 'offers', w.me)) },
+    {
+      name: 'his own offer',
+      run: (w) => readDoc(doc(w.db, 'orders', w.orders.offeredTaken, 'offers', w.me)),
+    },
     {
       name: 'his own offer that does not exist (feed card listener)',
-      run: (w) => getDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me)),
+      run: (w) => readDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me)),
     },
     {
       name: 'the wallet history: transactions where uid == his uid',
-      run: (w) => getDocs(query(collection(w.db, 'transactions'), where('uid', '==', w.me))),
+      run: (w) => readQuery(query(collection(w.db, 'transactions'), where('uid', '==', w.me))),
     },
-    { name: 'one of his own transactions', run: (w) => getDoc(doc(w.db, 'transactions', w.myTransaction)) },
+    { name: 'one of his own transactions', run: (w) => readDoc(doc(w.db, 'transactions', w.myTransaction)) },
   ];
 
   const writes: Case[] = [
@@ -652,9 +670,9 @@ describe('attacks are refused', () => {
           registrationDoc(w.newcomerEmail),
         ),
     },
-    { name: "reading another driver's user document", run: (w) => getDoc(doc(w.db, 'users', w.other)) },
-    { name: 'reading a user document signed out', run: (w) => getDoc(doc(w.anon, 'users', w.me)) },
-    { name: 'listing the users', run: (w) => getDocs(collection(w.db, 'users')) },
+    { name: "reading another driver's user document", run: (w) => readDoc(doc(w.db, 'users', w.other)) },
+    { name: 'reading a user document signed out', run: (w) => readDoc(doc(w.anon, 'users', w.me)) },
+    { name: 'listing the users', run: (w) => readQuery(collection(w.db, 'users')) },
     {
       name: 'raising his own wallet balance',
       run: (w) => updateDoc(doc(w.db, 'users', w.me), { walletBalance: 1000 }),
@@ -863,11 +881,11 @@ describe('attacks are refused', () => {
     },
     {
       name: "reading another driver's offer",
-      run: (w) => getDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.other)),
+      run: (w) => readDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.other)),
     },
     {
       name: 'listing the offers of an order',
-      run: (w) => getDocs(collection(w.db, 'orders', w.orders.pending, 'offers')),
+      run: (w) => readQuery(collection(w.db, 'orders', w.orders.pending, 'offers')),
     },
     {
       name: "withdrawing another driver's offer",
@@ -876,32 +894,32 @@ describe('attacks are refused', () => {
   ];
 
   const orderAttacks: Case[] = [
-    { name: 'listing all orders without a filter', run: (w) => getDocs(collection(w.db, 'orders')) },
+    { name: 'listing all orders without a filter', run: (w) => readQuery(collection(w.db, 'orders')) },
     {
       name: "listing another driver's orders",
-      run: (w) => getDocs(query(collection(w.db, 'orders'), where('driverId', '==', w.other))),
+      run: (w) => readQuery(query(collection(w.db, 'orders'), where('driverId', '==', w.other))),
     },
     {
       name: 'listing every active order',
-      run: (w) => getDocs(query(collection(w.db, 'orders'), where('status', '==', 'active'))),
+      run: (w) => readQuery(query(collection(w.db, 'orders'), where('status', '==', 'active'))),
     },
     {
       name: 'listing the open orders signed out',
-      run: (w) => getDocs(query(collection(w.anon, 'orders'), where('status', '==', 'pending'))),
+      run: (w) => readQuery(query(collection(w.anon, 'orders'), where('status', '==', 'pending'))),
     },
     {
       name: 'the feed of a driver not yet approved',
       me: { status: 'pending' },
-      run: (w) => getDocs(query(collection(w.db, 'orders'), where('status', '==', 'pending'))),
+      run: (w) => readQuery(query(collection(w.db, 'orders'), where('status', '==', 'pending'))),
     },
     {
       name: 'an open order read by a driver not yet approved',
       me: { status: 'pending' },
-      run: (w) => getDoc(doc(w.db, 'orders', w.orders.pending)),
+      run: (w) => readDoc(doc(w.db, 'orders', w.orders.pending)),
     },
     {
       name: "reading another driver's order",
-      run: (w) => getDoc(doc(w.db, 'orders', w.orders.othersActive)),
+      run: (w) => readDoc(doc(w.db, 'orders', w.orders.othersActive)),
     },
     { name: 'posting an order', run: (w) => setDoc(doc(w.db, 'orders', uniqueId('fake')), orderDoc()) },
     { name: 'deleting an order given to him', run: (w) => deleteDoc(doc(w.db, 'orders', w.orders.active)) },
@@ -1075,7 +1093,7 @@ describe('attacks are refused', () => {
       run: (w) =>
         addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { driverRating: '5' })),
     },
-    { name: 'reading a report back', run: (w) => getDoc(doc(w.db, 'reports', w.myReport)) },
+    { name: 'reading a report back', run: (w) => readDoc(doc(w.db, 'reports', w.myReport)) },
     {
       name: 'changing a report',
       run: (w) => updateDoc(doc(w.db, 'reports', w.myReport), { status: 'closed' }),
@@ -1130,12 +1148,12 @@ describe('attacks are refused', () => {
     { name: 'deleting his own request', run: (w) => deleteDoc(doc(w.db, 'transactions', w.myTransaction)) },
     {
       name: "reading another driver's transactions",
-      run: (w) => getDocs(query(collection(w.db, 'transactions'), where('uid', '==', w.other))),
+      run: (w) => readQuery(query(collection(w.db, 'transactions'), where('uid', '==', w.other))),
     },
-    { name: 'listing all transactions', run: (w) => getDocs(collection(w.db, 'transactions')) },
+    { name: 'listing all transactions', run: (w) => readQuery(collection(w.db, 'transactions')) },
     {
       name: "reading one of another driver's transactions",
-      run: (w) => getDoc(doc(w.db, 'transactions', w.othersTransaction)),
+      run: (w) => readDoc(doc(w.db, 'transactions', w.othersTransaction)),
     },
   ];
 
