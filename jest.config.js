@@ -27,6 +27,7 @@ module.exports = {
       testMatch: ['<rootDir>/tests/app/**/*.test.ts?(x)'],
       transformIgnorePatterns: [firebaseTransform],
       setupFiles: ['<rootDir>/tests/support/setupApp.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/support/setupAppAfterEnv.ts'],
     },
   ],
 };

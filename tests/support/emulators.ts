@@ -81,25 +81,7 @@ let clientCount = 0;
 
 /** A separate client app (a second device), connected to the emulators. */
 export function newClientApp(): ClientApp {
-  const settings = testSettings();
-  const app = initializeApp(settings.firebase, `client-${process.pid}-${++clientCount}`);
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  const db = initializeFirestore(app, {});
-  const storage = getStorage(app);
-  const emulators = settings.emulators!;
-  connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
-  connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
-  connectStorageEmulator(storage, emulators.host, emulators.storagePort);
-  return {
-    app,
-    auth,
-    db,
-    storage,
-    close: async () => {
-      await terminate(db);
-      await deleteClientApp(app);
-    },
-  };
+  return newClientAppOn('(default)');
 }
 
 let adminApp: App | null = null;
