@@ -30,7 +30,7 @@ async function signInThroughLoginScreen(email: string, password: string) {
 describe('routing by account', () => {
   test('signed out: the login screen', async () => {
     renderApp();
-    expect(await screen.findByText(LOGIN_BUTTON)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText(LOGIN_BUTTON)).toBeOnTheScreen());
   });
 
   test.each([
@@ -43,7 +43,7 @@ describe('routing by account', () => {
     const driver = await createDriver(fields);
     const { backend, provider } = renderApp();
     await act(() => signInWithEmailAndPassword(backend.auth, driver.email, driver.password));
-    expect(await screen.findByTestId(screenId)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId(screenId)).toBeOnTheScreen());
     await waitFor(() => expect(provider.user?.uid).toBe(driver.uid));
     expect(provider.user?.status).toBe(fields.status);
   });
@@ -52,10 +52,10 @@ describe('routing by account', () => {
     const driver = await createDriver({ status: 'pending' });
     const { provider } = renderApp();
     await signInThroughLoginScreen(`  ${driver.email} `, ` ${driver.password}  `);
-    expect(await screen.findByTestId('driver-pending')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId('driver-pending')).toBeOnTheScreen());
 
     await admin().db.doc(`users/${driver.uid}`).update({ status: 'active' });
-    expect(await screen.findByTestId('driver-home')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId('driver-home')).toBeOnTheScreen());
     expect(screen.queryByTestId('driver-pending')).toBeNull();
     expect(provider.user?.status).toBe('active');
   });
@@ -66,7 +66,7 @@ describe('routing by account', () => {
     try {
       renderApp();
       await signInThroughLoginScreen(driver.email, 'not-the-password');
-      expect(await screen.findByText('فشل تسجيل الدخول، تأكد من البيانات')).toBeOnTheScreen();
+      await waitFor(() => expect(screen.getByText('فشل تسجيل الدخول، تأكد من البيانات')).toBeOnTheScreen());
       expect(screen.getByTestId('login-email').props.value).toBe(driver.email);
       expect(output.withPrefix('Login Error: ')).toHaveLength(1);
     } finally {
@@ -78,10 +78,10 @@ describe('routing by account', () => {
     const driver = await createDriver({ status: 'active' });
     const { backend } = renderApp();
     await act(() => signInWithEmailAndPassword(backend.auth, driver.email, driver.password));
-    expect(await screen.findByTestId('driver-home')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId('driver-home')).toBeOnTheScreen());
 
     await admin().db.doc(`users/${driver.uid}`).delete();
-    expect(await screen.findByText(LOGIN_BUTTON)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText(LOGIN_BUTTON)).toBeOnTheScreen());
     expect(backend.auth.currentUser?.uid).toBe(driver.uid);
   });
 
@@ -90,7 +90,7 @@ describe('routing by account', () => {
     const { backend } = renderApp();
     await act(() => signInWithEmailAndPassword(backend.auth, account.email, account.password));
     await waitFor(() => expect(backend.auth.currentUser).toBeNull());
-    expect(await screen.findByText(LOGIN_BUTTON)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText(LOGIN_BUTTON)).toBeOnTheScreen());
     expect(screen.queryByTestId('driver-home')).toBeNull();
   });
 
@@ -106,11 +106,11 @@ describe('routing by account', () => {
     try {
       const { backend } = renderApp();
       await act(() => signInWithEmailAndPassword(backend.auth, driver.email, driver.password));
-      expect(await screen.findByTestId('invalid-account')).toBeOnTheScreen();
+      await waitFor(() => expect(screen.getByTestId('invalid-account')).toBeOnTheScreen());
       expect(output.withPrefix('Error reading user record: ')).toHaveLength(1);
 
       fireEvent.press(screen.getByText('تسجيل الخروج'));
-      expect(await screen.findByText(LOGIN_BUTTON)).toBeOnTheScreen();
+      await waitFor(() => expect(screen.getByText(LOGIN_BUTTON)).toBeOnTheScreen());
       expect(backend.auth.currentUser).toBeNull();
     } finally {
       output.restore();

@@ -1,5 +1,5 @@
 // Writes the shared configuration document, so it runs alone (see tools/test.mjs).
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../src/core/firebase';
@@ -35,7 +35,7 @@ describe('version gate', () => {
     platform.buildNumber = 7;
     if (config) await admin().db.doc(CONFIG).set(config);
     await showActiveDriver();
-    expect(await screen.findByTestId('driver-home')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId('driver-home')).toBeOnTheScreen());
     expect(screen.queryByText('تحديث جديد متوفر! 🚀')).toBeNull();
   });
 
@@ -43,12 +43,12 @@ describe('version gate', () => {
     platform.buildNumber = 7;
     await admin().db.doc(CONFIG).set({ minBuildNumber: 8, updateUrl: UPDATE_URL });
     await showActiveDriver();
-    expect(await screen.findByText('تحديث جديد متوفر! 🚀')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('تحديث جديد متوفر! 🚀')).toBeOnTheScreen());
     expect(screen.getByTestId('update-backdrop')).toBeOnTheScreen();
     expect(screen.queryByTestId('driver-home')).toBeNull();
 
     fireEvent.press(screen.getByText('تحديث الآن ✅'));
-    expect(await screen.findByText('تحديث جديد متوفر! 🚀')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('تحديث جديد متوفر! 🚀')).toBeOnTheScreen());
     expect(platform.openedLinks).toEqual([UPDATE_URL]);
   });
 
@@ -70,9 +70,9 @@ describe('version gate', () => {
   test('raising the minimum while the driver works replaces his screen by the dialog', async () => {
     platform.buildNumber = 3;
     await showActiveDriver();
-    expect(await screen.findByTestId('driver-home')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId('driver-home')).toBeOnTheScreen());
     await admin().db.doc(CONFIG).set({ minBuildNumber: 4 });
-    expect(await screen.findByText('تحديث جديد متوفر! 🚀')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('تحديث جديد متوفر! 🚀')).toBeOnTheScreen());
     expect(screen.queryByTestId('driver-home')).toBeNull();
   });
 
@@ -82,7 +82,7 @@ describe('version gate', () => {
     const output = captureConsole();
     try {
       await showActiveDriver();
-      expect(await screen.findByTestId('driver-home')).toBeOnTheScreen();
+      await waitFor(() => expect(screen.getByTestId('driver-home')).toBeOnTheScreen());
       expect(output.withPrefix('Invalid minBuildNumber: ')).not.toHaveLength(0);
     } finally {
       output.restore();
