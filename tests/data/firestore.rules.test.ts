@@ -23,6 +23,7 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
@@ -35,6 +36,9 @@ import {
 } from 'firebase/firestore';
 
 import { driverFields, firestoreAddress, uniqueId } from '../support/emulators';
+
+// Clients connect afresh in every test; the first connection can take a retry.
+jest.setTimeout(20_000);
 
 let testEnv: RulesTestEnvironment;
 
@@ -245,18 +249,23 @@ interface World {
   as(uid: string, email?: string): Firestore;
   /** A client nobody is signed in to. */
   readonly anon: Firestore;
-  /** Reads a document past the rules. */
-  peek(docPath: string): Promise<DocumentData | undefined>;
 }
 
 async function seed(docs: Record<string, DocumentData>): Promise<void> {
   await testEnv.withSecurityRulesDisabled(async (context) => {
     const db = modular(context.firestore());
-    await Promise.all(Object.entries(docs).map(([docPath, data]) => setDoc(doc(db, docPath), data)));
+    const entries = Object.entries(docs);
+    // A batch holds at most 500 writes.
+    for (let start = 0; start < entries.length; start += 400) {
+      const batch = writeBatch(db);
+      for (const [docPath, data] of entries.slice(start, start + 400)) batch.set(doc(db, docPath), data);
+      await batch.commit();
+    }
   });
 }
 
-async function makeWorld(myOverrides: DocumentData = {}): Promise<World> {
+/** The ids and clients of one world, and the documents to seed for it. */
+function planWorld(myOverrides: DocumentData = {}): { world: World; docs: Record<string, DocumentData> } {
   const me = uniqueId('me');
   const other = uniqueId('other');
   const newcomer = uniqueId('new');
@@ -277,7 +286,7 @@ async function makeWorld(myOverrides: DocumentData = {}): Promise<World> {
   const othersTransaction = uniqueId('tx');
   const myReport = uniqueId('report');
   const myEmail = `${me}@example.test`;
-  await seed({
+  const docs = {
     [`users/${me}`]: driverDoc(myEmail, myOverrides),
     [`users/${other}`]: driverDoc(`${other}@example.test`, { walletBalance: 70 }),
     [`orders/${orders.pending}`]: orderDoc({ rejectedBy: [other] }),
@@ -300,10 +309,10 @@ async function makeWorld(myOverrides: DocumentData = {}): Promise<World> {
     [`transactions/${myTransaction}`]: rechargeDoc(me),
     [`transactions/${othersTransaction}`]: rechargeDoc(other),
     [`reports/${myReport}`]: appealDoc(me),
-  });
+  };
   let myClient: Firestore | undefined;
   let anonClient: Firestore | undefined;
-  return {
+  const world: World = {
     me,
     other,
     newcomer,
@@ -321,14 +330,38 @@ async function makeWorld(myOverrides: DocumentData = {}): Promise<World> {
       anonClient ??= client(testEnv.unauthenticatedContext());
       return anonClient;
     },
-    peek: async (docPath) => {
-      let data: DocumentData | undefined;
-      await testEnv.withSecurityRulesDisabled(async (context) => {
-        data = (await readDoc(doc(modular(context.firestore()), docPath))).data();
-      });
-      return data;
-    },
   };
+  return { world, docs };
+}
+
+async function makeWorld(myOverrides: DocumentData = {}): Promise<World> {
+  const { world, docs } = planWorld(myOverrides);
+  await seed(docs);
+  return world;
+}
+
+/** One world per case of a table, all seeded before the table runs. */
+function seededWorlds(cases: Case[]): (testCase: Case) => World {
+  const worlds = new Map<string, World>();
+  beforeAll(async () => {
+    const planned = cases.map((testCase) => planWorld(testCase.me));
+    await seed(Object.assign({}, ...planned.map(({ docs }) => docs)));
+    cases.forEach((testCase, index) => worlds.set(testCase.name, planned[index].world));
+  });
+  return (testCase) => {
+    const world = worlds.get(testCase.name);
+    if (!world) throw new Error(`no world seeded for "${testCase.name}"`);
+    return world;
+  };
+}
+
+/** Reads a document past the rules. */
+async function peek(docPath: string): Promise<DocumentData | undefined> {
+  let data: DocumentData | undefined;
+  await testEnv.withSecurityRulesDisabled(async (context) => {
+    data = (await readDoc(doc(modular(context.firestore()), docPath))).data();
+  });
+  return data;
 }
 
 /** The user document registration writes for a new account. */
@@ -589,12 +622,14 @@ describe('what the app does passes', () => {
     { name: 'deleting his account', run: (w) => deleteDoc(doc(w.db, 'users', w.me)) },
   ];
 
-  test.each(reads)('read: $name', async ({ me, run }) => {
-    await assertSucceeds(run(await makeWorld(me)));
+  const readsWorld = seededWorlds(reads);
+  test.each(reads)('read: $name', async (testCase) => {
+    await assertSucceeds(testCase.run(readsWorld(testCase)));
   });
 
-  test.each(writes)('write: $name', async ({ me, run }) => {
-    await assertSucceeds(run(await makeWorld(me)));
+  const writesWorld = seededWorlds(writes);
+  test.each(writes)('write: $name', async (testCase) => {
+    await assertSucceeds(testCase.run(writesWorld(testCase)));
   });
 
   test('the writes leave exactly what the app meant', async () => {
@@ -606,17 +641,41 @@ describe('what the app does passes', () => {
       rank: 'normal',
     }));
     await updateDoc(doc(w.db, 'orders', w.orders.pending), { rejectedBy: arrayUnion(w.me) });
-    expect(await w.peek(`orders/${w.orders.awaiting}`)).toMatchObject({
+    expect(await peek(`orders/${w.orders.awaiting}`)).toMatchObject({
       status: 'completed',
       driverId: w.me,
     });
-    expect(await w.peek(`users/${w.me}`)).toMatchObject({
+    expect(await peek(`users/${w.me}`)).toMatchObject({
       totalTrips: 1,
       activeOrdersCount: 0,
       isOnline: true,
       walletBalance: 100,
     });
-    expect((await w.peek(`orders/${w.orders.pending}`))?.rejectedBy).toEqual([w.other, w.me]);
+    expect((await peek(`orders/${w.orders.pending}`))?.rejectedBy).toEqual([w.other, w.me]);
+  });
+});
+
+/** The commission rate the rules apply to a delivery driver, from the stored configuration. */
+async function deliveryRate(): Promise<number> {
+  const rate = (await peek('settings/app_config'))?.deliveryCommission ?? 0.1;
+  if (typeof rate !== 'number' || Number.isInteger(rate)) {
+    throw new Error(`settings/app_config holds deliveryCommission ${String(rate)}, not a fraction`);
+  }
+  return rate;
+}
+
+describe('the wallet test of an offer', () => {
+  // Balance at least 5 and at least price × rate + 1, with the rate as configured at the moment
+  // (0.1 without a configuration).
+  test.each([
+    ['a balance that covers the commission plus 1 exactly passes', 0, true],
+    ['a balance one piastre short is refused', -0.01, false],
+  ])('%s', async (_case, margin, allowed) => {
+    const price = 1000;
+    const balance = Math.max(5, price * (await deliveryRate()) + 1) + margin;
+    const w = await makeWorld({ walletBalance: balance });
+    const write = setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { price }));
+    await (allowed ? assertSucceeds(write) : assertFails(write));
   });
 });
 
@@ -1157,23 +1216,28 @@ describe('attacks are refused', () => {
     },
   ];
 
-  test.each(accountAttacks)('account: $name', async ({ me, run }) => {
-    await assertFails(run(await makeWorld(me)));
+  const accountAttacksWorld = seededWorlds(accountAttacks);
+  test.each(accountAttacks)('account: $name', async (testCase) => {
+    await assertFails(testCase.run(accountAttacksWorld(testCase)));
   });
 
-  test.each(offerAttacks)('offer: $name', async ({ me, run }) => {
-    await assertFails(run(await makeWorld(me)));
+  const offerAttacksWorld = seededWorlds(offerAttacks);
+  test.each(offerAttacks)('offer: $name', async (testCase) => {
+    await assertFails(testCase.run(offerAttacksWorld(testCase)));
   });
 
-  test.each(orderAttacks)('order: $name', async ({ me, run }) => {
-    await assertFails(run(await makeWorld(me)));
+  const orderAttacksWorld = seededWorlds(orderAttacks);
+  test.each(orderAttacks)('order: $name', async (testCase) => {
+    await assertFails(testCase.run(orderAttacksWorld(testCase)));
   });
 
-  test.each(reportAttacks)('report: $name', async ({ me, run }) => {
-    await assertFails(run(await makeWorld(me)));
+  const reportAttacksWorld = seededWorlds(reportAttacks);
+  test.each(reportAttacks)('report: $name', async (testCase) => {
+    await assertFails(testCase.run(reportAttacksWorld(testCase)));
   });
 
-  test.each(walletAttacks)('wallet: $name', async ({ me, run }) => {
-    await assertFails(run(await makeWorld(me)));
+  const walletAttacksWorld = seededWorlds(walletAttacks);
+  test.each(walletAttacks)('wallet: $name', async (testCase) => {
+    await assertFails(testCase.run(walletAttacksWorld(testCase)));
   });
 });
