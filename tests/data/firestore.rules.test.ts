@@ -389,11 +389,13 @@ function cancelAndRelease(w: World, orderId: string, driverId: string) {
   });
 }
 
-/** submitReport on an order: the order, the driver's release, then the report. */
-async function reportOrder(w: World, orderId: string, type = 'report') {
-  await updateDoc(doc(w.db, 'orders', orderId), { status: 'reported_by_driver' });
-  await updateDoc(doc(w.db, 'users', w.me), { activeOrdersCount: increment(-1), isOnline: true });
-  await addDoc(collection(w.db, 'reports'), reportDoc(w.me, orderId, { type }));
+/** submitReport on an order: the order, the driver's release and the report in one batch. */
+function reportOrder(w: World, orderId: string, type = 'report') {
+  const batch = writeBatch(w.db);
+  batch.update(doc(w.db, 'orders', orderId), { status: 'reported_by_driver' });
+  batch.update(doc(w.db, 'users', w.me), { activeOrdersCount: increment(-1), isOnline: true });
+  batch.set(doc(collection(w.db, 'reports')), reportDoc(w.me, orderId, { type }));
+  return batch.commit();
 }
 
 const ownOrdersQuery = (w: World, statuses: string[]) =>
@@ -436,6 +438,11 @@ describe('what the app does passes', () => {
     {
       name: 'an order he offered on, after it was deleted',
       run: (w) => readDoc(doc(w.db, 'orders', w.orders.offeredGone)),
+    },
+    {
+      name: 'autoFinalizeOrder finds the order gone',
+      run: (w) =>
+        runTransaction(w.db, (transaction) => transaction.get(doc(w.db, 'orders', uniqueId('gone')))),
     },
     {
       name: 'his own offer',
