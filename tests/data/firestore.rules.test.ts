@@ -253,7 +253,8 @@ interface World {
 
 async function seed(docs: Record<string, DocumentData>): Promise<void> {
   await testEnv.withSecurityRulesDisabled(async (context) => {
-    const db = modular(context.firestore());
+    const compat = context.firestore();
+    const db = modular(compat);
     const entries = Object.entries(docs);
     // A batch holds at most 500 writes.
     for (let start = 0; start < entries.length; start += 400) {
@@ -261,6 +262,7 @@ async function seed(docs: Record<string, DocumentData>): Promise<void> {
       for (const [docPath, data] of entries.slice(start, start + 400)) batch.set(doc(db, docPath), data);
       await batch.commit();
     }
+    await compat.terminate();
   });
 }
 
@@ -359,7 +361,9 @@ function seededWorlds(cases: Case[]): (testCase: Case) => World {
 async function peek(docPath: string): Promise<DocumentData | undefined> {
   let data: DocumentData | undefined;
   await testEnv.withSecurityRulesDisabled(async (context) => {
-    data = (await readDoc(doc(modular(context.firestore()), docPath))).data();
+    const compat = context.firestore();
+    data = (await readDoc(doc(modular(compat), docPath))).data();
+    await compat.terminate();
   });
   return data;
 }
