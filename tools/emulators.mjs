@@ -14,6 +14,7 @@
 import { spawn, spawnSync, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -120,6 +121,9 @@ export async function startEmulators({ quiet = true } = {}) {
     hub: await freePort(),
     logging: await freePort(),
   };
+  // firebase-tools keeps the Storage emulator's blobs under $TMPDIR/firebase/storage and deletes
+  // that folder when it stops: every set gets a temporary folder of its own.
+  const tmpdir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-emulators-'));
   const children = [];
   const output = (child, name) => {
     const logFile = fs.createWriteStream(path.join(CACHE, `${name}.${process.pid}.log`));
@@ -132,6 +136,7 @@ export async function startEmulators({ quiet = true } = {}) {
   };
   const stop = async () => {
     await Promise.all(children.map(({ child, signal }) => stopChild(child, signal)));
+    fs.rmSync(tmpdir, { recursive: true, force: true });
   };
 
   try {
@@ -199,6 +204,7 @@ export async function startEmulators({ quiet = true } = {}) {
         stdio: ['ignore', 'pipe', 'pipe'],
         env: {
           ...process.env,
+          TMPDIR: tmpdir,
           STORAGE_EMULATOR_BINARY_PATH: buildRulesStandIn(),
           JAVA_TOOL_OPTIONS: '-Xmx512m',
           FIREBASE_CLI_EXPERIMENTS: '',

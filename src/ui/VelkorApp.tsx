@@ -17,6 +17,10 @@ import { RoleSelectionScreen } from './auth/RoleSelectionScreen';
 import { LoadingView } from './common/LoadingView';
 import { MessageHost } from './common/MessageHost';
 import { navigatorKey, resetToRouter, type RootStackParamList } from './navigation';
+import { ActiveOrderScreen } from './driver/ActiveOrderScreen';
+import { DriverProfileScreen } from './driver/DriverProfileScreen';
+import { OrderAcceptanceScreen } from './driver/OrderAcceptanceScreen';
+import { WalletScreen } from './driver/WalletScreen';
 import { SplashRouter } from './SplashRouter';
 import { FONT_BOLD, FONT_REGULAR, theme } from './theme';
 
@@ -66,6 +70,10 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
                   <Stack.Screen name="Login" component={LoginScreen} />
                   <Stack.Screen name="RoleSelection" component={RoleSelectionScreen} />
                   <Stack.Screen name="Register" component={RegisterScreen} />
+                  <Stack.Screen name="Wallet" component={WalletScreen} />
+                  <Stack.Screen name="DriverProfile" component={DriverProfileScreen} />
+                  <Stack.Screen name="OrderAcceptance" component={OrderAcceptanceScreen} />
+                  <Stack.Screen name="ActiveOrder" component={ActiveOrderScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : (

@@ -1,0 +1,2 @@
+// Back office: recharge requests and e-mail verification (filled in with the wallet screens).
+export {};
