@@ -4,9 +4,14 @@
 //
 //   node tools/test.mjs            everything
 //   node tools/test.mjs --no-e2e   skip the web build and the browser tests
+//   node tools/test.mjs --no-checks --no-jest e2e/home.e2e.test.mjs
+//                                  one area: skip types/lint/formatting (--no-checks), the Jest
+//                                  suites (--no-jest) or the browser tests (--no-e2e); paths given
+//                                  pick the Jest test files and e2e files to run
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
@@ -17,7 +22,11 @@ import { webBuildEnv } from './web-env.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUNDLE_LIMIT_BYTES = 800 * 1024;
-const args = new Set(process.argv.slice(2));
+const argv = process.argv.slice(2);
+const args = new Set(argv.filter((arg) => arg.startsWith('--')));
+const picked = argv.filter((arg) => !arg.startsWith('--'));
+const pickedJest = picked.filter((file) => !file.endsWith('.e2e.test.mjs'));
+const pickedE2e = picked.filter((file) => file.endsWith('.e2e.test.mjs'));
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 
 function run(label, command, commandArgs, env = {}) {
@@ -64,9 +73,13 @@ async function optionalDispatch(emulators) {
 }
 
 async function main() {
-  await run('Type check', bin('tsc'), ['--noEmit']);
-  await run('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
-  await run('Formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+  if (!args.has('--no-checks')) {
+    await run('Type check', bin('tsc'), ['--noEmit']);
+    await run('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
+    await run('Formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+  }
+  const runJest = !args.has('--no-jest') && (picked.length === 0 || pickedJest.length > 0);
+  const runE2e = !args.has('--no-e2e') && (picked.length === 0 || pickedE2e.length > 0);
 
   process.stdout.write('\n=== Starting the local backend\n');
   const emulators = await startEmulators();
@@ -79,30 +92,39 @@ async function main() {
 
     // The Firebase SDK keeps timers alive for as long as a test file's default app exists.
     const jest = [bin('jest'), '--forceExit', '--ci'];
-    await run(
-      'Unit, data and screen tests',
-      jest[0],
-      [
-        ...jest.slice(1),
-        '--maxWorkers=50%',
-        '--testPathIgnorePatterns',
-        '/node_modules/',
-        '\\.serial\\.test\\.',
-      ],
-      env,
-    );
-    // These write the one shared configuration document, so they run one at a time.
-    await run(
-      'Tests on the shared configuration',
-      jest[0],
-      [...jest.slice(1), '--runInBand', '\\.serial\\.test\\.'],
-      env,
-    );
+    if (runJest && pickedJest.length > 0) {
+      await run('Picked Jest tests', jest[0], [...jest.slice(1), '--maxWorkers=2', ...pickedJest], env);
+    } else if (runJest) {
+      await run(
+        'Unit, data and screen tests',
+        jest[0],
+        [
+          ...jest.slice(1),
+          '--maxWorkers=50%',
+          '--testPathIgnorePatterns',
+          '/node_modules/',
+          '\\.serial\\.test\\.',
+        ],
+        env,
+      );
+      // These write the one shared configuration document, so they run one at a time.
+      await run(
+        'Tests on the shared configuration',
+        jest[0],
+        [...jest.slice(1), '--runInBand', '\\.serial\\.test\\.'],
+        env,
+      );
+    }
 
-    if (!args.has('--no-e2e')) {
-      const out = path.join(ROOT, '.cache', 'web-test');
+    if (runE2e) {
+      const out = path.join(ROOT, '.cache', `web-test-${process.pid}`);
       fs.rmSync(out, { recursive: true, force: true });
+      // Its own bundler cache: a build never carries another run's settings, and builds side by
+      // side never clear each other's cache.
+      const buildTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-web-build-'));
+      cleanups.push(async () => fs.rmSync(buildTmp, { recursive: true, force: true }));
       await run('Web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', out, '--clear'], {
+        TMPDIR: buildTmp,
         ...webBuildEnv(emulators, env.DISPATCH_URL),
         EXPO_OFFLINE: '1',
         CI: '1',
@@ -115,10 +137,14 @@ async function main() {
 
       const site = await serveDirectory(out);
       cleanups.unshift(() => site.close());
-      const e2eFiles = fs
-        .readdirSync(path.join(ROOT, 'e2e'))
-        .filter((name) => name.endsWith('.e2e.test.mjs'))
-        .map((name) => path.join('e2e', name));
+      cleanups.push(async () => fs.rmSync(out, { recursive: true, force: true }));
+      const e2eFiles =
+        pickedE2e.length > 0
+          ? pickedE2e
+          : fs
+              .readdirSync(path.join(ROOT, 'e2e'))
+              .filter((name) => name.endsWith('.e2e.test.mjs'))
+              .map((name) => path.join('e2e', name));
       await run(
         'End-to-end tests (headless Chromium)',
         process.execPath,
