@@ -4,7 +4,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -33,6 +35,15 @@ function handleNotificationClick(): void {
   resetToRouter();
 }
 
+/** The views every screen sits in: gestures (the zoomable photo view) and the safe-area insets. */
+function RootViews({ children }: { children: ReactNode }) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>{children}</SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
 export function VelkorApp({ provider }: { provider: AppProvider }) {
   const [fontsLoaded, fontError] = useFonts({ [FONT_REGULAR]: Cairo_400Regular, [FONT_BOLD]: Cairo_700Bold });
 
@@ -40,7 +51,7 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
 
   return (
     <AppProviderHost provider={provider}>
-      <SafeAreaProvider>
+      <RootViews>
         <PaperProvider theme={theme}>
           <MessageHost>
             {fontsLoaded || fontError ? (
@@ -82,7 +93,11 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
             <StatusBar style="dark" />
           </MessageHost>
         </PaperProvider>
-      </SafeAreaProvider>
+      </RootViews>
     </AppProviderHost>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,5 +1,8 @@
 // Screens under test: Firebase's React Native build talks WebChannel over a streaming
 // XMLHttpRequest, and the parts of the platform that cannot run here are stand-ins.
+import 'react-native-gesture-handler/jestSetup';
+import { setUpTests } from 'react-native-reanimated';
+
 import { StreamingXMLHttpRequest } from './streamingXhr';
 
 (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = StreamingXMLHttpRequest;
@@ -22,3 +25,22 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The zoomable photo view runs on Reanimated and Gesture Handler, whose native parts have the
+// libraries' own Jest stand-ins (jest.mock is hoisted above the imports).
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+setUpTests();
+
+// jest-expo's image loader stand-in answers getSize through a callback; React Native 0.86 asks
+// the native module for a promise. Every photo measures 320 x 240 here.
+jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({}),
+    getSize: () => Promise.resolve({ width: 320, height: 240 }),
+    getSizeWithHeaders: () => Promise.resolve({ width: 320, height: 240 }),
+    prefetchImage: () => Promise.resolve(true),
+    queryCache: () => Promise.resolve({}),
+    abortRequest: () => {},
+  },
+}));
