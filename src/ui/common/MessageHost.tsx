@@ -13,6 +13,7 @@ interface Shown {
   id: number;
   text: string;
   error: boolean;
+  color?: string;
   duration: number;
 }
 
@@ -24,6 +25,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
       id: (previous?.id ?? 0) + 1,
       text,
       error: options.error ?? false,
+      color: options.color,
       duration: options.duration ?? DEFAULT_DURATION,
     }));
   }, []);
@@ -37,7 +39,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
         visible={shown !== null}
         duration={shown?.duration ?? DEFAULT_DURATION}
         onDismiss={() => setShown(null)}
-        style={shown?.error ? styles.error : undefined}
+        style={shown?.error ? styles.error : shown?.color ? { backgroundColor: shown.color } : undefined}
         testID="transient-message"
       >
         {shown?.text ?? ''}

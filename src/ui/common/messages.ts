@@ -2,6 +2,8 @@
 export interface MessageOptions {
   /** Red background, for refusals and errors. */
   error?: boolean;
+  /** Another background colour (for instance orange or blue notices); `error` wins over it. */
+  color?: string;
   /** Milliseconds; 4 seconds unless given. */
   duration?: number;
 }
