@@ -1,3 +1,4 @@
+import { FirebaseError } from 'firebase/app';
 import {
   createUserWithEmailAndPassword,
   deleteUser,
@@ -7,10 +8,23 @@ import {
   signInWithEmailAndPassword,
   signOut,
   type Auth,
+  type User,
 } from 'firebase/auth';
-import { deleteDoc, doc, getFirestore, setDoc, updateDoc } from 'firebase/firestore';
+import { deleteDoc, doc, getDoc, getFirestore, setDoc, updateDoc } from 'firebase/firestore';
 
 import type { IAuthRepository } from '../core/interfaces';
+
+/** Why a registration did not go through, so that the screen can say what to fix. */
+export type RegisterFailure =
+  'weak-password' | 'invalid-email' | 'email-in-use' | 'no-connection' | 'unknown';
+
+export type RegisterOutcome = { uid: string } | { uid: null; failure: RegisterFailure };
+
+interface OpenedAccount {
+  user: User;
+  /** Created by this registration, rather than left by an earlier one that stopped. */
+  created: boolean;
+}
 
 /** E-mail and password accounts, and the user-document writes that belong to an account's life. */
 export class FirebaseAuthRepo implements IAuthRepository {
@@ -30,6 +44,7 @@ export class FirebaseAuthRepo implements IAuthRepository {
     }
   }
 
+  /** Registration with a uid, or nothing; the cause goes to the console only. */
   async registerDriver(
     name: string,
     phone: string,
@@ -37,41 +52,113 @@ export class FirebaseAuthRepo implements IAuthRepository {
     password: string,
     workType: string,
   ): Promise<string | null> {
-    let created: Awaited<ReturnType<typeof createUserWithEmailAndPassword>>['user'] | null = null;
+    return (await this.registerDriverWithReason(name, phone, email, password, workType)).uid;
+  }
+
+  /**
+   * registerDriver, telling the screen why a registration did not go through. An e-mail that
+   * already has an account is taken over when the password signs in to it and it has no user
+   * document yet: its registration stopped after the account was created (app closed, connection
+   * lost), and is finished now with the values entered.
+   */
+  async registerDriverWithReason(
+    name: string,
+    phone: string,
+    email: string,
+    password: string,
+    workType: string,
+  ): Promise<RegisterOutcome> {
+    let opened: OpenedAccount | null = null;
     try {
-      const credential = await createUserWithEmailAndPassword(this.auth, email, password);
-      created = credential.user ?? null;
-      if (!created) throw new Error('Account creation returned no account');
-      await setDoc(doc(this.db, 'users', created.uid), {
-        name,
-        phone,
-        email,
-        role: 'driver',
-        status: 'pending',
-        walletBalance: 100.0,
-        isOnline: false,
-        driverType: workType,
-        rating: 5.0,
-        ratingCount: 0,
-        totalTrips: 0,
-        rank: 'normal',
-        activeOrdersCount: 0,
-        tripsAtCurrentRank: 0,
-      });
-      return created.uid;
+      opened = await this.openAccount(email, password);
+      await this.writeUserDocument(opened.user.uid, name, phone, email, workType);
+      return { uid: opened.user.uid };
     } catch (error) {
       console.log(`Register Error: ${String(error)}`);
-      // An account without its user document could neither register again nor get past the
-      // login screen: remove it so that the driver can simply try again.
-      if (created) {
-        try {
-          await deleteUser(created);
-        } catch (cleanupError) {
-          console.log(`Register Error: ${String(cleanupError)}`);
-        }
-      }
-      return null;
+      if (opened) await this.abandon(opened);
+      return { uid: null, failure: registerFailure(error) };
     }
+  }
+
+  /**
+   * Writes the user document of the signed-in account, which has none: a registration that
+   * stopped after the account was created. The e-mail is the account's own.
+   */
+  async completeRegistration(name: string, phone: string, workType: string): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new Error('Nobody is signed in');
+    await this.writeUserDocument(user.uid, name, phone, user.email ?? '', workType);
+  }
+
+  /** A new account, or one whose registration stopped before its user document was written. */
+  private async openAccount(email: string, password: string): Promise<OpenedAccount> {
+    let inUse: unknown;
+    try {
+      const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
+      if (!user) throw new Error('Account creation returned no account');
+      return { user, created: true };
+    } catch (error) {
+      if (errorCode(error) !== 'auth/email-already-in-use') throw error;
+      inUse = error;
+    }
+    let user: User;
+    try {
+      ({ user } = await signInWithEmailAndPassword(this.auth, email, password));
+    } catch (error) {
+      // Only the password the registration was started with may finish it.
+      throw errorCode(error) === 'auth/network-request-failed' ? error : inUse;
+    }
+    const opened = { user, created: false };
+    let finished: boolean;
+    try {
+      finished = (await getDoc(doc(this.db, 'users', user.uid))).exists();
+    } catch (error) {
+      await this.abandon(opened);
+      throw error;
+    }
+    if (finished) {
+      await this.abandon(opened);
+      throw inUse;
+    }
+    return opened;
+  }
+
+  /**
+   * Undoes the sign-in of a registration that failed. An account created by it is removed, so
+   * the driver can simply try again; one taken over stays as it was, signed out.
+   */
+  private async abandon({ user, created }: OpenedAccount): Promise<void> {
+    try {
+      if (created) await deleteUser(user);
+      else await signOut(this.auth);
+    } catch (cleanupError) {
+      console.log(`Register Error: ${String(cleanupError)}`);
+    }
+  }
+
+  private async writeUserDocument(
+    uid: string,
+    name: string,
+    phone: string,
+    email: string,
+    workType: string,
+  ): Promise<void> {
+    await setDoc(doc(this.db, 'users', uid), {
+      name,
+      phone,
+      email,
+      role: 'driver',
+      status: 'pending',
+      walletBalance: 100.0,
+      isOnline: false,
+      driverType: workType,
+      rating: 5.0,
+      ratingCount: 0,
+      totalTrips: 0,
+      rank: 'normal',
+      activeOrdersCount: 0,
+      tripsAtCurrentRank: 0,
+    });
   }
 
   async logout(): Promise<void> {
@@ -103,5 +190,28 @@ export class FirebaseAuthRepo implements IAuthRepository {
   async reloadUser(): Promise<void> {
     const user = this.auth.currentUser;
     if (user) await reload(user);
+  }
+}
+
+function errorCode(error: unknown): string | null {
+  return error instanceof FirebaseError ? error.code : null;
+}
+
+function registerFailure(error: unknown): RegisterFailure {
+  switch (errorCode(error)) {
+    case 'auth/weak-password':
+    case 'auth/missing-password':
+    case 'auth/password-does-not-meet-requirements':
+      return 'weak-password';
+    case 'auth/invalid-email':
+    case 'auth/missing-email':
+      return 'invalid-email';
+    case 'auth/email-already-in-use':
+      return 'email-in-use';
+    case 'auth/network-request-failed':
+    case 'unavailable':
+      return 'no-connection';
+    default:
+      return 'unknown';
   }
 }

@@ -101,6 +101,109 @@ describe('registerDriver', () => {
   });
 });
 
+describe('registration that says why it failed, and interrupted registrations', () => {
+  const registrationFields = (email: string, name: string, phone: string) => ({
+    name,
+    phone,
+    email,
+    role: 'driver',
+    status: 'pending',
+    walletBalance: 100,
+    isOnline: false,
+    driverType: 'delivery',
+    rating: 5,
+    ratingCount: 0,
+    totalTrips: 0,
+    rank: 'normal',
+    activeOrdersCount: 0,
+    tripsAtCurrentRank: 0,
+  });
+
+  /** An account as an interrupted registration leaves it: in Auth, with no user document. */
+  async function accountWithoutDocument() {
+    const email = newEmail();
+    const { uid } = await admin().auth.createUser({ email, password: 'secret-123' });
+    return { uid, email };
+  }
+
+  test.each<[string, () => Promise<{ email: string; password: string }>, string]>([
+    [
+      'a password under 6 characters',
+      async () => ({ email: newEmail(), password: '12345' }),
+      'weak-password',
+    ],
+    ['a malformed e-mail', async () => ({ email: 'not an email', password: 'secret-123' }), 'invalid-email'],
+    [
+      'the e-mail of a complete account, with its password',
+      async () => ({ email: (await createDriver()).email, password: 'secret-123' }),
+      'email-in-use',
+    ],
+    [
+      'the e-mail of a complete account, another password',
+      async () => ({ email: (await createDriver()).email, password: 'other-secret' }),
+      'email-in-use',
+    ],
+    [
+      'the e-mail of an account without a document, another password',
+      async () => ({ email: (await accountWithoutDocument()).email, password: 'other-secret' }),
+      'email-in-use',
+    ],
+  ])('%s: nothing, its reason, signed out, no document changed', async (_case, input, failure) => {
+    const { email, password } = await input();
+    const before = await admin().db.collection('users').where('email', '==', email).get();
+    const outcome = await repo.registerDriverWithReason('سامي', '01012345678', email, password, 'delivery');
+    expect(outcome).toEqual({ uid: null, failure });
+    expect(consoleLines.withPrefix('Register Error: ')).toHaveLength(1);
+    expect(client.auth.currentUser).toBeNull();
+    const after = await admin().db.collection('users').where('email', '==', email).get();
+    expect(after.docs.map((stored) => stored.data())).toEqual(before.docs.map((stored) => stored.data()));
+  });
+
+  test('a user document the rules refuse: the unknown reason, and no account is left', async () => {
+    const email = newEmail();
+    const outcome = await repo.registerDriverWithReason(
+      'سامي',
+      '01012345678',
+      email,
+      'secret-123',
+      'x'.repeat(3000),
+    );
+    expect(outcome).toEqual({ uid: null, failure: 'unknown' });
+    await expect(admin().auth.getUserByEmail(email)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  });
+
+  test('registering again with the e-mail and password of an interrupted registration finishes it', async () => {
+    const { uid, email } = await accountWithoutDocument();
+    await expect(
+      repo.registerDriver('سامي علي', '01012345678', email, 'secret-123', 'delivery'),
+    ).resolves.toBe(uid);
+    expect(client.auth.currentUser?.uid).toBe(uid);
+    expect((await admin().db.doc(`users/${uid}`).get()).data()).toEqual(
+      registrationFields(email, 'سامي علي', '01012345678'),
+    );
+    expect(consoleLines.lines).toEqual([]);
+  });
+
+  test("completeRegistration writes the signed-in account's document with its own e-mail", async () => {
+    const { uid, email } = await accountWithoutDocument();
+    await repo.login(email, 'secret-123');
+    await repo.completeRegistration('منى', '01112345678', 'delivery');
+    expect((await admin().db.doc(`users/${uid}`).get()).data()).toEqual(
+      registrationFields(email, 'منى', '01112345678'),
+    );
+  });
+
+  test('completeRegistration: nobody signed in, or a document already there, reaches the caller', async () => {
+    await expect(repo.completeRegistration('منى', '01112345678', 'delivery')).rejects.toThrow();
+    const driver = await createDriver({ name: 'الأصلي' });
+    await repo.login(driver.email, driver.password);
+    await expect(repo.completeRegistration('منى', '01112345678', 'delivery')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await admin().db.doc(`users/${driver.uid}`).get()).get('name')).toBe('الأصلي');
+  });
+});
+
 describe('logout', () => {
   test('marks the driver offline, then signs out', async () => {
     const driver = await createDriver({ isOnline: true });
