@@ -5,15 +5,13 @@
 const firebaseTransform =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|firebase|@firebase/.*))';
 
-// Every test here talks to the emulators; sized for a busy 8-core machine.
-const testTimeout = 30_000;
-
 module.exports = {
-  testTimeout,
+  // Every test here talks to the emulators; sized for a busy 8-core machine. Jest reads this
+  // option only at the top level (inside a project it is ignored with a warning).
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'data',
-      testTimeout,
       testEnvironment: 'node',
       resolver: '<rootDir>/tests/support/dataResolver.js',
       testMatch: ['<rootDir>/tests/data/**/*.test.ts'],
@@ -25,7 +23,6 @@ module.exports = {
     },
     {
       displayName: 'app',
-      testTimeout,
       preset: 'jest-expo/android',
       transform: { '\\.mjs$': 'babel-jest' },
       resolver: '<rootDir>/tests/support/appResolver.js',
