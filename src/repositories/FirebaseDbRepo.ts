@@ -1,3 +1,4 @@
+import { FirebaseError } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
 import {
   addDoc,
@@ -14,7 +15,6 @@ import {
   setDoc,
   updateDoc,
   where,
-  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
@@ -28,6 +28,22 @@ import { storedData } from './storedData';
 
 /** Order statuses that count as orders the driver carries. */
 export const CARRIED_ORDER_STATUSES = ['active', 'awaiting_customer', 'customer_rejected'];
+
+/** Order statuses from which a report takes the order to "reported_by_driver". */
+const REPORTABLE_ORDER_STATUSES = ['active', 'cancellation_pending_by_driver', 'customer_rejected'];
+// Reruns of a report that met a concurrent change of its order (see rerunWhenRefusedAtCommit).
+const REPORT_RERUN_DELAYS_MS = [200, 600];
+
+/** An order action refused because the order is no longer in the state the action needs. */
+export class OrderStateError extends Error {
+  constructor(
+    readonly orderId: string,
+    readonly status: unknown,
+  ) {
+    super(`Order ${orderId} is not an active order of this driver (status ${String(status)})`);
+    this.name = 'OrderStateError';
+  }
+}
 
 const DEFAULT_CONFIGS: StoredMap = {
   deliveryCommission: 0.1,
@@ -229,8 +245,15 @@ export class FirebaseDbRepo implements IDatabaseRepository {
   }
 
   async requestCancelAndReleaseDriver(orderId: string, driverId: string): Promise<void> {
+    // Only an order that is still "active" and his is cancelled and releases him: one that was
+    // finished, reported or cancelled meanwhile has released him already or still counts.
     await runTransaction(this.db, async (transaction) => {
-      transaction.update(doc(this.db, 'orders', orderId), { status: 'cancellation_pending_by_driver' });
+      const orderRef = doc(this.db, 'orders', orderId);
+      const order = storedData(await transaction.get(orderRef));
+      if (order === undefined || order.status !== 'active' || order.driverId !== driverId) {
+        throw new OrderStateError(orderId, order?.status);
+      }
+      transaction.update(orderRef, { status: 'cancellation_pending_by_driver' });
       transaction.update(doc(this.db, 'users', driverId), {
         activeOrdersCount: increment(-1),
         isOnline: true,
@@ -255,17 +278,7 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     reason: string,
     type: string,
   ): Promise<void> {
-    // One batch: the order is never taken from the driver without a report the back office
-    // can act on, and no report is filed for an order that could not be updated.
-    const batch = writeBatch(this.db);
-    if (orderId !== null) {
-      batch.update(doc(this.db, 'orders', orderId), { status: 'reported_by_driver' });
-      batch.update(doc(this.db, 'users', driverId), {
-        activeOrdersCount: increment(-1),
-        isOnline: true,
-      });
-    }
-    batch.set(doc(collection(this.db, 'reports')), {
+    const report = {
       reporter: 'driver',
       driverId,
       driverName,
@@ -283,8 +296,35 @@ export class FirebaseDbRepo implements IDatabaseRepository {
       adminNotified: false,
       status: 'open',
       timestamp: serverTimestamp(),
-    });
-    await batch.commit();
+    };
+    const reportRef = doc(collection(this.db, 'reports'));
+    if (orderId === null) {
+      await setDoc(reportRef, report);
+      return;
+    }
+    // One transaction: the order is never taken from the driver without a report the back
+    // office can act on, and the driver is released only while the order still counts as one he
+    // carries ("active", "customer_rejected"). A cancellation or a completion has released him
+    // already; releasing again would free a slot he does not hold.
+    const orderRef = doc(this.db, 'orders', orderId);
+    await rerunWhenRefusedAtCommit((run) =>
+      runTransaction(this.db, async (transaction) => {
+        run.committing = false;
+        const order = storedData(await transaction.get(orderRef));
+        const status = order?.status;
+        if (typeof status === 'string' && REPORTABLE_ORDER_STATUSES.includes(status)) {
+          transaction.update(orderRef, { status: 'reported_by_driver' });
+        }
+        if (status === 'active' || status === 'customer_rejected') {
+          transaction.update(doc(this.db, 'users', driverId), {
+            activeOrdersCount: increment(-1),
+            isOnline: true,
+          });
+        }
+        transaction.set(reportRef, report);
+        run.committing = true;
+      }),
+    );
   }
 
   async requestRecharge(
@@ -324,6 +364,28 @@ export function rankAfterTrip(
   if (trips >= proThreshold) return 'pro';
   if (trips >= distinguishedThreshold) return 'distinguished';
   return currentRank;
+}
+
+/**
+ * Runs a transaction again, a bounded number of times, when its commit is refused by the access
+ * rules. The rules judge a commit against the documents as they are by then, so a commit that
+ * meets a concurrent change (the customer answering a cancellation) is refused instead of being
+ * sent back for a rerun; the rerun reads the fresh documents. The body sets `committing` once it
+ * has queued its writes, so that a refused read is not run again.
+ */
+async function rerunWhenRefusedAtCommit<T>(
+  attempt: (run: { committing: boolean }) => Promise<T>,
+): Promise<T> {
+  for (let index = 0; ; index++) {
+    const run = { committing: false };
+    try {
+      return await attempt(run);
+    } catch (error) {
+      const refused = error instanceof FirebaseError && error.code === 'permission-denied';
+      if (!run.committing || !refused || index >= REPORT_RERUN_DELAYS_MS.length) throw error;
+      await new Promise((resolve) => setTimeout(resolve, REPORT_RERUN_DELAYS_MS[index]));
+    }
+  }
 }
 
 function errorText(error: unknown): string {

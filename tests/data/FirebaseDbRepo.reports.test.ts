@@ -75,11 +75,16 @@ const reportOn = (scene: Scene, orderId: string | null, type: string, reason: st
   );
 
 describe('submitReport', () => {
+  // The driver is released only while the order still counts as one he carries: a cancellation
+  // or a completion has released him already.
   test.each([
-    ['report', 'active'],
-    ['cancellation_issue', 'cancellation_pending_by_driver'],
-    ['dispute', 'customer_rejected'],
-  ])('a "%s" on an order in "%s": order reported, driver released, report filed', async (type, status) => {
+    ['report', 'active', 'reported_by_driver', true],
+    ['cancellation_issue', 'cancellation_pending_by_driver', 'reported_by_driver', false],
+    ['dispute', 'customer_rejected', 'reported_by_driver', true],
+    ['cancellation_issue', 'cancelled_by_driver_confirmed', 'cancelled_by_driver_confirmed', false],
+    ['report', 'completed', 'completed', false],
+    ['report', 'reported_by_driver', 'reported_by_driver', false],
+  ])('a "%s" on "%s": the order ends "%s", released %p', async (type, status, after, released) => {
     const scene = await setUp({ user: { activeOrdersCount: 2, isOnline: false }, order: { status } });
     const orderBefore = await scene.order();
     const userBefore = await scene.user();
@@ -87,8 +92,9 @@ describe('submitReport', () => {
 
     await reportOn(scene, scene.orderId, type, reason);
 
-    expect(await scene.order()).toEqual({ ...orderBefore, status: 'reported_by_driver' });
-    expect(await scene.user()).toEqual({ ...userBefore, activeOrdersCount: 1, isOnline: true });
+    expect(await scene.order()).toEqual({ ...orderBefore, status: after });
+    const release = released ? { activeOrdersCount: 1, isOnline: true } : {};
+    expect(await scene.user()).toEqual({ ...userBefore, ...release });
     const reports = await scene.all('reports');
     expect(reports).toEqual([
       {

@@ -1,0 +1,132 @@
+// The driver's own ways out of an order, a cancellation request and a report, release his slot
+// once: only from an order that is his and still counts.
+import { FirebaseDbRepo, OrderStateError } from '../../src/repositories/FirebaseDbRepo';
+import {
+  adminDb,
+  closeAdmin,
+  prepareDatabase,
+  signedInDriver,
+  uniqueDatabaseId,
+  uniqueId,
+  type ClientApp,
+} from '../support/emulators';
+
+const FILE_DATABASE = uniqueDatabaseId();
+const clients: ClientApp[] = [];
+
+beforeAll(() => prepareDatabase(FILE_DATABASE), 30_000);
+
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((client) => client.close()));
+});
+
+afterAll(closeAdmin);
+
+async function setUp(order: Record<string, unknown> | null) {
+  const driver = await signedInDriver({
+    user: { activeOrdersCount: 1, isOnline: false },
+    databaseId: FILE_DATABASE,
+  });
+  clients.push(driver.client);
+  const { uid } = driver;
+  const store = adminDb(FILE_DATABASE);
+  const orderId = uniqueId('order');
+  if (order !== null) {
+    await store.doc(`orders/${orderId}`).set({
+      serialNumber: 'R-7',
+      customerName: 'منى',
+      ...order,
+      driverId: order.driverId === 'SELF' ? uid : order.driverId,
+    });
+  }
+  const repo = new FirebaseDbRepo(driver.client.db, driver.client.storage, 'http://127.0.0.1:9');
+  const user = async () => (await store.doc(`users/${uid}`).get()).data();
+  const orderNow = async () => (await store.doc(`orders/${orderId}`).get()).data();
+  const reports = async () =>
+    (await store.collection('reports').where('driverId', '==', uid).get()).docs.map((doc) => doc.data());
+  const report = (type: string) =>
+    repo.submitReport(
+      'منى',
+      '',
+      uid,
+      'كابتن تجربة',
+      '01012345678',
+      30.1,
+      31.2,
+      4.6,
+      'delivery',
+      orderId,
+      'R-7',
+      'رقم الطلب: R-7\nالمشكلة: لا يرد',
+      type,
+    );
+  return { uid, orderId, repo, user, order: orderNow, reports, report };
+}
+
+describe('requestCancelAndReleaseDriver', () => {
+  test('an active order of his: cancellation pending, one slot freed, online', async () => {
+    const scene = await setUp({ status: 'active', driverId: 'SELF' });
+    await scene.repo.requestCancelAndReleaseDriver(scene.orderId, scene.uid);
+    expect(await scene.order()).toMatchObject({ status: 'cancellation_pending_by_driver' });
+    expect(await scene.user()).toMatchObject({ activeOrdersCount: 0, isOnline: true });
+  });
+
+  // Anything else writes nothing: finished, already cancelled or reported, not (or no longer) his.
+  test.each<[string, Record<string, unknown> | null]>([
+    ['waiting for the customer', { status: 'awaiting_customer', driverId: 'SELF' }],
+    ['completed', { status: 'completed', driverId: 'SELF' }],
+    ['already waiting for a cancellation', { status: 'cancellation_pending_by_driver', driverId: 'SELF' }],
+    ['reported', { status: 'reported_by_driver', driverId: 'SELF' }],
+    ['without a status', { driverId: 'SELF' }],
+    ['given to another driver', { status: 'active', driverId: 'another-driver' }],
+    ['that does not exist', null],
+  ])('an order %s: refused, nothing written', async (_case, order) => {
+    const scene = await setUp(order);
+    const before = await scene.order();
+
+    const refusal = scene.repo.requestCancelAndReleaseDriver(scene.orderId, scene.uid);
+
+    if (order?.driverId === 'another-driver') {
+      // The rules do not even let him read another driver's order.
+      await expect(refusal).rejects.toMatchObject({ code: 'permission-denied' });
+    } else {
+      await expect(refusal).rejects.toBeInstanceOf(OrderStateError);
+    }
+    expect(await scene.order()).toEqual(before);
+    expect(await scene.user()).toMatchObject({ activeOrdersCount: 1, isOnline: false });
+  });
+});
+
+describe('one release per order', () => {
+  test('a cancellation request, then a "cancellation_issue" report: released once', async () => {
+    const scene = await setUp({ status: 'active', driverId: 'SELF' });
+    await scene.repo.requestCancelAndReleaseDriver(scene.orderId, scene.uid);
+    await scene.report('cancellation_issue');
+
+    expect(await scene.order()).toMatchObject({ status: 'reported_by_driver' });
+    expect(await scene.user()).toMatchObject({ activeOrdersCount: 0, isOnline: true });
+    expect(await scene.reports()).toEqual([
+      expect.objectContaining({ type: 'cancellation_issue', orderId: scene.orderId, status: 'open' }),
+    ]);
+  });
+
+  test('two reports on one active order: the order reported and released once, two reports filed', async () => {
+    const scene = await setUp({ status: 'active', driverId: 'SELF' });
+    await scene.report('report');
+    await scene.report('report');
+
+    expect(await scene.order()).toMatchObject({ status: 'reported_by_driver' });
+    expect(await scene.user()).toMatchObject({ activeOrdersCount: 0, isOnline: true });
+    expect(await scene.reports()).toHaveLength(2);
+  });
+
+  test('a cancellation request after a report: refused, no second release', async () => {
+    const scene = await setUp({ status: 'active', driverId: 'SELF' });
+    await scene.report('report');
+    await expect(scene.repo.requestCancelAndReleaseDriver(scene.orderId, scene.uid)).rejects.toBeInstanceOf(
+      OrderStateError,
+    );
+    expect(await scene.order()).toMatchObject({ status: 'reported_by_driver' });
+    expect(await scene.user()).toMatchObject({ activeOrdersCount: 0 });
+  });
+});
