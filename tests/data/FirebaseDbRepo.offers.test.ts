@@ -166,6 +166,10 @@ describe('submitPriceOffer', () => {
     const orderId = await scene.addOrder({ status: 'pending' });
     await expect(offerFrom(scene, orderId, price)).resolves.toBe(expected);
     expect((await scene.offer(orderId)) !== undefined).toBe(expected);
+    // A refusal comes before the position is stored.
+    const user = await scene.user();
+    if (expected) expect(user).toMatchObject({ lat: 30.05, lng: 31.25 });
+    else expect(user).not.toHaveProperty('lat');
   });
 
   // Capacity: orders in "active", "awaiting_customer" and "customer_rejected" count.
