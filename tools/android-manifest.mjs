@@ -1,0 +1,157 @@
+// What an Android release of the app must declare, and the checks of a generated native project
+// against it. Pure functions over file contents; tools/check-android.mjs feeds them.
+import configPlugins from 'expo/config-plugins.js';
+
+const { XML } = configPlugins;
+
+export const RELEASE = {
+  package: 'com.velkor.driver',
+  // Location while in use, notifications (their vibration on Android 7, which has no channels),
+  // internet. The system photo picker hands over the picked photo without a storage permission.
+  permissions: [
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.VIBRATE',
+  ],
+  // Asked for by the template or a library but not used; several are restricted in store review.
+  blockedPermissions: [
+    'android.permission.ACCESS_BACKGROUND_LOCATION',
+    'android.permission.CAMERA',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.READ_MEDIA_AUDIO',
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_MEDIA_VIDEO',
+    'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.RECORD_AUDIO',
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ],
+  notificationIcon: '@drawable/notification_icon',
+  notificationColorResource: '@color/notification_icon_color',
+  notificationColor: '#FF9800',
+  channelId: 'high_importance_channel',
+  // Links the app opens in other apps: the dialler, Google Maps (geo: and https).
+  querySchemes: ['tel', 'geo', 'https'],
+  // Removed from the project: nothing may link them into the APK again.
+  unlinkedPackages: ['expo-device', 'expo-linking', 'react-native-svg'],
+};
+
+const asArray = (value) => (Array.isArray(value) ? value : value === undefined ? [] : [value]);
+
+/** The parts of one AndroidManifest.xml that the checks read. */
+export async function readManifest(xmlText) {
+  const xml = await XML.parseXMLAsync(xmlText);
+  const manifest = xml.manifest ?? {};
+  const permissions = new Map();
+  for (const tag of ['uses-permission', 'uses-permission-sdk-23']) {
+    for (const item of asArray(manifest[tag])) {
+      const name = item.$?.['android:name'];
+      if (name) permissions.set(name, { removed: item.$['tools:node'] === 'remove' });
+    }
+  }
+  const application = asArray(manifest.application)[0] ?? {};
+  const metaData = new Map();
+  for (const item of asArray(application['meta-data'])) {
+    const attributes = item.$ ?? {};
+    metaData.set(attributes['android:name'], attributes['android:value'] ?? attributes['android:resource']);
+  }
+  const querySchemes = new Set();
+  for (const queries of asArray(manifest.queries)) {
+    for (const intent of asArray(queries.intent)) {
+      for (const data of asArray(intent.data)) {
+        const scheme = data.$?.['android:scheme'];
+        if (scheme) querySchemes.add(scheme);
+      }
+    }
+  }
+  return {
+    permissions,
+    metaData,
+    querySchemes,
+    cleartext: application.$?.['android:usesCleartextTraffic'] === 'true',
+  };
+}
+
+/**
+ * The permissions of the packaged app as Gradle's manifest merger makes them: the app's own,
+ * plus every library's that the app does not remove with tools:node="remove".
+ */
+export function mergedPermissions(app, libraries) {
+  const merged = new Set();
+  for (const [name, { removed }] of app.permissions) if (!removed) merged.add(name);
+  for (const library of libraries) {
+    for (const [name, { removed }] of library.permissions) {
+      if (!removed && app.permissions.get(name)?.removed !== true) merged.add(name);
+    }
+  }
+  return merged;
+}
+
+/** Every way the generated project falls short of RELEASE; empty when it is fit to ship. */
+export function checkAndroidProject({
+  app,
+  libraries,
+  colorsXml,
+  buildGradle,
+  gradleProperties,
+  linkedPackages,
+  expectCleartext = false,
+  release = RELEASE,
+}) {
+  const problems = [];
+  const merged = mergedPermissions(app, libraries);
+  for (const name of release.permissions) {
+    if (!merged.has(name)) problems.push(`permission missing: ${name}`);
+  }
+  for (const name of merged) {
+    if (release.blockedPermissions.includes(name)) problems.push(`blocked permission present: ${name}`);
+    else if (!release.permissions.includes(name)) problems.push(`unexpected permission: ${name}`);
+  }
+  for (const name of release.blockedPermissions) {
+    if (app.permissions.get(name)?.removed !== true) {
+      problems.push(`permission not blocked (tools:node="remove"): ${name}`);
+    }
+  }
+
+  const expectMeta = (name, value) => {
+    const actual = app.metaData.get(name);
+    if (actual !== value) problems.push(`meta-data ${name} is ${actual ?? 'missing'}, expected ${value}`);
+  };
+  expectMeta('com.google.firebase.messaging.default_notification_icon', release.notificationIcon);
+  expectMeta('expo.modules.notifications.default_notification_icon', release.notificationIcon);
+  expectMeta('com.google.firebase.messaging.default_notification_color', release.notificationColorResource);
+  expectMeta('expo.modules.notifications.default_notification_color', release.notificationColorResource);
+  expectMeta('com.google.firebase.messaging.default_notification_channel_id', release.channelId);
+  const colorName = release.notificationColorResource.replace('@color/', '');
+  const color = new RegExp(`<color name="${colorName}">([^<]*)</color>`).exec(colorsXml)?.[1];
+  if (color?.toUpperCase() !== release.notificationColor) {
+    problems.push(`colour ${colorName} is ${color ?? 'missing'}, expected ${release.notificationColor}`);
+  }
+
+  for (const scheme of release.querySchemes) {
+    if (!app.querySchemes.has(scheme)) problems.push(`no <queries> entry for ${scheme}: links`);
+  }
+  if (app.cleartext !== expectCleartext) {
+    problems.push(
+      expectCleartext
+        ? 'a build for the local backend must allow cleartext traffic to reach it'
+        : 'cleartext traffic is allowed in a build for a real project',
+    );
+  }
+
+  if (!new RegExp(`applicationId ['"]${release.package.replaceAll('.', '\\.')}['"]`).test(buildGradle)) {
+    problems.push(`applicationId is not ${release.package}`);
+  }
+  if (!/versionCode \d+/.test(buildGradle)) problems.push('no versionCode');
+  if (/release\s*\{[^}]*signingConfig signingConfigs\.debug/.test(buildGradle)) {
+    problems.push('release builds are signed with the debug key');
+  }
+  if (!/^hermesEnabled=true$/m.test(gradleProperties)) problems.push('Hermes is not enabled');
+  for (const name of release.unlinkedPackages) {
+    if (linkedPackages.includes(name)) problems.push(`${name} is linked into the app`);
+  }
+  return problems;
+}
