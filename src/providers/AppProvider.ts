@@ -2,6 +2,12 @@ import type { IDatabaseRepository } from '../core/interfaces';
 import type { UserModel } from '../models/UserModel';
 import { getCurrentPositionOnce, type Position } from '../platform/location';
 import { getPushToken, requestNotificationPermission } from '../platform/notifications';
+import {
+  CONNECTION_WAIT_MS,
+  isConnectionTimeout,
+  NO_CONNECTION_MESSAGE,
+  withTimeout,
+} from '../ui/common/connection';
 import type { Messenger } from '../ui/common/messages';
 
 type Listener = () => void;
@@ -15,7 +21,14 @@ export class AppProvider {
   private current: UserModel | null = null;
   private readonly listeners = new Set<Listener>();
 
-  constructor(readonly dbRepo: IDatabaseRepository) {}
+  /**
+   * @param connectionWaitMs how long an action the driver started waits for the store before he
+   *   is told that there is no connection (store writes do not fail offline, they wait).
+   */
+  constructor(
+    readonly dbRepo: IDatabaseRepository,
+    readonly connectionWaitMs: number = CONNECTION_WAIT_MS,
+  ) {}
 
   get user(): UserModel | null {
     return this.current;
@@ -38,8 +51,10 @@ export class AppProvider {
     this.notify();
   }
 
+  /** Reloads the record; when nothing could be read, the driver's previous record stays. */
   async fetchUserData(uid: string): Promise<void> {
-    this.current = await this.dbRepo.getUserData(uid);
+    const record = await this.dbRepo.getUserData(uid);
+    if (record !== null || this.current?.uid !== uid) this.current = record;
     this.notify();
   }
 
@@ -66,11 +81,15 @@ export class AppProvider {
     }
     const isOnline = !user.isOnline;
     try {
-      await this.dbRepo.updateDriverStatus(user.uid, isOnline);
+      await withTimeout(this.dbRepo.updateDriverStatus(user.uid, isOnline), this.connectionWaitMs);
       this.current = user.copyWith({ isOnline });
       this.notify();
     } catch (error) {
-      screen.show(`حدث خطأ أثناء تحديث الحالة: ${errorText(error)}`, { error: true });
+      if (isConnectionTimeout(error)) {
+        screen.show(NO_CONNECTION_MESSAGE, { error: true });
+      } else {
+        screen.show(`حدث خطأ أثناء تحديث الحالة: ${errorText(error)}`, { error: true });
+      }
     }
   }
 

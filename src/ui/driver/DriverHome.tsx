@@ -1,5 +1,180 @@
-import { PlaceholderScreen } from '../common/PlaceholderScreen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { LoadingView } from '../common/LoadingView';
+import { FONT_BOLD, GREY, ORANGE, RED } from '../theme';
+import { FEED_ROW_HEIGHT, FeedOrderCard } from './FeedOrderCard';
+import { HomeAppBar } from './HomeAppBar';
+import { GREEN } from './homeColors';
+import { distanceText, firstName, type Availability } from './homeRules';
+import { OnlineButton } from './OnlineButton';
+import { OWN_ROW_HEIGHT, OwnOrderCard } from './OwnOrderCard';
+import { _getRankBadge } from './RankBadge';
+import { RankUpDialog } from './RankUpDialog';
+import { useDriverHome } from './useDriverHome';
+import type { OrderEntry } from './useLiveOrders';
+
+const RANK_LINES: Record<string, string> = {
+  pro: 'كابتن محترف VIP 🏆',
+  distinguished: 'كابتن متميز ⭐',
+};
+
+const AVAILABILITY_ROW: Record<
+  Availability,
+  { icon: 'minus-circle' | 'radar' | 'power'; color: string; text: string }
+> = {
+  busy: { icon: 'minus-circle', color: RED, text: 'أنت مشغول (الحد الأقصى)' },
+  online: { icon: 'radar', color: GREEN, text: 'أنت متاح وتنتظر الطلبات' },
+  offline: { icon: 'power', color: GREY, text: 'أنت غير متاح (مغلق)' },
+};
+
+const feedLayout = (_data: ArrayLike<OrderEntry> | null | undefined, index: number) => ({
+  length: FEED_ROW_HEIGHT,
+  offset: FEED_ROW_HEIGHT * index,
+  index,
+});
+const ownLayout = (_data: ArrayLike<OrderEntry> | null | undefined, index: number) => ({
+  length: OWN_ROW_HEIGHT,
+  offset: OWN_ROW_HEIGHT * index,
+  index,
+});
+const keyOf = (entry: OrderEntry) => entry.id;
+
+/** The screen a driver works from: his availability, the orders he carries and the open orders. */
 export function DriverHome() {
-  return <PlaceholderScreen title="الرئيسية" testID="driver-home" />;
+  const home = useDriverHome();
+  const { user, db, openOffer, openActive } = home;
+  const lat = user?.lat;
+  const lng = user?.lng;
+  const uid = user?.uid ?? '';
+
+  const renderFeedCard = useCallback<ListRenderItem<OrderEntry>>(
+    ({ item }) => (
+      <FeedOrderCard
+        db={db}
+        entry={item}
+        driverId={uid}
+        distance={distanceText({ lat, lng }, item.data)}
+        onOpen={openOffer}
+      />
+    ),
+    [db, uid, lat, lng, openOffer],
+  );
+  const renderOwnCard = useCallback<ListRenderItem<OrderEntry>>(
+    ({ item }) => <OwnOrderCard entry={item} onOpen={openActive} />,
+    [openActive],
+  );
+
+  if (user === null) return <LoadingView />;
+
+  const row = AVAILABILITY_ROW[home.availability];
+  const hasOwnOrders = home.ownOrders.length > 0;
+  const showFeed = user.isOnline && !home.busy;
+
+  return (
+    <View style={styles.fill} testID="driver-home">
+      <HomeAppBar
+        availability={home.availability}
+        walletBalance={user.walletBalance}
+        firstName={firstName(user.name)}
+        profilePic={user.profilePic}
+        loggingOut={home.loggingOut}
+        onWallet={home.openWallet}
+        onProfile={home.openProfile}
+        onLogout={() => void home.logout()}
+      />
+      <View style={styles.body}>
+        <View style={styles.greetingRow}>
+          <View style={styles.greeting}>
+            <Text variant="titleMedium" style={styles.bold}>
+              {`مرحباً بك يا ${user.driverType === 'passenger' ? 'كابتن درايفر' : 'كابتن دليفري'}`}
+            </Text>
+            <Text style={styles.rankLine} testID="rank-line">
+              {RANK_LINES[user.rank] ?? 'كابتن عادي'}
+            </Text>
+          </View>
+          {_getRankBadge(user.rank)}
+        </View>
+
+        <View style={styles.availabilityRow} testID="availability-row">
+          <MaterialCommunityIcons name={row.icon} size={22} color={row.color} />
+          <Text style={[styles.bold, { color: row.color }]}>{row.text}</Text>
+        </View>
+
+        {hasOwnOrders ? (
+          <View style={styles.panel} testID="own-orders-panel">
+            <Text style={styles.heading}>الطلبات الجارية حالياً 📦</Text>
+            <FlatList
+              data={home.ownOrders}
+              keyExtractor={keyOf}
+              renderItem={renderOwnCard}
+              getItemLayout={ownLayout}
+            />
+          </View>
+        ) : !user.isOnline ? (
+          <View style={styles.centered} testID="resting-view">
+            <MaterialCommunityIcons name="coffee" size={96} color={GREY} />
+            <Text style={styles.centeredText}>خذ قسطاً من الراحة</Text>
+          </View>
+        ) : home.busy ? (
+          <View style={styles.centered} testID="busy-view">
+            <MaterialIcons name="do-not-disturb-on" size={96} color={RED} />
+            <Text style={styles.centeredText}>أنهِ الطلبات الحالية لتستقبل جديداً</Text>
+          </View>
+        ) : null}
+
+        {showFeed ? (
+          <View style={styles.panel} testID="feed-panel">
+            {home.feed.length > 0 ? (
+              <>
+                <Text style={styles.heading}>طلبات جديدة متاحة 🔔</Text>
+                <FlatList
+                  data={home.feed}
+                  keyExtractor={keyOf}
+                  renderItem={renderFeedCard}
+                  getItemLayout={feedLayout}
+                  initialNumToRender={8}
+                  maxToRenderPerBatch={8}
+                  windowSize={5}
+                  testID="feed-list"
+                />
+              </>
+            ) : (
+              <View style={styles.centered} testID="feed-empty">
+                <MaterialCommunityIcons name="radar" size={72} color={ORANGE} />
+                <Text style={styles.centeredText}>جاري البحث عن طلبات...</Text>
+              </View>
+            )}
+          </View>
+        ) : null}
+
+        <View style={styles.footer}>
+          <OnlineButton
+            availability={home.availability}
+            toggling={home.toggleInProgress}
+            onPress={() => void home.toggleOnline()}
+          />
+        </View>
+      </View>
+      <RankUpDialog rankUp={home.rankUp} onClose={home.closeRankUp} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#FAFAFA' },
+  body: { flex: 1, paddingHorizontal: 16, paddingTop: 12 },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  greeting: { flex: 1 },
+  bold: { fontFamily: FONT_BOLD },
+  rankLine: { color: ORANGE, fontFamily: FONT_BOLD },
+  availabilityRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 12 },
+  panel: { flex: 1, minHeight: 0 },
+  heading: { fontFamily: FONT_BOLD, fontSize: 16, marginBottom: 8 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centeredText: { color: GREY, marginTop: 8, fontFamily: FONT_BOLD },
+  footer: { paddingVertical: 16 },
+});

@@ -1,0 +1,52 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { FONT_BOLD, ORANGE } from '../theme';
+import { serialNumberOf } from './homeRules';
+import type { OrderEntry } from './useLiveOrders';
+
+export const OWN_ROW_HEIGHT = 72;
+
+/** One order the driver carries; "فتح" opens it. */
+export const OwnOrderCard = memo(function OwnOrderCard({
+  entry,
+  onOpen,
+}: {
+  entry: OrderEntry;
+  onOpen: (entry: OrderEntry) => void;
+}) {
+  return (
+    <View style={styles.row} testID={`own-order-card-${entry.id}`}>
+      <View style={styles.card}>
+        <MaterialIcons name="delivery-dining" size={28} color={ORANGE} />
+        <Text style={styles.title} numberOfLines={1}>
+          {`طلب رقم: ${serialNumberOf(entry.data)}`}
+        </Text>
+        <Button
+          mode="contained"
+          onPress={() => onOpen(entry)}
+          accessibilityLabel="فتح"
+          testID={`own-order-open-${entry.id}`}
+        >
+          فتح
+        </Button>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { height: OWN_ROW_HEIGHT, paddingVertical: 4 },
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    backgroundColor: '#FFF3E0',
+  },
+  title: { flex: 1, fontFamily: FONT_BOLD, fontSize: 16 },
+});

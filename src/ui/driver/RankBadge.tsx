@@ -1,0 +1,33 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactElement } from 'react';
+
+import { AMBER, BLUE } from './homeColors';
+
+/** The badge beside the greeting: stars for "pro", a verified seal for "distinguished", else nothing. */
+export function _getRankBadge(rank: string): ReactElement | null {
+  if (rank === 'pro') {
+    return (
+      <MaterialIcons
+        name="stars"
+        size={32}
+        color={AMBER}
+        accessibilityRole="image"
+        accessibilityLabel="شارة كابتن محترف"
+        testID="rank-badge-pro"
+      />
+    );
+  }
+  if (rank === 'distinguished') {
+    return (
+      <MaterialIcons
+        name="verified"
+        size={32}
+        color={BLUE}
+        accessibilityRole="image"
+        accessibilityLabel="شارة كابتن متميز"
+        testID="rank-badge-distinguished"
+      />
+    );
+  }
+  return null;
+}

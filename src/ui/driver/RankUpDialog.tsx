@@ -1,0 +1,63 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { FONT_BOLD, ORANGE } from '../theme';
+import { AMBER, BLUE, GREEN } from './homeColors';
+
+export interface RankUp {
+  rank: string;
+  maxOrders: number;
+}
+
+/** The congratulation on a rise in rank; only its own button closes it. */
+export function RankUpDialog({ rankUp, onClose }: { rankUp: RankUp | null; onClose: () => void }) {
+  const pro = rankUp?.rank === 'pro';
+  const label = pro ? 'محترف VIP 🏆' : 'متميز ⭐';
+  return (
+    <Portal>
+      <Dialog
+        visible={rankUp !== null}
+        dismissable={false}
+        dismissableBackButton={false}
+        style={styles.dialog}
+        testID="rank-up-dialog"
+      >
+        <Dialog.Content style={styles.content}>
+          <MaterialIcons name="stars" size={80} color={ORANGE} />
+          <Text variant="headlineSmall" style={styles.heading}>
+            مبارك الترقية! 🎉
+          </Text>
+          <Text style={[styles.centered, styles.bold, { color: pro ? AMBER : BLUE }]}>
+            {`لقد أصبحت الآن برتبة\n${label}`}
+          </Text>
+          <Text style={[styles.centered, styles.bold, styles.green]}>
+            {`يمكنك الآن تنفيذ ${rankUp?.maxOrders ?? ''} طلبات في وقت واحد!`}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button
+            mode="contained"
+            buttonColor={ORANGE}
+            onPress={onClose}
+            accessibilityLabel="استلام الهدية ❤️"
+            style={styles.button}
+          >
+            استلام الهدية ❤️
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 24 },
+  content: { alignItems: 'center' },
+  heading: { fontFamily: FONT_BOLD, marginVertical: 12, textAlign: 'center' },
+  centered: { textAlign: 'center', marginTop: 8 },
+  bold: { fontFamily: FONT_BOLD },
+  green: { color: GREEN },
+  actions: { justifyContent: 'center' },
+  button: { flex: 1 },
+});

@@ -1,0 +1,110 @@
+import {
+  onSnapshot,
+  type DocumentChange,
+  type Firestore,
+  type Query,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
+import { useEffect, useState } from 'react';
+
+import type { StoredMap } from '../../models/storedValues';
+import { storedData } from '../../repositories/storedData';
+
+/** One order document as a live query delivers it: its id and its stored fields. */
+export interface OrderEntry {
+  readonly id: string;
+  readonly data: StoredMap;
+}
+
+export interface EntryChange {
+  type: 'added' | 'modified' | 'removed';
+  oldIndex: number;
+  newIndex: number;
+  entry: OrderEntry;
+}
+
+/**
+ * The list after a snapshot's changes, in the query's order. Each change's indices hold with
+ * all earlier changes applied, as the store reports them. Entries that did not change are kept
+ * as they were, so that their cards need not be drawn again.
+ */
+export function applyChanges(previous: readonly OrderEntry[], changes: readonly EntryChange[]): OrderEntry[] {
+  const next = previous.slice();
+  for (const change of changes) {
+    if (change.type === 'added') {
+      next.splice(change.newIndex, 0, change.entry);
+    } else if (change.type === 'removed') {
+      next.splice(change.oldIndex, 1);
+    } else if (change.oldIndex === change.newIndex) {
+      next[change.newIndex] = change.entry;
+    } else {
+      next.splice(change.oldIndex, 1);
+      next.splice(change.newIndex, 0, change.entry);
+    }
+  }
+  return next;
+}
+
+function entryOf(document: QueryDocumentSnapshot): OrderEntry {
+  return { id: document.id, data: storedData(document) ?? {} };
+}
+
+function changeOf(change: DocumentChange): EntryChange {
+  return {
+    type: change.type,
+    oldIndex: change.oldIndex,
+    newIndex: change.newIndex,
+    entry: entryOf(change.doc),
+  };
+}
+
+export interface LiveOrders {
+  /** waiting: no snapshot yet; failed: the query ended with an error (shown as an empty list). */
+  state: 'waiting' | 'live' | 'failed';
+  entries: readonly OrderEntry[];
+  /** Counts the snapshots (and the failure) delivered so far. */
+  version: number;
+}
+
+const WAITING: LiveOrders = { state: 'waiting', entries: [], version: 0 };
+
+/**
+ * Follows one order query for one driver, from the first time he is known until he changes or
+ * the screen goes. Rebuilds of the screen keep the subscription and its latest snapshot.
+ * `makeQuery` must be a stable function (declared at module level).
+ */
+export function useLiveOrders(
+  db: Firestore,
+  driverId: string | null,
+  makeQuery: (db: Firestore, driverId: string) => Query,
+  label: string,
+): LiveOrders {
+  const [value, setValue] = useState<{ driverId: string | null; live: LiveOrders }>({
+    driverId,
+    live: WAITING,
+  });
+
+  useEffect(() => {
+    if (driverId === null) return undefined;
+    let entries: readonly OrderEntry[] = [];
+    let version = 0;
+    return onSnapshot(
+      makeQuery(db, driverId),
+      (snapshot) => {
+        let next = applyChanges(entries, snapshot.docChanges().map(changeOf));
+        if (next.length !== snapshot.size) next = snapshot.docs.map(entryOf);
+        entries = next;
+        version += 1;
+        setValue({ driverId, live: { state: 'live', entries, version } });
+      },
+      (error) => {
+        console.log(`Error listening to ${label}: ${String(error)}`);
+        entries = [];
+        version += 1;
+        setValue({ driverId, live: { state: 'failed', entries, version } });
+      },
+    );
+  }, [db, driverId, makeQuery, label]);
+
+  return value.driverId === driverId ? value.live : WAITING;
+}
