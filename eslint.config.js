@@ -22,6 +22,7 @@ module.exports = defineConfig([
     files: [
       'tools/**/*.mjs',
       'e2e/**/*.mjs',
+      'tests/tools/**/*.mjs',
       'tests/support/*.js',
       'jest.config.js',
       'eslint.config.js',
