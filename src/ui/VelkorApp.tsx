@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { LoginScreen } from './auth/LoginScreen';
 import { RegisterScreen } from './auth/RegisterScreen';
 import { RoleSelectionScreen } from './auth/RoleSelectionScreen';
 import { LoadingView } from './common/LoadingView';
+import { webLinking } from './linking';
 import { MessageHost } from './common/MessageHost';
 import { navigatorKey, resetToRouter, type RootStackParamList } from './navigation';
 import { ActiveOrderScreen } from './driver/ActiveOrderScreen';
@@ -57,6 +58,7 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
             {fontsLoaded || fontError ? (
               <NavigationContainer
                 ref={navigatorKey}
+                linking={Platform.OS === 'web' ? webLinking : undefined}
                 theme={{
                   dark: false,
                   colors: {

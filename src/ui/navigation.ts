@@ -20,6 +20,21 @@ export type RootStackParamList = {
   ActiveOrder: OrderRouteParams;
 };
 
+/**
+ * The address of each route in the web build, where the browser's Back and Forward move along
+ * the stack. Route params outside the path (an order's fields) stay out of the address bar.
+ */
+export const ROUTE_PATHS: Record<keyof RootStackParamList, string> = {
+  SplashRouter: '',
+  Login: 'login',
+  RoleSelection: 'join',
+  Register: 'register/:workType',
+  Wallet: 'wallet',
+  DriverProfile: 'profile',
+  OrderAcceptance: 'order/:orderId',
+  ActiveOrder: 'active-order/:orderId',
+};
+
 /** The one global handle on the navigation stack, for code outside any screen. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 

@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { Appbar } from '../common/Appbar';
 import type { RootStackParamList } from '../navigation';
-import { FONT_BOLD, GREY, ORANGE } from '../theme';
+import { FONT_BOLD, GREY, ORANGE, RTL_TEXT, WHITE } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -25,41 +26,42 @@ export function RoleSelectionScreen() {
     { isEnabled = true }: { isEnabled?: boolean } = {},
   ) => {
     const cardColor = isEnabled ? color : GREY;
+    const shownTitle = isEnabled ? title : title + COMING_SOON;
+    const shownText = isEnabled ? text : COMING_SOON_TEXT;
     return (
       <Pressable
         key={workType}
         onPress={isEnabled ? () => navigation.navigate('Register', { workType }) : undefined}
         disabled={!isEnabled}
         accessibilityRole="button"
+        accessibilityLabel={`${shownTitle}، ${shownText}`}
         accessibilityState={{ disabled: !isEnabled }}
         style={[styles.card, { backgroundColor: cardColor }, !isEnabled && styles.closed]}
         testID={`role-card-${workType}`}
       >
-        <MaterialCommunityIcons name={icon} size={48} color="#FFFFFF" />
+        <MaterialCommunityIcons name={icon} size={48} color={WHITE} aria-hidden />
         <View style={styles.cardBody}>
-          <Text variant="titleMedium" style={styles.cardTitle}>
-            {isEnabled ? title : title + COMING_SOON}
+          <Text variant="titleMedium" style={[styles.cardTitle, RTL_TEXT]}>
+            {shownTitle}
           </Text>
-          <Text style={styles.cardText}>{isEnabled ? text : COMING_SOON_TEXT}</Text>
+          <Text style={[styles.cardText, RTL_TEXT]}>{shownText}</Text>
         </View>
-        {isEnabled ? <MaterialCommunityIcons name="arrow-right" size={28} color="#FFFFFF" /> : null}
+        {isEnabled ? <MaterialCommunityIcons name="arrow-right" size={28} color={WHITE} aria-hidden /> : null}
       </Pressable>
     );
   };
 
   return (
     <View style={styles.fill} testID="role-selection">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="اختر نوع العمل" style={styles.centeredTitle} />
-        {/* Balances the back button so that the title stays centred. */}
-        <View style={styles.headerBalance} />
+        <Appbar.Content title="اختر نوع العمل" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="headlineSmall" style={styles.headline}>
+        <Text variant="headlineSmall" role="heading" style={[styles.headline, RTL_TEXT]}>
           انضم لفريق فيلكور 🚀
         </Text>
-        <Text style={styles.question}>كيف تريد العمل معنا؟</Text>
+        <Text style={[styles.question, RTL_TEXT]}>كيف تريد العمل معنا؟</Text>
         {_buildRoleCard(
           ORANGE,
           'delivery',
@@ -76,9 +78,7 @@ export function RoleSelectionScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
-  centeredTitle: { alignItems: 'center' },
-  headerBalance: { width: 48 },
+  fill: { flex: 1, backgroundColor: WHITE },
   content: { padding: 24 },
   headline: { fontFamily: FONT_BOLD, textAlign: 'center' },
   question: { color: GREY, textAlign: 'center', marginTop: 8, marginBottom: 24 },
@@ -91,6 +91,7 @@ const styles = StyleSheet.create({
   },
   closed: { opacity: 0.5 },
   cardBody: { flex: 1, marginHorizontal: 16 },
-  cardTitle: { fontFamily: FONT_BOLD, color: '#FFFFFF' },
-  cardText: { color: '#FFFFFF', marginTop: 4 },
+  // Left-aligned as the layout is, though the texts read right to left.
+  cardTitle: { fontFamily: FONT_BOLD, color: WHITE, textAlign: 'left' },
+  cardText: { color: WHITE, marginTop: 4, textAlign: 'left' },
 });

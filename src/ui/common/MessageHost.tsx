@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { RED } from '../theme';
 import type { MessageOptions, Messenger } from './messages';
+import { writingDirectionOf } from './textDirection';
 
 const DEFAULT_DURATION = 4000;
 
@@ -30,6 +31,8 @@ export function MessageHost({ children }: { children: ReactNode }) {
     }));
   }, []);
   const messenger = useMemo<Messenger>(() => ({ show }), [show]);
+  const { colors } = useTheme();
+  const text = shown?.text ?? '';
 
   return (
     <MessengerContext.Provider value={messenger}>
@@ -42,7 +45,13 @@ export function MessageHost({ children }: { children: ReactNode }) {
         style={shown?.error ? styles.error : shown?.color ? { backgroundColor: shown.color } : undefined}
         testID="transient-message"
       >
-        {shown?.text ?? ''}
+        {/* Its own text rather than Paper's, to read Arabic messages in their own direction. */}
+        <Text
+          variant="bodyMedium"
+          style={{ color: colors.inverseOnSurface, writingDirection: writingDirectionOf(text) }}
+        >
+          {text}
+        </Text>
       </Snackbar>
     </MessengerContext.Provider>
   );

@@ -1,31 +1,16 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { defaultBackend } from '../../core/firebase';
-import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
-import { useMessenger } from './MessageHost';
-import { useMounted } from './useMounted';
+import { RTL_TEXT, WHITE } from '../theme';
+import { Appbar } from './Appbar';
+import { BusyIndicator } from './BusyIndicator';
+import { useLogout } from './useLogout';
+
+const LOGOUT = 'تسجيل الخروج';
 
 /** A screen still to be built: its title, and a way to sign out. */
 export function PlaceholderScreen({ title, testID }: { title: string; testID: string }) {
-  const messenger = useMessenger();
-  const isMounted = useMounted();
-  const [busy, setBusy] = useState(false);
-
-  const logout = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await new FirebaseAuthRepo(defaultBackend().auth).logout();
-    } catch (error) {
-      messenger.show(`تعذر تسجيل الخروج: ${error instanceof Error ? error.message : String(error)}`, {
-        error: true,
-      });
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
+  const { loggingOut, logout } = useLogout();
 
   return (
     <View style={styles.fill} testID={testID}>
@@ -33,12 +18,14 @@ export function PlaceholderScreen({ title, testID }: { title: string; testID: st
         <Appbar.Content title={title} />
       </Appbar.Header>
       <View style={styles.body}>
-        <Text variant="titleLarge">{title}</Text>
-        {busy ? (
-          <ActivityIndicator style={styles.action} />
+        <Text variant="titleLarge" style={RTL_TEXT}>
+          {title}
+        </Text>
+        {loggingOut ? (
+          <BusyIndicator accessibilityLabel={LOGOUT} style={styles.action} />
         ) : (
           <Button mode="contained" style={styles.action} onPress={() => void logout()}>
-            تسجيل الخروج
+            {LOGOUT}
           </Button>
         )}
       </View>
@@ -47,7 +34,7 @@ export function PlaceholderScreen({ title, testID }: { title: string; testID: st
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, backgroundColor: WHITE },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   action: { marginTop: 24 },
 });

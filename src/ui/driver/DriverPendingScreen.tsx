@@ -1,22 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMemo, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { defaultBackend } from '../../core/firebase';
 import type { LocalImageFile } from '../../core/interfaces';
 import type { UserModel } from '../../models/UserModel';
 import { useObservedUser } from '../../providers/AppProviderContext';
-import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
-import { useMessenger } from '../common/MessageHost';
-import { useMounted } from '../common/useMounted';
+import { Appbar } from '../common/Appbar';
+import { BusyIndicator } from '../common/BusyIndicator';
+import { useLogout } from '../common/useLogout';
 import { replaceWithLogin } from '../navigation';
-import { FONT_BOLD, GREY, ORANGE, RED } from '../theme';
+import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT, WHITE } from '../theme';
 import { DOCUMENT_SIDES, useDocumentUpload, type DocumentSlot } from './useDocumentUpload';
 
-export const LOGOUT_FAILED = 'تعذر تسجيل الخروج، حاول مرة أخرى';
-
 const BOX_GREY = '#EEEEEE';
+const LOGOUT = 'تسجيل الخروج';
+const SEND = 'رفع الأوراق وإرسال الطلب';
 
 /**
  * Shown for every account status other than "active" and "blocked": the upload form for the
@@ -24,36 +22,26 @@ const BOX_GREY = '#EEEEEE';
  */
 export function DriverPendingScreen() {
   const user = useObservedUser();
-  const messenger = useMessenger();
-  const isMounted = useMounted();
-  const authRepo = useMemo(() => new FirebaseAuthRepo(defaultBackend().auth), []);
   const upload = useDocumentUpload();
-  const loggingOut = useRef(false);
-
-  const logout = async () => {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    try {
-      await authRepo.logout();
-      if (!isMounted()) return;
-      replaceWithLogin();
-    } catch (error) {
-      console.log(`Logout Error: ${String(error)}`);
-      if (isMounted()) messenger.show(LOGOUT_FAILED, { error: true });
-    } finally {
-      loggingOut.current = false;
-    }
-  };
+  const { loggingOut, logout } = useLogout(replaceWithLogin);
 
   if (!user) return <View style={styles.fill} testID="driver-pending" />;
-  if (user.status === 'rejected') return <RejectedView onLogout={() => void logout()} />;
+  if (user.status === 'rejected') {
+    return <RejectedView loggingOut={loggingOut} onLogout={() => void logout()} />;
+  }
 
   const underReview = hasAllDocuments(user);
   return (
     <View style={styles.fill} testID="driver-pending">
-      <Appbar.Header style={styles.orangeBar}>
-        <Appbar.Content title="تفعيل الحساب" color="#FFFFFF" />
-        <Appbar.Action icon="logout" color="#FFFFFF" onPress={() => void logout()} testID="pending-logout" />
+      <Appbar.Header>
+        <Appbar.Content title="تفعيل الحساب" />
+        <Appbar.Action
+          icon="logout"
+          accessibilityLabel={LOGOUT}
+          busy={loggingOut}
+          onPress={() => void logout()}
+          testID="pending-logout"
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         {underReview ? (
@@ -80,20 +68,24 @@ function hasAllDocuments(user: UserModel): boolean {
   );
 }
 
-function RejectedView({ onLogout }: { onLogout: () => void }) {
+function RejectedView({ loggingOut, onLogout }: { loggingOut: boolean; onLogout: () => void }) {
   return (
     <View style={styles.fill} testID="driver-pending">
       <Appbar.Header style={styles.redBar}>
-        <Appbar.Content title="حالة الحساب" color="#FFFFFF" />
+        <Appbar.Content title="حالة الحساب" />
       </Appbar.Header>
       <View style={styles.centered} testID="pending-rejected">
-        <MaterialCommunityIcons name="cancel" size={100} color={RED} />
-        <Text variant="titleLarge" style={styles.rejectedText}>
+        <MaterialCommunityIcons name="cancel" size={100} color={RED} aria-hidden />
+        <Text variant="titleLarge" style={[styles.rejectedText, RTL_TEXT]}>
           تم رفض حسابك من قبل الإدارة
         </Text>
-        <Button mode="contained" buttonColor={RED} onPress={onLogout} style={styles.rejectedButton}>
-          تسجيل الخروج
-        </Button>
+        {loggingOut ? (
+          <BusyIndicator accessibilityLabel={LOGOUT} color={RED} style={styles.rejectedButton} />
+        ) : (
+          <Button mode="contained" buttonColor={RED} onPress={onLogout} style={styles.rejectedButton}>
+            {LOGOUT}
+          </Button>
+        )}
       </View>
     </View>
   );
@@ -102,11 +94,11 @@ function RejectedView({ onLogout }: { onLogout: () => void }) {
 function UnderReviewView() {
   return (
     <View style={styles.review} testID="pending-under-review">
-      <MaterialCommunityIcons name="timer-sand" size={100} color={ORANGE} />
-      <Text variant="headlineSmall" style={styles.reviewHeading}>
+      <MaterialCommunityIcons name="timer-sand" size={100} color={ORANGE} aria-hidden />
+      <Text variant="headlineSmall" style={[styles.reviewHeading, RTL_TEXT]}>
         حسابك قيد المراجعة ⏳
       </Text>
-      <Text style={styles.reviewText}>
+      <Text style={[styles.reviewText, RTL_TEXT]}>
         تم استلام أوراقك بنجاح. سيقوم الأدمن بمراجعة البطاقة والرخصة وتفعيل حسابك قريباً.
       </Text>
     </View>
@@ -127,6 +119,8 @@ function UploadForm({ photos, uploading, onPick, onUpload }: UploadFormProps) {
       onPress={() => onPick(key)}
       accessibilityRole="button"
       accessibilityLabel={label}
+      // A box holding a photo is announced as selected.
+      accessibilityState={{ selected: photo !== null }}
       style={styles.box}
       testID={`photo-box-${key}`}
     >
@@ -134,8 +128,8 @@ function UploadForm({ photos, uploading, onPick, onUpload }: UploadFormProps) {
         <Image source={{ uri: photo.uri }} resizeMode="cover" style={styles.photo} testID={`photo-${key}`} />
       ) : (
         <View style={styles.emptyBox}>
-          <MaterialCommunityIcons name="camera" size={36} color={GREY} />
-          <Text variant="bodySmall" style={styles.boxLabel}>
+          <MaterialCommunityIcons name="camera" size={36} color={GREY} aria-hidden />
+          <Text variant="bodySmall" style={[styles.boxLabel, RTL_TEXT]}>
             {label}
           </Text>
         </View>
@@ -150,15 +144,15 @@ function UploadForm({ photos, uploading, onPick, onUpload }: UploadFormProps) {
 
   return (
     <View testID="pending-upload-form">
-      <Text variant="titleMedium" style={styles.intro}>
+      <Text variant="titleMedium" style={[styles.intro, RTL_TEXT]}>
         لتفعيل حسابك، برجاء رفع الأوراق المطلوبة
       </Text>
-      <Text style={styles.section}>صورة البطاقة الشخصية</Text>
+      <Text style={[styles.section, RTL_TEXT]}>صورة البطاقة الشخصية</Text>
       <View style={styles.row}>{boxes(['idFront', 'idBack'])}</View>
-      <Text style={styles.section}>صورة رخصة القيادة/المركبة</Text>
+      <Text style={[styles.section, RTL_TEXT]}>صورة رخصة القيادة/المركبة</Text>
       <View style={styles.row}>{boxes(['licFront', 'licBack'])}</View>
       {uploading ? (
-        <ActivityIndicator style={styles.busy} testID="upload-busy" />
+        <BusyIndicator accessibilityLabel={SEND} style={styles.busy} testID="upload-busy" />
       ) : (
         <Button
           mode="contained"
@@ -166,7 +160,7 @@ function UploadForm({ photos, uploading, onPick, onUpload }: UploadFormProps) {
           style={styles.uploadButton}
           contentStyle={styles.uploadButtonContent}
         >
-          رفع الأوراق وإرسال الطلب
+          {SEND}
         </Button>
       )}
     </View>
@@ -174,8 +168,7 @@ function UploadForm({ photos, uploading, onPick, onUpload }: UploadFormProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
-  orangeBar: { backgroundColor: ORANGE },
+  fill: { flex: 1, backgroundColor: WHITE },
   redBar: { backgroundColor: RED },
   content: { flexGrow: 1, padding: 20 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -184,11 +177,14 @@ const styles = StyleSheet.create({
   review: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   reviewHeading: { fontFamily: FONT_BOLD, textAlign: 'center', marginTop: 16 },
   reviewText: { color: GREY, textAlign: 'center', marginTop: 12 },
-  intro: { fontFamily: FONT_BOLD, marginBottom: 16 },
-  section: { marginTop: 16, marginBottom: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  // Left-aligned as the layout is, though the texts read right to left.
+  intro: { fontFamily: FONT_BOLD, marginBottom: 16, textAlign: 'left' },
+  section: { marginTop: 16, marginBottom: 8, textAlign: 'left' },
+  // Two boxes of 150 where the width allows, narrower (never touching) on small phones.
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', gap: 12 },
   box: {
-    width: 150,
+    flex: 1,
+    maxWidth: 150,
     height: 120,
     backgroundColor: BOX_GREY,
     borderColor: ORANGE,
@@ -196,7 +192,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
   },
-  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   boxLabel: { marginTop: 6, textAlign: 'center' },
   photo: { width: '100%', height: '100%', borderRadius: 12 },
   busy: { marginTop: 32, height: 55 },

@@ -2,7 +2,9 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { LocalImageFile } from '../../core/interfaces';
 import { pickImageFromGallery } from '../../platform/imagePicker';
+import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePickerErrors';
 import { useAppProvider } from '../../providers/AppProviderContext';
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
 
@@ -41,6 +43,8 @@ export const DOCUMENT_SIDES: readonly DocumentSide[] = [
 export const PHOTOS_MISSING = 'برجاء إرفاق جميع الصور المطلوبة (البطاقة والرخصة)';
 export const UPLOAD_DONE = 'تم الرفع بنجاح، في انتظار تفعيل الإدارة';
 export const SAVE_FAILED = 'تعذر حفظ الأوراق، حاول مرة أخرى';
+/** The photos are stored; the addresses wait in the store's queue for the connection. */
+export const SAVE_WAITING = 'لا يوجد اتصال بالإنترنت: سيتم إرسال طلبك تلقائياً عند عودة الاتصال';
 
 /** Gallery quality of the photos, 0-100. */
 const PHOTO_QUALITY = 70;
@@ -72,11 +76,12 @@ export function useDocumentUpload() {
         if (picked && isMounted()) setPhotos((current) => ({ ...current, [key]: picked }));
       } catch (error) {
         console.log(`Error picking image: ${String(error)}`);
+        if (isUnusablePhoto(error) && isMounted()) messenger.show(UNUSABLE_PHOTO_MESSAGE, { error: true });
       } finally {
         picking.current = false;
       }
     },
-    [isMounted],
+    [isMounted, messenger],
   );
 
   const _uploadImages = useCallback(
@@ -91,20 +96,29 @@ export function useDocumentUpload() {
       try {
         const addresses: Partial<Record<DocumentSide['field'], string>> = {};
         let allUploaded = true;
-        // One after the other; a failed upload does not stop the ones after it.
+        // One after the other; a failed upload does not stop the ones after it, but an upload
+        // that gets no answer in time (no connection) ends the round: the driver is told.
         for (const side of DOCUMENT_SIDES) {
           const photo = photos[side.key];
-          const address = photo ? await dbRepo.uploadImage(photo, side.storagePath(uid)) : null;
+          let address: string | null = null;
+          try {
+            address = photo ? await withTimeout(dbRepo.uploadImage(photo, side.storagePath(uid))) : null;
+          } catch (error) {
+            if (!isConnectionTimeout(error)) throw error;
+            if (isMounted()) messenger.show(NO_CONNECTION_MESSAGE, { error: true });
+            return;
+          }
           if (!isMounted()) return;
           if (address === null) allUploaded = false;
           else addresses[side.field] = address;
         }
         if (!allUploaded) return;
         try {
-          await dbRepo.updateUserData(uid, addresses);
+          await withTimeout(dbRepo.updateUserData(uid, addresses));
         } catch (error) {
-          console.log(`Error saving documents: ${String(error)}`);
-          if (isMounted()) messenger.show(SAVE_FAILED, { error: true });
+          const timedOut = isConnectionTimeout(error);
+          if (!timedOut) console.log(`Error saving documents: ${String(error)}`);
+          if (isMounted()) messenger.show(timedOut ? SAVE_WAITING : SAVE_FAILED, { error: true });
           return;
         }
         if (isMounted()) messenger.show(UPLOAD_DONE);

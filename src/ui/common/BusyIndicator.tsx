@@ -1,0 +1,30 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+/**
+ * The progress indicator that stands in for a button while its operation runs. It is named
+ * after what is under way, and screen readers announce it as busy.
+ */
+export function BusyIndicator({
+  accessibilityLabel,
+  color,
+  size,
+  style,
+  testID,
+}: {
+  accessibilityLabel: string;
+  color?: string;
+  size?: 'small' | 'large' | number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <ActivityIndicator
+      accessibilityLabel={accessibilityLabel}
+      color={color}
+      size={size}
+      style={style}
+      testID={testID}
+    />
+  );
+}
