@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { defaultBackend } from '../../core/firebase';
 import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
+import { Appbar } from '../common/Appbar';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
 import { replaceWithRouter, type RootStackParamList } from '../navigation';
