@@ -1,6 +1,7 @@
 // Stand-ins for the parts of the platform layer that cannot run here (the installed build,
 // push service, external apps, GPS, gallery). Tests set their behaviour through `platform`.
 import type { LocalImageFile } from '../../../src/core/interfaces';
+import { UnusablePhotoError } from '../../../src/platform/imagePickerErrors';
 import type { Position } from '../../../src/platform/location';
 import type { PermissionAnswer } from '../../../src/platform/notifications';
 
@@ -11,9 +12,14 @@ export const platform = {
   openedLinks: [] as string[],
   canOpenLinks: true,
   position: null as Position | null,
-  /** Photos the gallery hands out, one per pick; null means the driver cancelled. */
-  gallery: [] as (LocalImageFile | null)[],
+  /**
+   * Photos the gallery hands out, one per pick; null means the driver cancelled, 'unusable' a
+   * file that is not an image (the picker refuses it).
+   */
+  gallery: [] as (LocalImageFile | null | 'unusable')[],
   galleryOpens: 0,
+  /** The quality each pick asked for. */
+  galleryQualities: [] as (number | undefined)[],
   /** Resolves a pending pick when a test wants to control its timing. */
   holdGallery: null as Promise<void> | null,
   tapListeners: new Set<() => void>(),
@@ -28,6 +34,7 @@ export function resetPlatform(): void {
   platform.position = null;
   platform.gallery = [];
   platform.galleryOpens = 0;
+  platform.galleryQualities = [];
   platform.holdGallery = null;
   platform.tapListeners.clear();
 }
@@ -68,10 +75,13 @@ export const location = {
 };
 
 export const imagePicker = {
-  pickImageFromGallery: async (_quality: number) => {
+  pickImageFromGallery: async (quality?: number) => {
     platform.galleryOpens += 1;
+    platform.galleryQualities.push(quality);
     if (platform.holdGallery) await platform.holdGallery;
-    return platform.gallery.shift() ?? null;
+    const next = platform.gallery.shift() ?? null;
+    if (next === 'unusable') throw new UnusablePhotoError('not an image');
+    return next;
   },
 };
 
