@@ -23,6 +23,9 @@ export interface IAuthRepository {
   reloadUser(): Promise<void>;
 }
 
+/** How a call of `autoFinalizeOrder` ended (see there). */
+export type FinalizeOutcome = 'completed' | 'already' | 'not-yet' | 'not-applicable';
+
 export interface IDatabaseRepository {
   getUserData(uid: string): Promise<UserModel | null>;
   updateUserData(uid: string, fields: Record<string, unknown>): Promise<void>;
@@ -41,7 +44,20 @@ export interface IDatabaseRepository {
   ): Promise<boolean>;
   retractOffer(orderId: string, driverId: string): Promise<void>;
   rejectOrder(orderId: string, driverId: string): Promise<void>;
-  autoFinalizeOrder(orderId: string, driverId: string): Promise<void>;
+  /**
+   * The driver declares the order delivered: status "awaiting_customer", startedAt (device
+   * milliseconds) and deliveredAt (server time, the start of the customer's minute). The rules
+   * take it only while the order is "active" and his; otherwise it rejects (permission-denied).
+   */
+  markOrderDelivered(orderId: string, driverId: string): Promise<void>;
+  /**
+   * Completes an order whose customer's minute is over. Resolves quietly with what happened:
+   * 'completed' (this call completed it), 'already' (completed before, by another call or the
+   * customer), 'not-yet' (the server's clock says the minute is not over; call again later),
+   * 'not-applicable' (no such order, not his, in another status, or he is not an active
+   * driver). Rejects only for real failures (no connection, a malformed document).
+   */
+  autoFinalizeOrder(orderId: string, driverId: string): Promise<FinalizeOutcome>;
   requestCancelAndReleaseDriver(orderId: string, driverId: string): Promise<void>;
   submitReport(
     customerName: string,

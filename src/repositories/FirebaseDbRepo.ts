@@ -13,13 +13,14 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
+  Timestamp,
   updateDoc,
   where,
   type Firestore,
 } from 'firebase/firestore';
 import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 
-import type { IDatabaseRepository, LocalImageFile } from '../core/interfaces';
+import type { FinalizeOutcome, IDatabaseRepository, LocalImageFile } from '../core/interfaces';
 import { requireSettings } from '../core/settings';
 import { readFloat, readInteger, readNumber, readText, type StoredMap } from '../models/storedValues';
 import { UserModel } from '../models/UserModel';
@@ -56,6 +57,10 @@ const DEFAULT_CONFIGS: StoredMap = {
 const MIN_BALANCE_TO_BID = 5;
 const COMMISSION_MARGIN = 1;
 const DISPATCH_TIMEOUT_MS = 15_000;
+// Waits before each rerun of a refused completion: about 10 s in all, enough for a device clock
+// a few seconds fast and for a burst of concurrent completions; past that, the home's sweep of
+// due orders tries again later.
+const FINALIZE_RETRY_DELAYS_MS = [250, 750, 1500, 2500, 5000];
 
 /** The application's gateway to Cloud Firestore and Cloud Storage. Holds no state of its own. */
 export class FirebaseDbRepo implements IDatabaseRepository {
@@ -205,17 +210,54 @@ export class FirebaseDbRepo implements IDatabaseRepository {
 
   // Completion and cancellation
 
-  async autoFinalizeOrder(orderId: string, driverId: string): Promise<void> {
-    await runTransaction(this.db, async (transaction) => {
+  async markOrderDelivered(orderId: string, driverId: string): Promise<void> {
+    // One update, queued while offline like any other. The rules take it only while the order
+    // is "active" and given to driverId (the signed-in driver); deliveredAt is the server's
+    // time of arrival, from which the customer's minute is counted.
+    await updateDoc(doc(this.db, 'orders', orderId), {
+      status: 'awaiting_customer',
+      startedAt: Date.now(),
+      deliveredAt: serverTimestamp(),
+    });
+  }
+
+  async autoFinalizeOrder(orderId: string, driverId: string): Promise<FinalizeOutcome> {
+    // The rules judge a commit against the documents as they are at that moment, so a commit
+    // that meets a concurrent change (another completion of the order, the back office changing
+    // the rating or the configuration) is refused rather than sent back for a rerun, and so is
+    // a completion that the server's clock finds inside the customer's minute (a device clock
+    // running fast). Both are run again here with fresh documents, a bounded number of times.
+    for (let attempt = 0; ; attempt++) {
+      const run = { committing: false };
+      try {
+        return await this.finalizeOnce(orderId, driverId, run);
+      } catch (error) {
+        if (!run.committing || !isPermissionDenied(error)) throw error;
+        if (attempt >= FINALIZE_RETRY_DELAYS_MS.length) {
+          return await this.refusedFinalizeOutcome(orderId, driverId, error);
+        }
+        await delay(FINALIZE_RETRY_DELAYS_MS[attempt]);
+      }
+    }
+  }
+
+  private finalizeOnce(
+    orderId: string,
+    driverId: string,
+    run: { committing: boolean },
+  ): Promise<FinalizeOutcome> {
+    return runTransaction(this.db, async (transaction): Promise<FinalizeOutcome> => {
+      run.committing = false;
       const orderRef = doc(this.db, 'orders', orderId);
       const order = storedData(await transaction.get(orderRef));
-      if (order === undefined) return;
+      if (order === undefined) return 'not-applicable';
       const status = order.status;
       if (status === undefined || status === null) throw new Error(`Order ${orderId} has no status`);
-      // Only an order still waiting for the customer is completed here. "completed" is counted
-      // already; any other status means the customer answered (customer_rejected) or the driver
-      // was released another way, and completing it would overwrite that and count a trip twice.
-      if (status !== 'awaiting_customer') return;
+      // "completed" is counted already. Any other status means the customer answered
+      // (customer_rejected) or the driver was released another way; completing it would
+      // overwrite that and count a trip twice.
+      if (status === 'completed') return 'already';
+      if (status !== 'awaiting_customer' || order.driverId !== driverId) return 'not-applicable';
 
       const userRef = doc(this.db, 'users', driverId);
       const user = storedData(await transaction.get(userRef));
@@ -223,6 +265,8 @@ export class FirebaseDbRepo implements IDatabaseRepository {
       const trips = readInteger(user, 'totalTrips', 0) + 1;
       const rating = readNumber(user, 'rating', 5.0);
       const currentRank = readText(user, 'rank', 'normal');
+      // Only an approved driver completes orders (a blocked one is left to the back office).
+      if (readText(user, 'status', 'pending') !== 'active') return 'not-applicable';
 
       const configs = await this.getAppConfigs();
       const rank = rankAfterTrip(
@@ -240,8 +284,26 @@ export class FirebaseDbRepo implements IDatabaseRepository {
         activeOrdersCount: increment(-1),
         isOnline: true,
         rank,
+        // Names the order this trip is counted for; the rules accept the trip only with it.
+        lastCompletedOrderId: orderId,
       });
+      run.committing = true;
+      return 'completed';
     });
+  }
+
+  /** After the last refused try: still inside the customer's minute is quiet, the rest is not. */
+  private async refusedFinalizeOutcome(
+    orderId: string,
+    driverId: string,
+    error: unknown,
+  ): Promise<FinalizeOutcome> {
+    const order = storedData(await getDoc(doc(this.db, 'orders', orderId)));
+    if (order === undefined) return 'not-applicable';
+    if (order.status === 'completed') return 'already';
+    if (order.status !== 'awaiting_customer' || order.driverId !== driverId) return 'not-applicable';
+    if (order.deliveredAt instanceof Timestamp) return 'not-yet';
+    throw error;
   }
 
   async requestCancelAndReleaseDriver(orderId: string, driverId: string): Promise<void> {
@@ -364,6 +426,14 @@ export function rankAfterTrip(
   if (trips >= proThreshold) return 'pro';
   if (trips >= distinguishedThreshold) return 'distinguished';
   return currentRank;
+}
+
+function isPermissionDenied(error: unknown): boolean {
+  return error instanceof FirebaseError && error.code === 'permission-denied';
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**

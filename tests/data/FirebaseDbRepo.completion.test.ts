@@ -1,4 +1,4 @@
-import { FieldValue } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 
 import { FirebaseDbRepo, rankAfterTrip } from '../../src/repositories/FirebaseDbRepo';
@@ -49,13 +49,18 @@ async function setUp(
   if (options.config) await restPatchOn(databaseId, 'settings/app_config', options.config);
   const orderId = uniqueId('order');
   if (options.order !== null) {
-    await store.doc(`orders/${orderId}`).set({
-      serialNumber: 'B-7',
-      driverId: uid,
-      status: 'awaiting_customer',
-      startedAt: Date.now() - 61_000,
-      ...options.order,
-    });
+    await store.doc(`orders/${orderId}`).set(
+      {
+        serialNumber: 'B-7',
+        driverId: uid,
+        status: 'awaiting_customer',
+        startedAt: Date.now() - 61_000,
+        deliveredAt: Timestamp.fromMillis(Date.now() - 61_000),
+        ...options.order,
+        // A merge, so that a test can leave a field out with FieldValue.delete().
+      },
+      { merge: true },
+    );
   }
   const repo = new FirebaseDbRepo(driver.client.db, driver.client.storage, 'http://127.0.0.1:9');
   /** Another device signed in as the same driver. */
@@ -91,6 +96,37 @@ describe('rankAfterTrip', () => {
   );
 });
 
+describe('markOrderDelivered', () => {
+  test('stores the delivery with the device time and the server time, nothing else', async () => {
+    const scene = await setUp({
+      order: { status: 'active', startedAt: FieldValue.delete(), deliveredAt: FieldValue.delete() },
+    });
+    const before = await scene.order();
+    const pressed = Date.now();
+    await scene.repo.markOrderDelivered(scene.orderId, scene.uid);
+    const after = await scene.order();
+    const { startedAt, deliveredAt, ...rest } = after!;
+    expect(rest).toEqual({ ...before, status: 'awaiting_customer' });
+    expect(Number.isInteger(startedAt)).toBe(true);
+    expect(startedAt).toBeGreaterThanOrEqual(pressed);
+    expect(deliveredAt).toBeInstanceOf(Timestamp);
+    // The server's clock, which the rules count the customer's minute from.
+    expect(Math.abs((deliveredAt as Timestamp).toMillis() - Date.now())).toBeLessThan(60_000);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['an order no longer active', { status: 'customer_rejected' }],
+    ["another driver's order", { status: 'active', driverId: 'someone-else' }],
+  ])('%s: refused, the order is unchanged', async (_case, order) => {
+    const scene = await setUp({ order });
+    const before = await scene.order();
+    await expect(scene.repo.markOrderDelivered(scene.orderId, scene.uid)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await scene.order()).toEqual(before);
+  });
+});
+
 describe('autoFinalizeOrder', () => {
   test('completes the order, counts the trip, frees one slot and puts the driver online', async () => {
     const scene = await setUp({
@@ -109,7 +145,7 @@ describe('autoFinalizeOrder', () => {
     const orderBefore = await scene.order();
     const userBefore = await scene.user();
 
-    await scene.repo.autoFinalizeOrder(scene.orderId, scene.uid);
+    await expect(scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)).resolves.toBe('completed');
 
     expect(await scene.order()).toEqual({ ...orderBefore, status: 'completed' });
     expect(await scene.user()).toEqual({
@@ -118,11 +154,18 @@ describe('autoFinalizeOrder', () => {
       activeOrdersCount: 1,
       isOnline: true,
       rank: 'normal',
+      lastCompletedOrderId: scene.orderId,
     });
     expect((await scene.store.doc(`orders/${scene.orderId}/offers/${scene.uid}`).get()).data()).toEqual({
       driverId: scene.uid,
       price: 20,
     });
+  });
+
+  test('an order delivered before deliveredAt was stored completes as before', async () => {
+    const scene = await setUp({ order: { deliveredAt: FieldValue.delete() } });
+    await expect(scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)).resolves.toBe('completed');
+    expect(await scene.order()).toMatchObject({ status: 'completed' });
   });
 
   test.each<[string, Record<string, unknown>, RestFields | undefined, string]>([
@@ -168,25 +211,29 @@ describe('autoFinalizeOrder', () => {
   // Only an order still waiting for the customer is completed. "completed" is counted already;
   // the others were answered by the customer or released the driver another way.
   test.each([
-    'completed',
-    'customer_rejected',
-    'reported_by_driver',
-    'cancellation_pending_by_driver',
-    'active',
-  ])('an order in "%s" is left alone: nothing is written', async (status) => {
+    ['completed', 'already'],
+    ['customer_rejected', 'not-applicable'],
+    ['reported_by_driver', 'not-applicable'],
+    ['cancellation_pending_by_driver', 'not-applicable'],
+    ['active', 'not-applicable'],
+  ])('an order in "%s" is left alone: %s, nothing is written', async (status, outcome) => {
     const scene = await setUp({ user: { totalTrips: 19, activeOrdersCount: 1 }, order: { status } });
     const userBefore = await scene.user();
-    await scene.repo.autoFinalizeOrder(scene.orderId, scene.uid);
+    await expect(scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)).resolves.toBe(outcome);
     expect(await scene.order()).toMatchObject({ status });
     expect(await scene.user()).toEqual(userBefore);
   });
 
-  test('an order that does not exist: committed without writes', async () => {
-    const scene = await setUp({ order: null });
+  test.each<[string, Parameters<typeof setUp>[0]]>([
+    ['an order that does not exist', { order: null }],
+    ['a blocked driver', { user: { status: 'blocked' } }],
+  ])('%s: not-applicable, nothing is written', async (_case, options) => {
+    const scene = await setUp(options);
+    const orderBefore = await scene.order();
     const userBefore = await scene.user();
-    await expect(scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)).resolves.toBeUndefined();
+    await expect(scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)).resolves.toBe('not-applicable');
     expect(await scene.user()).toEqual(userBefore);
-    expect(await scene.order()).toBeUndefined();
+    expect(await scene.order()).toEqual(orderBefore);
   });
 
   type Scene = Awaited<ReturnType<typeof setUp>>;
@@ -210,22 +257,64 @@ describe('autoFinalizeOrder', () => {
     expect(await scene.user()).toEqual(userBefore);
   });
 
-  test('two completions of the same order at the same time count one trip and one release', async () => {
+  // The countdown runs on the device's clock; the server counts the minute from deliveredAt.
+  test('a device clock a second fast: refused by the server at first, completed on a rerun', async () => {
+    const scene = await setUp({
+      user: { activeOrdersCount: 1 },
+      order: { deliveredAt: Timestamp.fromMillis(Date.now() - 59_000) },
+    });
+    await expect(scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)).resolves.toBe('completed');
+    expect(await scene.order()).toMatchObject({ status: 'completed' });
+    expect(await scene.user()).toMatchObject({ totalTrips: 1, activeOrdersCount: 0 });
+  });
+
+  test('just delivered: quietly not-yet after its bounded reruns, nothing is written', async () => {
+    const scene = await setUp({ order: { deliveredAt: FieldValue.serverTimestamp() } });
+    const orderBefore = await scene.order();
+    const userBefore = await scene.user();
+    await expect(scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)).resolves.toBe('not-yet');
+    expect(await scene.order()).toEqual(orderBefore);
+    expect(await scene.user()).toEqual(userBefore);
+  });
+
+  test('ten completions of the same order at once: one trip, one release, the rest end quietly', async () => {
     const scene = await setUp({ user: { totalTrips: 19, activeOrdersCount: 2 } });
-    const other = await scene.secondDevice();
-    const outcomes = await Promise.allSettled([
-      scene.repo.autoFinalizeOrder(scene.orderId, scene.uid),
-      other.autoFinalizeOrder(scene.orderId, scene.uid),
-    ]);
-    // A completion that loses the race either runs again and finds "completed", or is refused
-    // by the rules (which see a completed order being completed); either way it writes nothing.
-    expect(outcomes.some((outcome) => outcome.status === 'fulfilled')).toBe(true);
+    const devices = [scene.repo, await scene.secondDevice(), await scene.secondDevice()];
+    const outcomes = await Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        devices[index % devices.length].autoFinalizeOrder(scene.orderId, scene.uid),
+      ),
+    );
+    expect(outcomes.filter((outcome) => outcome === 'completed')).toHaveLength(1);
+    expect(outcomes.filter((outcome) => outcome === 'already')).toHaveLength(9);
     expect(await scene.order()).toMatchObject({ status: 'completed' });
     expect(await scene.user()).toMatchObject({
       totalTrips: 20,
       activeOrdersCount: 1,
       rank: 'distinguished',
       isOnline: true,
+    });
+  });
+
+  test('the back office changes the rating between the reads and the commit: rerun with it', async () => {
+    // 19 trips at rating 5.0 would make him "distinguished"; the new rating 4.0 keeps him
+    // "normal", so the first commit no longer matches the stored documents.
+    const scene = await setUp({ user: { totalTrips: 19, activeOrdersCount: 1, rating: 5.0 } });
+    const getAppConfigs = scene.repo.getAppConfigs.bind(scene.repo);
+    jest.spyOn(scene.repo, 'getAppConfigs').mockImplementationOnce(async () => {
+      // Runs inside the transaction body, after its two reads.
+      await scene.store.doc(`users/${scene.uid}`).update({ rating: 4.0 });
+      return getAppConfigs();
+    });
+    await expect(scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)).resolves.toBe('completed');
+    expect(await scene.order()).toMatchObject({ status: 'completed' });
+    expect(await scene.user()).toMatchObject({
+      rating: 4.0,
+      totalTrips: 20,
+      rank: 'normal',
+      activeOrdersCount: 0,
+      isOnline: true,
+      lastCompletedOrderId: scene.orderId,
     });
   });
 });

@@ -21,6 +21,7 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
+  Timestamp,
   updateDoc,
   where,
   writeBatch,
@@ -35,7 +36,7 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 
-import { driverFields, firestoreAddress, uniqueId } from '../support/emulators';
+import { driverFields, firestoreAddress, PROJECT_ID, uniqueId } from '../support/emulators';
 
 // Clients connect afresh in every test; the first connection can take a retry.
 jest.setTimeout(20_000);
@@ -202,6 +203,29 @@ function appealDoc(driverId: string, overrides: DocumentData = {}): DocumentData
   });
 }
 
+const BUCKET = `${PROJECT_ID}.appspot.com`;
+const EMULATOR_STORAGE = 'http://127.0.0.1:9199';
+
+/** A download address as the Storage client gives it (the emulator's unless `origin`). */
+function downloadUrl(
+  objectPath: string,
+  { origin = EMULATOR_STORAGE, bucket = BUCKET }: { origin?: string; bucket?: string } = {},
+): string {
+  return `${origin}/v0/b/${bucket}/o/${encodeURIComponent(objectPath)}?alt=media&token=0b6e3f2a-5c1d-4e8b-9a7f-2d4c6e8a0b1c`;
+}
+
+/** The four document photo addresses the pending review screen writes for uid. */
+function documentPhotos(uid: string, options?: Parameters<typeof downloadUrl>[1]): DocumentData {
+  return {
+    idFrontUrl: downloadUrl(`ids/${uid}/front.jpg`, options),
+    idBackUrl: downloadUrl(`ids/${uid}/back.jpg`, options),
+    licenseFrontUrl: downloadUrl(`licenses/${uid}/front.jpg`, options),
+    licenseBackUrl: downloadUrl(`licenses/${uid}/back.jpg`, options),
+  };
+}
+
+const LARGE_TEXT = 'x'.repeat(900 * 1024);
+
 /** The ten fields of a recharge request, as requestRecharge writes them. */
 function rechargeDoc(uid: string, overrides: DocumentData = {}): DocumentData {
   return {
@@ -209,7 +233,7 @@ function rechargeDoc(uid: string, overrides: DocumentData = {}): DocumentData {
     amount: 50,
     type: 'recharge',
     status: 'pending',
-    receiptUrl: `https://storage.example.test/receipts%2F${uid}_1700000000000.jpg?alt=media`,
+    receiptUrl: downloadUrl(`receipts/${uid}_1700000000000.jpg`),
     driverType: 'delivery',
     paymentMethod: 'فودافون كاش',
     targetPhone: '01000000001',
@@ -239,6 +263,14 @@ interface World {
     othersActive: string;
     offeredTaken: string;
     offeredGone: string;
+    /** An open ride (orderType "passenger"). */
+    pendingRide: string;
+    /** An open order without orderType (a delivery). */
+    pendingUntyped: string;
+    /** Waiting for the customer, delivered (deliveredAt) 61 s ago. */
+    delivered: string;
+    /** Waiting for the customer, delivered 5 s ago. */
+    justDelivered: string;
   };
   myTransaction: string;
   othersTransaction: string;
@@ -283,11 +315,16 @@ function planWorld(myOverrides: DocumentData = {}): { world: World; docs: Record
     othersActive: `${key}-others`,
     offeredTaken: `${key}-taken`,
     offeredGone: `${key}-gone`,
+    pendingRide: `${key}-ride`,
+    pendingUntyped: `${key}-untyped`,
+    delivered: `${key}-delivered`,
+    justDelivered: `${key}-just`,
   };
   const myTransaction = uniqueId('tx');
   const othersTransaction = uniqueId('tx');
   const myReport = uniqueId('report');
   const myEmail = `${me}@example.test`;
+  const { orderType: _orderType, ...untypedOrder } = orderDoc();
   const docs = {
     [`users/${me}`]: driverDoc(myEmail, myOverrides),
     [`users/${other}`]: driverDoc(`${other}@example.test`, { walletBalance: 70 }),
@@ -298,6 +335,20 @@ function planWorld(myOverrides: DocumentData = {}): { world: World; docs: Record
       driverId: me,
       startedAt: Date.now() - 61_000,
     }),
+    [`orders/${orders.delivered}`]: orderDoc({
+      status: 'awaiting_customer',
+      driverId: me,
+      startedAt: Date.now() - 61_000,
+      deliveredAt: Timestamp.fromMillis(Date.now() - 61_000),
+    }),
+    [`orders/${orders.justDelivered}`]: orderDoc({
+      status: 'awaiting_customer',
+      driverId: me,
+      startedAt: Date.now() - 61_000,
+      deliveredAt: Timestamp.fromMillis(Date.now() - 5_000),
+    }),
+    [`orders/${orders.pendingRide}`]: orderDoc({ orderType: 'passenger' }),
+    [`orders/${orders.pendingUntyped}`]: untypedOrder,
     [`orders/${orders.cancelPending}`]: orderDoc({ status: 'cancellation_pending_by_driver', driverId: me }),
     [`orders/${orders.rejected}`]: orderDoc({ status: 'customer_rejected', driverId: me }),
     [`orders/${orders.reported}`]: orderDoc({ status: 'reported_by_driver', driverId: me }),
@@ -373,17 +424,38 @@ function registrationDoc(email: string, overrides: DocumentData = {}): DocumentD
   return driverFields({ name: 'سامي علي', email, status: 'pending', ...overrides });
 }
 
-/** The order completion of autoFinalizeOrder: the order and the driver in one transaction. */
-function finalize(w: World, orderId: string, userUpdate: (user: DocumentData) => DocumentData) {
+/** The user update of a completed order: one trip more, a slot freed, online, the order named. */
+function tripFor(orderId: string, totalTrips: number, rank = 'normal'): DocumentData {
+  return {
+    totalTrips,
+    activeOrdersCount: increment(-1),
+    isOnline: true,
+    rank,
+    lastCompletedOrderId: orderId,
+  };
+}
+
+/**
+ * The order completion of autoFinalizeOrder: the order and the driver in one transaction
+ * (`userUpdate` null: the order alone).
+ */
+function finalize(w: World, orderId: string, userUpdate: DocumentData | null) {
   return runTransaction(w.db, async (transaction) => {
     const orderRef = doc(w.db, 'orders', orderId);
     const userRef = doc(w.db, 'users', w.me);
     await transaction.get(orderRef);
-    const user = (await transaction.get(userRef)).data() ?? {};
+    await transaction.get(userRef);
     transaction.update(orderRef, { status: 'completed' });
-    transaction.update(userRef, userUpdate(user));
+    if (userUpdate) transaction.update(userRef, userUpdate);
   });
 }
+
+/** markOrderDelivered: status, the device's clock and the server's. */
+const delivered = (startedAt = Date.now()) => ({
+  status: 'awaiting_customer',
+  startedAt,
+  deliveredAt: serverTimestamp(),
+});
 
 /** requestCancelAndReleaseDriver: the order and the driver in one transaction, without reads. */
 function cancelAndRelease(w: World, orderId: string, driverId: string) {
@@ -483,21 +555,39 @@ describe('what the app does passes', () => {
       me: { status: 'blocked', isOnline: true },
       run: (w) => updateDoc(doc(w.db, 'users', w.me), { isOnline: false }),
     },
-    { name: 'the push token', run: (w) => updateDoc(doc(w.db, 'users', w.me), { fcmToken: 'token-1' }) },
     {
-      name: 'the profile photo',
-      run: (w) => updateDoc(doc(w.db, 'users', w.me), { profilePic: 'https://x.test/p.jpg' }),
+      name: 'the push token (an FCM token of 163 characters)',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { fcmToken: `d${'A1:b-_'.repeat(27)}` }),
+    },
+    {
+      name: "the profile photo (the emulator's download address)",
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { profilePic: downloadUrl(`profiles/${w.me}.jpg`) }),
+    },
+    {
+      name: "the profile photo (a real project's download address, new bucket name)",
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), {
+          profilePic: downloadUrl(`profiles/${w.me}.jpg`, {
+            origin: 'https://firebasestorage.googleapis.com',
+            bucket: `${PROJECT_ID}.firebasestorage.app`,
+          }),
+        }),
     },
     {
       name: 'the four document photos of a pending driver',
       me: { status: 'pending' },
-      run: (w) =>
-        updateDoc(doc(w.db, 'users', w.me), {
-          idFrontUrl: 'https://x.test/1.jpg',
-          idBackUrl: 'https://x.test/2.jpg',
-          licenseFrontUrl: 'https://x.test/3.jpg',
-          licenseBackUrl: 'https://x.test/4.jpg',
-        }),
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), documentPhotos(w.me)),
+    },
+    {
+      name: 'the four document photos from a real project, seen from the Android emulator',
+      me: { status: 'pending' },
+      run: async (w) => {
+        await updateDoc(
+          doc(w.db, 'users', w.me),
+          documentPhotos(w.me, { origin: 'https://firebasestorage.googleapis.com' }),
+        );
+        await updateDoc(doc(w.db, 'users', w.me), documentPhotos(w.me, { origin: 'http://10.0.2.2:9199' }));
+      },
     },
     {
       name: 'the order recount before an offer',
@@ -529,12 +619,32 @@ describe('what the app does passes', () => {
         ),
     },
     {
-      name: 'a distinguished passenger driver offers with whole-number rating and price',
-      me: { rank: 'distinguished', driverType: 'passenger' },
+      name: 'a distinguished passenger driver offers on a ride with whole-number rating and price',
+      me: { rank: 'distinguished', driverType: 'passenger', rating: 4.0 },
+      run: (w) =>
+        setDoc(
+          doc(w.db, 'orders', w.orders.pendingRide, 'offers', w.me),
+          offerDoc(w.me, { rank: 'distinguished', rating: 4, price: 40 }),
+        ),
+    },
+    {
+      name: 'a driver without a stored work type offers on an order of no stated type',
+      me: { driverType: null },
+      run: (w) => setDoc(doc(w.db, 'orders', w.orders.pendingUntyped, 'offers', w.me), offerDoc(w.me)),
+    },
+    {
+      name: 'an offer at the largest price, 100,000 pounds',
+      me: { walletBalance: 20_000 },
+      run: (w) =>
+        setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { price: 100_000 })),
+    },
+    {
+      name: "an offer of a driver whose name, phone and rating are missing (the app's defaults)",
+      me: { name: null, phone: null, rating: null },
       run: (w) =>
         setDoc(
           doc(w.db, 'orders', w.orders.pending, 'offers', w.me),
-          offerDoc(w.me, { rank: 'distinguished', rating: 4, price: 40 }),
+          offerDoc(w.me, { driverName: '', driverPhone: '', rating: 5.0 }),
         ),
     },
     {
@@ -557,55 +667,39 @@ describe('what the app does passes', () => {
       run: (w) => updateDoc(doc(w.db, 'orders', w.orders.offeredTaken), { rejectedBy: arrayUnion(w.me) }),
     },
     {
-      name: 'declaring an order delivered',
-      run: (w) =>
-        updateDoc(doc(w.db, 'orders', w.orders.active), {
-          status: 'awaiting_customer',
-          startedAt: Date.now(),
-        }),
+      name: 'markOrderDelivered: status, startedAt and deliveredAt',
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.active), delivered()),
     },
     {
-      name: 'autoFinalizeOrder: completion, trip counted, slot freed, online',
-      run: (w) =>
-        finalize(w, w.orders.awaiting, () => ({
-          totalTrips: 1,
-          activeOrdersCount: increment(-1),
-          isOnline: true,
-          rank: 'normal',
-        })),
+      name: 'autoFinalizeOrder 60 s after delivery: completion, trip counted, slot freed, online',
+      run: (w) => finalize(w, w.orders.delivered, tripFor(w.orders.delivered, 1)),
+    },
+    {
+      name: 'autoFinalizeOrder of an order delivered before deliveredAt existed',
+      run: (w) => finalize(w, w.orders.awaiting, tripFor(w.orders.awaiting, 1)),
     },
     {
       name: 'autoFinalizeOrder with the counter at zero (released below zero)',
       me: { activeOrdersCount: 0, isOnline: true },
-      run: (w) =>
-        finalize(w, w.orders.awaiting, () => ({
-          totalTrips: 1,
-          activeOrdersCount: increment(-1),
-          isOnline: true,
-          rank: 'normal',
-        })),
+      run: (w) => finalize(w, w.orders.delivered, tripFor(w.orders.delivered, 1)),
     },
     {
       name: 'autoFinalizeOrder of a driver whose low rating demotes him',
       me: { rating: 1.5, rank: 'pro', totalTrips: 80 },
-      run: (w) =>
-        finalize(w, w.orders.awaiting, () => ({
-          totalTrips: 81,
-          activeOrdersCount: increment(-1),
-          isOnline: true,
-          rank: 'normal',
-        })),
+      run: (w) => finalize(w, w.orders.delivered, tripFor(w.orders.delivered, 81, 'normal')),
     },
     {
       name: 'autoFinalizeOrder of a well-rated driver far beyond the thresholds',
       me: { totalTrips: 999_999, rank: 'distinguished' },
-      run: (w) =>
-        finalize(w, w.orders.awaiting, () => ({
-          totalTrips: 1_000_000,
-          activeOrdersCount: increment(-1),
-          isOnline: true,
-          rank: 'pro',
-        })),
+      run: (w) => finalize(w, w.orders.delivered, tripFor(w.orders.delivered, 1_000_000, 'pro')),
+    },
+    {
+      name: 'two completions in a row name their own orders',
+      me: { activeOrdersCount: 2 },
+      run: async (w) => {
+        await finalize(w, w.orders.delivered, tripFor(w.orders.delivered, 1));
+        await finalize(w, w.orders.awaiting, tripFor(w.orders.awaiting, 2));
+      },
     },
     { name: 'asking to cancel an active order', run: (w) => cancelAndRelease(w, w.orders.active, w.me) },
     { name: 'a report on an active order', run: (w) => reportOrder(w, w.orders.active) },
@@ -623,11 +717,43 @@ describe('what the app does passes', () => {
       run: (w) => addDoc(collection(w.db, 'reports'), appealDoc(w.me)),
     },
     {
+      name: 'an appeal of the longest text the screen takes',
+      me: { status: 'blocked' },
+      run: (w) =>
+        addDoc(collection(w.db, 'reports'), appealDoc(w.me, { reason: `رسالة تظلم: ${'ب'.repeat(1000)}` })),
+    },
+    {
+      name: 'a report of the longest text, with a long serial',
+      run: (w) =>
+        addDoc(
+          collection(w.db, 'reports'),
+          reportDoc(w.me, w.orders.active, {
+            orderSerial: 'S'.repeat(100),
+            reason: `رقم الطلب: ${'S'.repeat(100)}\nالمشكلة: ${'ب'.repeat(1000)}`,
+          }),
+        ),
+    },
+    {
       name: 'a recharge request',
       run: (w) =>
         addDoc(
           collection(w.db, 'transactions'),
           rechargeDoc(w.me, { amount: 12.5, paymentMethod: 'إنستا باي', targetPhone: '01000000002' }),
+        ),
+    },
+    {
+      name: 'a recharge of a passenger driver, the largest amount, a receipt on a real project',
+      me: { driverType: 'passenger' },
+      run: (w) =>
+        addDoc(
+          collection(w.db, 'transactions'),
+          rechargeDoc(w.me, {
+            amount: 100_000,
+            driverType: 'passenger',
+            receiptUrl: downloadUrl(`receipts/${w.me}_1712345678901.jpg`, {
+              origin: 'https://firebasestorage.googleapis.com',
+            }),
+          }),
         ),
     },
     { name: 'deleting his account', run: (w) => deleteDoc(doc(w.db, 'users', w.me)) },
@@ -645,14 +771,9 @@ describe('what the app does passes', () => {
 
   test('the writes leave exactly what the app meant', async () => {
     const w = await makeWorld();
-    await finalize(w, w.orders.awaiting, () => ({
-      totalTrips: 1,
-      activeOrdersCount: increment(-1),
-      isOnline: true,
-      rank: 'normal',
-    }));
+    await finalize(w, w.orders.delivered, tripFor(w.orders.delivered, 1));
     await updateDoc(doc(w.db, 'orders', w.orders.pending), { rejectedBy: arrayUnion(w.me) });
-    expect(await peek(`orders/${w.orders.awaiting}`)).toMatchObject({
+    expect(await peek(`orders/${w.orders.delivered}`)).toMatchObject({
       status: 'completed',
       driverId: w.me,
     });
@@ -661,6 +782,7 @@ describe('what the app does passes', () => {
       activeOrdersCount: 0,
       isOnline: true,
       walletBalance: 100,
+      lastCompletedOrderId: w.orders.delivered,
     });
     expect((await peek(`orders/${w.orders.pending}`))?.rejectedBy).toEqual([w.other, w.me]);
   });
@@ -793,47 +915,216 @@ describe('attacks are refused', () => {
     },
     {
       name: 'two trips at once',
-      run: (w) =>
-        updateDoc(doc(w.db, 'users', w.me), {
-          totalTrips: 2,
-          activeOrdersCount: increment(-1),
-          isOnline: true,
-        }),
+      run: (w) => finalize(w, w.orders.delivered, tripFor(w.orders.delivered, 2)),
     },
     { name: 'a rank without a trip', run: (w) => updateDoc(doc(w.db, 'users', w.me), { rank: 'pro' }) },
     {
       name: 'a higher rank than the rank rule gives (low rating)',
       me: { rating: 1.5, totalTrips: 80 },
-      run: (w) =>
-        updateDoc(doc(w.db, 'users', w.me), {
-          totalTrips: 81,
-          activeOrdersCount: increment(-1),
-          isOnline: true,
-          rank: 'pro',
-        }),
+      run: (w) => finalize(w, w.orders.delivered, tripFor(w.orders.delivered, 81, 'pro')),
     },
     {
       name: 'a first trip that makes him distinguished',
+      run: (w) => finalize(w, w.orders.delivered, tripFor(w.orders.delivered, 1, 'distinguished')),
+    },
+    {
+      name: 'a trip counted while staying offline',
+      run: (w) => finalize(w, w.orders.delivered, { ...tripFor(w.orders.delivered, 1), isOnline: false }),
+    },
+    {
+      name: 'a trip counted without freeing the slot',
+      run: (w) =>
+        finalize(w, w.orders.delivered, {
+          totalTrips: 1,
+          isOnline: true,
+          rank: 'normal',
+          lastCompletedOrderId: w.orders.delivered,
+        }),
+    },
+    // Trips and rank without an order.
+    {
+      name: 'the completion update of the driver alone, naming no order',
       run: (w) =>
         updateDoc(doc(w.db, 'users', w.me), {
           totalTrips: 1,
           activeOrdersCount: increment(-1),
           isOnline: true,
-          rank: 'distinguished',
+          rank: 'normal',
         }),
     },
     {
-      name: 'a trip counted while staying offline',
+      name: 'the completion update naming a waiting order that stays waiting',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), tripFor(w.orders.delivered, 1)),
+    },
+    {
+      name: 'the completion update naming an order completed before',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), tripFor(w.orders.completed, 1)),
+    },
+    {
+      name: "the completion update naming another driver's order",
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), tripFor(w.orders.othersActive, 1)),
+    },
+    {
+      name: 'the completion update naming an order that does not exist',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), tripFor(uniqueId('none'), 1)),
+    },
+    {
+      name: 'the completion update naming a path instead of an order',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), tripFor(`${w.orders.offeredTaken}/offers/${w.me}`, 1)),
+    },
+    {
+      name: 'completing one order and naming another',
+      run: (w) => finalize(w, w.orders.delivered, tripFor(w.orders.awaiting, 1)),
+    },
+    {
+      name: 'completing an order without counting its trip',
+      run: (w) => finalize(w, w.orders.delivered, null),
+    },
+    {
+      name: 'a driver not yet approved completing an order',
+      me: { status: 'pending' },
+      run: (w) => finalize(w, w.orders.delivered, tripFor(w.orders.delivered, 1)),
+    },
+    {
+      name: 'a blocked driver completing an order',
+      me: { status: 'blocked' },
+      run: (w) => finalize(w, w.orders.delivered, tripFor(w.orders.delivered, 1)),
+    },
+    // Sizes and numbers.
+    {
+      name: 'a push token of 900 KB',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { fcmToken: LARGE_TEXT }),
+    },
+    {
+      name: 'a push token of 1,025 characters',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { fcmToken: 'a'.repeat(1025) }),
+    },
+    {
+      name: 'registering with a name of 900 KB',
+      run: (w) =>
+        setDoc(
+          doc(w.as(w.newcomer, w.newcomerEmail), 'users', w.newcomer),
+          registrationDoc(w.newcomerEmail, { name: LARGE_TEXT }),
+        ),
+    },
+    {
+      name: 'registering with a name of 101 characters',
+      run: (w) =>
+        setDoc(
+          doc(w.as(w.newcomer, w.newcomerEmail), 'users', w.newcomer),
+          registrationDoc(w.newcomerEmail, { name: 'س'.repeat(101) }),
+        ),
+    },
+    {
+      name: 'an order counter of five million',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { activeOrdersCount: 5_000_000 }),
+    },
+    {
+      name: 'a longitude off the globe',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { lat: 30, lng: -181 }),
+    },
+    // Photo addresses.
+    {
+      name: 'a profile photo of 900 KB',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { profilePic: downloadUrl(LARGE_TEXT) }),
+    },
+    {
+      name: 'a profile photo on an outside host',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { profilePic: 'https://x.test/p.jpg' }),
+    },
+    {
+      name: "another driver's profile photo",
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { profilePic: downloadUrl(`profiles/${w.other}.jpg`) }),
+    },
+    {
+      name: 'his identity card as profile photo',
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), { profilePic: downloadUrl(`ids/${w.me}/front.jpg`) }),
+    },
+    {
+      name: "a profile photo in another project's bucket",
       run: (w) =>
         updateDoc(doc(w.db, 'users', w.me), {
-          totalTrips: 1,
-          activeOrdersCount: increment(-1),
-          isOnline: false,
+          profilePic: downloadUrl(`profiles/${w.me}.jpg`, {
+            origin: 'https://firebasestorage.googleapis.com',
+            bucket: 'attacker.appspot.com',
+          }),
         }),
     },
     {
-      name: 'a trip counted without freeing the slot',
-      run: (w) => updateDoc(doc(w.db, 'users', w.me), { totalTrips: 1, isOnline: true }),
+      name: "a profile photo whose bucket only starts like the project's",
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), {
+          profilePic: downloadUrl(`profiles/${w.me}.jpg`, { bucket: `${BUCKET}.attacker.test` }),
+        }),
+    },
+    {
+      name: 'a profile photo on a look-alike host',
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), {
+          profilePic: downloadUrl(`profiles/${w.me}.jpg`, {
+            origin: 'https://firebasestorage.googleapis.com.attacker.test',
+          }),
+        }),
+    },
+    {
+      name: 'a profile photo address with something after it',
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), {
+          profilePic: `${downloadUrl(`profiles/${w.me}.jpg`)}&redirect=https://x.test`,
+        }),
+    },
+    {
+      name: 'an approved driver swapping his identity photos',
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), {
+          idFrontUrl: 'https://x.test/1.jpg',
+          idBackUrl: 'https://x.test/2.jpg',
+          licenseFrontUrl: 'https://x.test/3.jpg',
+          licenseBackUrl: 'https://x.test/4.jpg',
+        }),
+    },
+    {
+      name: 'an approved driver re-pointing one photo at his own file',
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), { licenseBackUrl: downloadUrl(`licenses/${w.me}/back.jpg`) }),
+    },
+    {
+      name: 'a blocked driver re-sending his photos',
+      me: { status: 'blocked' },
+      run: (w) => updateDoc(doc(w.db, 'users', w.me), documentPhotos(w.me)),
+    },
+    {
+      name: 'a pending driver with photos on an outside host',
+      me: { status: 'pending' },
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), {
+          ...documentPhotos(w.me),
+          idFrontUrl: 'https://x.test/1.jpg',
+        }),
+    },
+    {
+      name: "a pending driver pointing at another driver's identity card",
+      me: { status: 'pending' },
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), {
+          ...documentPhotos(w.me),
+          idBackUrl: downloadUrl(`ids/${w.other}/back.jpg`),
+        }),
+    },
+    {
+      name: 'a pending driver with front and back swapped',
+      me: { status: 'pending' },
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), {
+          ...documentPhotos(w.me),
+          licenseFrontUrl: downloadUrl(`licenses/${w.me}/back.jpg`),
+        }),
+    },
+    {
+      name: "a pending driver with his photos in another project's bucket",
+      me: { status: 'pending' },
+      run: (w) =>
+        updateDoc(doc(w.db, 'users', w.me), documentPhotos(w.me, { bucket: 'attacker.appspot.com' })),
     },
     {
       name: 'another driver going online',
@@ -949,6 +1240,66 @@ describe('attacks are refused', () => {
       run: (w) =>
         setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { price: 1_000_000 })),
     },
+    // Identity and reputation copied from the stored user document.
+    {
+      name: 'a driver rated 2.0 offering with rating 5',
+      me: { rating: 2.0 },
+      run: (w) =>
+        setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { rating: 5 })),
+    },
+    {
+      name: "an offer under a rival's name",
+      run: (w) =>
+        setDoc(
+          doc(w.db, 'orders', w.orders.pending, 'offers', w.me),
+          offerDoc(w.me, { driverName: 'كابتن منافس' }),
+        ),
+    },
+    {
+      name: "an offer with a rival's phone",
+      run: (w) =>
+        setDoc(
+          doc(w.db, 'orders', w.orders.pending, 'offers', w.me),
+          offerDoc(w.me, { driverPhone: '01099999999' }),
+        ),
+    },
+    {
+      name: 'an offer with a name of 900 KB',
+      run: (w) =>
+        setDoc(
+          doc(w.db, 'orders', w.orders.pending, 'offers', w.me),
+          offerDoc(w.me, { driverName: LARGE_TEXT }),
+        ),
+    },
+    {
+      name: 'a delivery driver offering on a ride',
+      run: (w) => setDoc(doc(w.db, 'orders', w.orders.pendingRide, 'offers', w.me), offerDoc(w.me)),
+    },
+    {
+      name: 'a passenger driver offering on a delivery',
+      me: { driverType: 'passenger' },
+      run: (w) => setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me)),
+    },
+    {
+      name: 'a passenger driver offering on an order of no stated type (a delivery)',
+      me: { driverType: 'passenger' },
+      run: (w) => setDoc(doc(w.db, 'orders', w.orders.pendingUntyped, 'offers', w.me), offerDoc(w.me)),
+    },
+    {
+      name: 'a price of 999,999,999,999 with a wallet that covers it',
+      me: { walletBalance: 1e14 },
+      run: (w) =>
+        setDoc(
+          doc(w.db, 'orders', w.orders.pending, 'offers', w.me),
+          offerDoc(w.me, { price: 999_999_999_999 }),
+        ),
+    },
+    {
+      name: 'a price one pound over the largest',
+      me: { walletBalance: 20_000 },
+      run: (w) =>
+        setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me, { price: 100_001 })),
+    },
     {
       name: "reading another driver's offer",
       run: (w) => readDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.other)),
@@ -1052,13 +1403,46 @@ describe('attacks are refused', () => {
     },
     {
       name: 'completing an order the customer denied',
+      run: (w) => finalize(w, w.orders.rejected, tripFor(w.orders.rejected, 1)),
+    },
+    // The customer's minute, on the server's clock.
+    {
+      name: 'completing 5 s after delivering',
+      run: (w) => finalize(w, w.orders.justDelivered, tripFor(w.orders.justDelivered, 1)),
+    },
+    {
+      name: 'delivering with startedAt 1 and completing at once',
+      run: async (w) => {
+        await updateDoc(doc(w.db, 'orders', w.orders.active), delivered(1));
+        await finalize(w, w.orders.active, tripFor(w.orders.active, 1));
+      },
+    },
+    {
+      name: 'delivering without deliveredAt',
       run: (w) =>
-        finalize(w, w.orders.rejected, () => ({
-          totalTrips: 1,
-          activeOrdersCount: increment(-1),
-          isOnline: true,
-          rank: 'normal',
-        })),
+        updateDoc(doc(w.db, 'orders', w.orders.active), {
+          status: 'awaiting_customer',
+          startedAt: Date.now(),
+        }),
+    },
+    {
+      name: 'delivering with deliveredAt a minute in the past',
+      run: (w) =>
+        updateDoc(doc(w.db, 'orders', w.orders.active), {
+          ...delivered(),
+          deliveredAt: Timestamp.fromMillis(Date.now() - 61_000),
+        }),
+    },
+    {
+      name: 'moving deliveredAt back while waiting',
+      run: (w) =>
+        updateDoc(doc(w.db, 'orders', w.orders.justDelivered), {
+          deliveredAt: Timestamp.fromMillis(Date.now() - 61_000),
+        }),
+    },
+    {
+      name: 'delivering with startedAt past the year 2286',
+      run: (w) => updateDoc(doc(w.db, 'orders', w.orders.active), delivered(1e16)),
     },
     {
       name: 'completing again with a restarted window',
@@ -1163,6 +1547,62 @@ describe('attacks are refused', () => {
       run: (w) =>
         addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { driverRating: '5' })),
     },
+    {
+      name: 'an appeal from a customer account without a user document',
+      run: (w) => {
+        const customer = uniqueId('customer');
+        return addDoc(collection(w.as(customer), 'reports'), appealDoc(customer));
+      },
+    },
+    {
+      name: 'an appeal from an active driver',
+      run: (w) => addDoc(collection(w.db, 'reports'), appealDoc(w.me)),
+    },
+    {
+      name: 'an appeal from a driver not yet approved',
+      me: { status: 'pending' },
+      run: (w) => addDoc(collection(w.db, 'reports'), appealDoc(w.me)),
+    },
+    {
+      name: 'a report with a reason of 900 KB',
+      run: (w) =>
+        addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { reason: LARGE_TEXT })),
+    },
+    {
+      name: 'an appeal one character over the bound',
+      me: { status: 'blocked' },
+      run: (w) => addDoc(collection(w.db, 'reports'), appealDoc(w.me, { reason: 'ب'.repeat(1201) })),
+    },
+    {
+      name: 'a report with a customer name of 900 KB',
+      run: (w) =>
+        addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { customerName: LARGE_TEXT })),
+    },
+    {
+      name: 'a report with a serial of 101 characters',
+      run: (w) =>
+        addDoc(
+          collection(w.db, 'reports'),
+          reportDoc(w.me, w.orders.active, { orderSerial: 'S'.repeat(101) }),
+        ),
+    },
+    {
+      name: 'a report with the customer off the globe',
+      run: (w) =>
+        addDoc(
+          collection(w.db, 'reports'),
+          reportDoc(w.me, w.orders.active, { customerLat: 200, customerLng: -500 }),
+        ),
+    },
+    {
+      name: 'a report with a rating of 50',
+      run: (w) => addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { driverRating: 50 })),
+    },
+    {
+      name: 'a report under another work type',
+      run: (w) =>
+        addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { driverType: 'passenger' })),
+    },
     { name: 'reading a report back', run: (w) => readDoc(doc(w.db, 'reports', w.myReport)) },
     {
       name: 'changing a report',
@@ -1210,6 +1650,75 @@ describe('attacks are refused', () => {
     {
       name: 'a recharge with a device timestamp',
       run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me, { timestamp: new Date() })),
+    },
+    {
+      name: 'a recharge of 999,999,999,999 pounds',
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me, { amount: 999_999_999_999 })),
+    },
+    {
+      name: 'a recharge one pound over the largest',
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me, { amount: 100_001 })),
+    },
+    {
+      name: 'a recharge from a customer account',
+      run: (w) => {
+        const customer = uniqueId('customer');
+        return addDoc(collection(w.as(customer), 'transactions'), rechargeDoc(customer));
+      },
+    },
+    {
+      name: 'a recharge from a blocked driver',
+      me: { status: 'blocked' },
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me)),
+    },
+    {
+      name: 'a recharge from a driver not yet approved',
+      me: { status: 'pending' },
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me)),
+    },
+    {
+      name: 'a recharge under another work type',
+      run: (w) => addDoc(collection(w.db, 'transactions'), rechargeDoc(w.me, { driverType: 'passenger' })),
+    },
+    {
+      name: 'a receipt on an outside host',
+      run: (w) =>
+        addDoc(
+          collection(w.db, 'transactions'),
+          rechargeDoc(w.me, { receiptUrl: `https://x.test/receipts%2F${w.me}_1700000000000.jpg?alt=media` }),
+        ),
+    },
+    {
+      name: "another driver's receipt",
+      run: (w) =>
+        addDoc(
+          collection(w.db, 'transactions'),
+          rechargeDoc(w.me, { receiptUrl: downloadUrl(`receipts/${w.other}_1700000000000.jpg`) }),
+        ),
+    },
+    {
+      name: 'a receipt whose name only starts with his uid',
+      run: (w) =>
+        addDoc(
+          collection(w.db, 'transactions'),
+          rechargeDoc(w.me, { receiptUrl: downloadUrl(`receipts/${w.me}_1/../${w.other}_1.jpg`) }),
+        ),
+    },
+    {
+      name: 'his identity card as receipt',
+      run: (w) =>
+        addDoc(
+          collection(w.db, 'transactions'),
+          rechargeDoc(w.me, { receiptUrl: downloadUrl(`ids/${w.me}/front.jpg`) }),
+        ),
+    },
+    {
+      name: 'a receipt address of 900 KB',
+      run: (w) =>
+        addDoc(
+          collection(w.db, 'transactions'),
+          rechargeDoc(w.me, { receiptUrl: downloadUrl(`receipts/${w.me}_1${'0'.repeat(900 * 1024)}.jpg`) }),
+        ),
     },
     {
       name: 'approving his own request',
