@@ -3,7 +3,7 @@
 // model tests in plain Node with Firebase's browser build; "app" renders screens under the React
 // Native preset with Firebase's React Native build. Both get a streaming XMLHttpRequest.
 const firebaseTransform =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|firebase|@firebase/.*))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@gorhom/.*|firebase|@firebase/.*))';
 
 module.exports = {
   // Every test here talks to the emulators; sized for a busy 8-core machine. Jest reads this

@@ -44,3 +44,9 @@ jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({
     abortRequest: () => {},
   },
 }));
+
+// Reanimated's test runtime scans the plain objects a worklet captures for shared values. The
+// bottom sheet's worklets capture the react-native module itself, whose lazy getters would then
+// load every part of it, some of which need native modules the preset lacks: the module is
+// given a prototype of its own, so it no longer counts as a plain object.
+Object.setPrototypeOf(jest.requireActual('react-native'), Object.create(Object.prototype));
