@@ -41,9 +41,12 @@ async function appealsOf(uid: string) {
   return found.docs.map((document) => document.data());
 }
 
+const field = () => screen.getByLabelText('رسالة التظلم');
+const sendButton = () => screen.getByRole('button', { name: SEND });
+
 function typeAndSend(text: string) {
-  fireEvent.changeText(screen.getByTestId('appeal-message'), text);
-  fireEvent.press(screen.getByText(SEND));
+  fireEvent.changeText(field(), text);
+  fireEvent.press(sendButton());
 }
 
 test('the block notice and its controls', async () => {
@@ -54,22 +57,23 @@ test('the block notice and its controls', async () => {
       'نأسف يا كابتن، تم حظر حسابك لمخالفة سياسات التطبيق. إذا كنت تعتقد أن هذا خطأ، يمكنك كتابة تظلم أدناه.',
     ),
   ).toBeOnTheScreen();
-  expect(screen.getByPlaceholderText('اكتب رسالتك للإدارة هنا...')).toBeOnTheScreen();
-  expect(screen.getByText('تسجيل الخروج')).toBeOnTheScreen();
+  expect(field()).toHaveProp('placeholder', 'اكتب رسالتك للإدارة هنا...');
+  expect(sendButton()).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'تسجيل الخروج' })).toBeEnabled();
 });
 
 test('an empty field sends nothing; an appeal is stored with the values of the record and the field empties', async () => {
   const driver = await showBlockedScreen();
-  fireEvent.press(screen.getByText(SEND));
-  expect(screen.queryByTestId('appeal-busy')).toBeNull();
+  fireEvent.press(sendButton());
+  expect(screen.queryByRole('progressbar', { name: SEND })).toBeNull();
   expect(screen.queryByTestId('transient-message')).toBeNull();
 
   typeAndSend('abc');
-  expect(screen.getByTestId('appeal-busy')).toBeOnTheScreen();
+  expect(screen.getByRole('progressbar', { name: SEND })).toBeBusy();
   expect(await screen.findByText(SENT)).toBeOnTheScreen();
   expect(screen.getByTestId('transient-message')).not.toHaveStyle({ backgroundColor: RED });
-  expect(screen.getByTestId('appeal-message').props.value).toBe('');
-  expect(screen.getByText(SEND)).toBeOnTheScreen();
+  expect(field().props.value).toBe('');
+  expect(sendButton()).toBeOnTheScreen();
 
   // Only the appeal: the press on the empty field stored nothing.
   const appeals = await appealsOf(driver.uid);
@@ -98,9 +102,9 @@ test('an empty field sends nothing; an appeal is stored with the values of the r
 test('every press with a message stores one more appeal, blanks and line breaks as typed', async () => {
   const driver = await showBlockedScreen();
   typeAndSend('أول تظلم');
-  await waitFor(() => expect(screen.getByTestId('appeal-message').props.value).toBe(''));
+  await waitFor(() => expect(field().props.value).toBe(''));
   typeAndSend('  \nسطر ثان  ');
-  await waitFor(() => expect(screen.getByTestId('appeal-message').props.value).toBe(''));
+  await waitFor(() => expect(field().props.value).toBe(''));
 
   const reasons = (await appealsOf(driver.uid)).map((appeal) => appeal.reason).sort();
   expect(reasons).toEqual(['رسالة تظلم:   \nسطر ثان  ', 'رسالة تظلم: أول تظلم'].sort());
@@ -118,12 +122,12 @@ test('a refused appeal: a red error, the text kept, the button back', async () =
 
   expect(await screen.findByText(FAILED)).toBeOnTheScreen();
   expect(screen.getByTestId('transient-message')).toHaveStyle({ backgroundColor: RED });
-  expect(screen.getByTestId('appeal-message').props.value).toBe('رسالة لن تصل');
-  expect(screen.getByText(SEND)).toBeOnTheScreen();
+  expect(field().props.value).toBe('رسالة لن تصل');
+  expect(sendButton()).toBeOnTheScreen();
   expect(await appealsOf(driver.uid)).toHaveLength(0);
 
   act(() => driver.provider.updateUser(own));
-  fireEvent.press(screen.getByText(SEND));
+  fireEvent.press(sendButton());
   expect(await screen.findByText(SENT)).toBeOnTheScreen();
   expect((await appealsOf(driver.uid)).map((appeal) => appeal.reason)).toEqual(['رسالة تظلم: رسالة لن تصل']);
 });
@@ -131,7 +135,8 @@ test('a refused appeal: a red error, the text kept, the button back', async () =
 test('logging out: offline, signed out, and the router shows the login screen', async () => {
   const driver = await showBlockedScreen();
   await admin().db.doc(`users/${driver.uid}`).update({ isOnline: true });
-  fireEvent.press(screen.getByText('تسجيل الخروج'));
+  fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+  expect(screen.getByRole('progressbar', { name: 'تسجيل الخروج' })).toBeBusy();
 
   expect(await screen.findByText('تسجيل الدخول')).toBeOnTheScreen();
   expect(screen.queryByTestId('blocked-account')).toBeNull();

@@ -15,6 +15,13 @@ const SEND = 'رفع الأوراق وإرسال الطلب';
 const UNDER_REVIEW = 'حسابك قيد المراجعة ⏳';
 
 const SLOTS = ['idFront', 'idBack', 'licFront', 'licBack'] as const;
+const LABELS: Record<string, string> = {
+  idFront: 'البطاقة (أمامي)',
+  idBack: 'البطاقة (خلفي)',
+  licFront: 'الرخصة (أمامي)',
+  licBack: 'الرخصة (خلفي)',
+};
+const NOT_AN_IMAGE = 'الملف المختار ليس صورة صالحة، برجاء اختيار صورة أخرى';
 const PATHS = [
   'ids/{uid}/front.jpg',
   'ids/{uid}/back.jpg',
@@ -74,11 +81,14 @@ async function storedFiles(folder: string): Promise<string[]> {
   return (listing.items ?? []).map((item) => item.name).sort();
 }
 
+const sendButton = () => screen.getByRole('button', { name: SEND });
+const photoBox = (slot: string) => screen.getByRole('button', { name: LABELS[slot] });
+
 /** Picks one photo into each of the given slots, waiting for each box to show it. */
 async function pick(photos: { uri: string }[], slots: readonly string[] = SLOTS) {
   for (const [index, slot] of slots.entries()) {
     platform.gallery.push(photos[index]);
-    fireEvent.press(screen.getByTestId(`photo-box-${slot}`));
+    fireEvent.press(await screen.findByRole('button', { name: LABELS[slot] }));
     await screen.findByTestId(`photo-${slot}`);
   }
 }
@@ -139,9 +149,9 @@ describe('picking photos', () => {
     platform.holdGallery = new Promise<void>((resolve) => (release = resolve));
     platform.gallery.push(photo(1));
 
-    fireEvent.press(await screen.findByTestId('photo-box-idFront'));
-    fireEvent.press(screen.getByTestId('photo-box-idFront'));
-    fireEvent.press(screen.getByTestId('photo-box-idBack'));
+    fireEvent.press(await screen.findByRole('button', { name: LABELS.idFront }));
+    fireEvent.press(photoBox('idFront'));
+    fireEvent.press(photoBox('idBack'));
     expect(platform.galleryOpens).toBe(1);
 
     await act(async () => release());
@@ -150,25 +160,45 @@ describe('picking photos', () => {
 
     platform.holdGallery = null;
     platform.gallery.push(null);
-    fireEvent.press(screen.getByTestId('photo-box-idFront'));
+    fireEvent.press(photoBox('idFront'));
     await waitFor(() => expect(platform.galleryOpens).toBe(2));
     expect(screen.getByTestId('photo-idFront').props.source).toEqual({ uri: photo(1).uri });
 
     // The gallery is free again once the cancelled pick has ended.
     platform.gallery.push(photo(2));
-    fireEvent.press(screen.getByTestId('photo-box-idFront'));
+    fireEvent.press(photoBox('idFront'));
     await waitFor(() =>
       expect(screen.getByTestId('photo-idFront').props.source).toEqual({ uri: photo(2).uri }),
     );
   });
 
+  test('a file that is not an image: a red message, the box keeps its photo; the papers are asked at quality 70', async () => {
+    await showPendingScreen();
+    await pick([photo(1)], ['idFront']);
+    expect(photoBox('idFront')).toBeSelected();
+    expect(photoBox('idBack')).not.toBeSelected();
+
+    platform.gallery.push('unusable');
+    fireEvent.press(photoBox('idFront'));
+    expect(await screen.findByText(NOT_AN_IMAGE)).toBeOnTheScreen();
+    expect(screen.getByTestId('transient-message')).toHaveStyle({ backgroundColor: RED });
+    expect(screen.getByTestId('photo-idFront').props.source).toEqual({ uri: photo(1).uri });
+
+    // The gallery is free again for the next pick.
+    platform.gallery.push('unusable');
+    fireEvent.press(photoBox('idBack'));
+    await waitFor(() => expect(platform.galleryOpens).toBe(3));
+    expect(screen.queryByTestId('photo-idBack')).toBeNull();
+    expect(platform.galleryQualities).toEqual([70, 70, 70]);
+  });
+
   test('three photos: the missing-photo message and nothing uploaded', async () => {
     const driver = await showPendingScreen();
     await pick([photo(1), photo(2), photo(3)], ['idFront', 'idBack', 'licFront']);
-    fireEvent.press(screen.getByText(SEND));
+    fireEvent.press(sendButton());
 
     expect(await screen.findByText(MISSING)).toBeOnTheScreen();
-    expect(screen.getByText(SEND)).toBeOnTheScreen();
+    expect(sendButton()).toBeOnTheScreen();
     expect(await storedFiles(`ids/${driver.uid}`)).toEqual([]);
     expect(await storedUser(driver.uid)).not.toHaveProperty('idFrontUrl');
   });
@@ -178,9 +208,10 @@ describe('sending the papers', () => {
   test('four photos: uploaded to their paths, the addresses stored, then the under-review view', async () => {
     const driver = await showPendingScreen();
     await pick([photo(1), photo(2), photo(3), photo(4)]);
-    fireEvent.press(screen.getByText(SEND));
-    expect(screen.getByTestId('upload-busy')).toBeOnTheScreen();
-    expect(screen.queryByText(SEND)).toBeNull();
+    fireEvent.press(sendButton());
+    // The button gives way to an indicator of the same name, announced as busy.
+    expect(screen.getByRole('progressbar', { name: SEND })).toBeBusy();
+    expect(screen.queryByRole('button', { name: SEND })).toBeNull();
 
     expect(await screen.findByText(DONE)).toBeOnTheScreen();
     expect(await screen.findByText(UNDER_REVIEW)).toBeOnTheScreen();
@@ -196,10 +227,10 @@ describe('sending the papers', () => {
   test('the second upload fails: no address stored, no message, the button and photos return', async () => {
     const driver = await showPendingScreen();
     await pick([photo(1), unreadable, photo(3), photo(4)]);
-    fireEvent.press(screen.getByText(SEND));
-    expect(screen.getByTestId('upload-busy')).toBeOnTheScreen();
+    fireEvent.press(sendButton());
+    expect(screen.getByRole('progressbar', { name: SEND })).toBeBusy();
 
-    expect(await screen.findByText(SEND)).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: SEND })).toBeOnTheScreen();
     // The uploads after the failed one still ran.
     expect(await storedFiles(`ids/${driver.uid}`)).toEqual([`ids/${driver.uid}/front.jpg`]);
     expect(await storedFiles(`licenses/${driver.uid}`)).toEqual([
@@ -220,15 +251,15 @@ describe('sending the papers', () => {
     // A record for an account that is not the signed-in one: the access rules refuse the update.
     act(() => driver.provider.updateUser(UserModel.fromMap({ status: 'pending' }, `${own.uid}-other`)));
     await pick([photo(1), photo(2), photo(3), photo(4)]);
-    fireEvent.press(screen.getByText(SEND));
+    fireEvent.press(sendButton());
 
     expect(await screen.findByText(SAVE_FAILED)).toBeOnTheScreen();
     expect(screen.getByTestId('transient-message')).toHaveStyle({ backgroundColor: RED });
-    expect(screen.getByText(SEND)).toBeOnTheScreen();
+    expect(sendButton()).toBeOnTheScreen();
     for (const slot of SLOTS) expect(screen.getByTestId(`photo-${slot}`)).toBeOnTheScreen();
 
     act(() => driver.provider.updateUser(own));
-    fireEvent.press(screen.getByText(SEND));
+    fireEvent.press(sendButton());
     expect(await screen.findByText(DONE)).toBeOnTheScreen();
     expect(screen.getByText(UNDER_REVIEW)).toBeOnTheScreen();
     expect(await storedUser(driver.uid)).toMatchObject({
@@ -242,12 +273,12 @@ describe('sending the papers', () => {
 
 describe('logging out', () => {
   test.each([
-    ['the title bar icon of the form', { status: 'pending' }, 'pending-logout'],
-    ['the button of the rejected view', { status: 'rejected' }, 'تسجيل الخروج'],
-  ])('from %s: offline, signed out, the login screen', async (_case, fields, control) => {
+    ['the title bar icon of the form', { status: 'pending' }],
+    ['the button of the rejected view', { status: 'rejected' }],
+  ])('from %s: offline, signed out, the login screen', async (_case, fields) => {
     const driver = await showPendingScreen({ ...fields, isOnline: true });
-    const target = control === 'pending-logout' ? screen.getByTestId(control) : screen.getByText(control);
-    fireEvent.press(target);
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    expect(screen.getByRole('progressbar', { name: 'تسجيل الخروج' })).toBeBusy();
 
     expect(await screen.findByText('تسجيل الدخول')).toBeOnTheScreen();
     expect(screen.queryByTestId('driver-pending')).toBeNull();
