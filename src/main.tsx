@@ -2,8 +2,8 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { I18nManager, StyleSheet, Text, View } from 'react-native';
 
-import { initBackend } from './core/firebase';
-import { buildSettings } from './core/settings';
+import { initBackend, type Backend } from './core/firebase';
+import { buildSettings, type Settings } from './core/settings';
 import {
   createNotificationChannel,
   defineBackgroundMessageTask,
@@ -19,10 +19,22 @@ import { VelkorApp } from './ui/VelkorApp';
 type StartUp =
   { state: 'starting' } | { state: 'ready'; provider: AppProvider } | { state: 'failed'; message: string };
 
-/** Handles push messages that arrive while the app is in the background; it only prints. */
+let backend: Backend | null = null;
+
+/** The backend clients of this process, made on first use by start-up or a background message. */
+function backendOnce(settings: Settings): Backend {
+  backend ??= initBackend(settings);
+  return backend;
+}
+
+/**
+ * Handles push messages that arrive while the app is in the background or not running; it only
+ * prints. It may run before start-up, or with no screen at all, so it brings up the backend
+ * itself (once per process, shared with start-up).
+ */
 export async function _firebaseMessagingBackgroundHandler(messageId: string): Promise<void> {
   const settings = buildSettings();
-  if (settings.ok) initBackend(settings.settings);
+  if (settings.ok) backendOnce(settings.settings);
   console.log(`Handling a background message: ${messageId}`);
 }
 
@@ -36,7 +48,7 @@ export async function startUp(): Promise<AppProvider> {
 
   const settings = buildSettings();
   if (!settings.ok) throw new Error(`Invalid build settings: ${settings.problems.join('; ')}`);
-  const backend = initBackend(settings.settings);
+  const clients = backendOnce(settings.settings);
 
   await registerBackgroundMessageHandler();
   await createNotificationChannel();
@@ -44,7 +56,7 @@ export async function startUp(): Promise<AppProvider> {
   await requestNotificationPermission().catch(() => 'denied');
   await setForegroundPresentation();
 
-  const dbRepo = new FirebaseDbRepo(backend.db, backend.storage, settings.settings.dispatchUrl);
+  const dbRepo = new FirebaseDbRepo(clients.db, clients.storage, settings.settings.dispatchUrl);
   return new AppProvider(dbRepo);
 }
 

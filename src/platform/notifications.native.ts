@@ -35,17 +35,23 @@ export async function requestNotificationPermission(): Promise<PermissionAnswer>
   return answer.granted ? 'authorized' : 'denied';
 }
 
+/**
+ * What a notification that arrives while the app is in the foreground does. Android: nothing,
+ * the app posts nothing for it. Apple platforms: alert, badge and sound.
+ */
+export function foregroundBehavior(os: typeof Platform.OS): Notifications.NotificationBehavior {
+  const present = os === 'ios';
+  return {
+    shouldShowBanner: present,
+    shouldShowList: present,
+    shouldPlaySound: present,
+    shouldSetBadge: present,
+  };
+}
+
 export async function setForegroundPresentation(): Promise<void> {
-  // Foreground messages are not presented by the app itself; this only matters on Apple
-  // platforms, where alert, badge and sound stay on.
-  Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: true,
-    }),
-  });
+  const behavior = foregroundBehavior(Platform.OS);
+  Notifications.setNotificationHandler({ handleNotification: async () => behavior });
 }
 
 /** The device's Firebase Cloud Messaging registration token. */
@@ -54,13 +60,29 @@ export async function getPushToken(): Promise<string | null> {
   return typeof token.data === 'string' && token.data !== '' ? token.data : null;
 }
 
-export function subscribeToNotificationTaps(onTap: () => void): () => void {
-  void Notifications.getLastNotificationResponseAsync()
-    .then((response) => {
-      if (response) onTap();
-    })
-    .catch((error: unknown) => console.log(`Error reading launch notification: ${String(error)}`));
-  const subscription = Notifications.addNotificationResponseReceivedListener(() => onTap());
+/** A tap on a notification; the same tap may be reported more than once. */
+export interface NotificationTap {
+  id: string;
+}
+
+function tapOf(response: Notifications.NotificationResponse): NotificationTap {
+  return { id: response.notification.request.identifier };
+}
+
+/** The tap that launched the app from a terminated state, if it was launched by one. */
+export async function getLaunchNotificationTap(): Promise<NotificationTap | null> {
+  const response = Notifications.getLastNotificationResponse();
+  if (!response) return null;
+  // Read once: a later read in the same process must not report it again.
+  Notifications.clearLastNotificationResponse();
+  return tapOf(response);
+}
+
+/** Every tap while the app runs or is in the background, for as long as the subscription lasts. */
+export function addNotificationTapListener(listener: (tap: NotificationTap) => void): () => void {
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+    listener(tapOf(response)),
+  );
   return () => subscription.remove();
 }
 

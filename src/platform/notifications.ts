@@ -15,8 +15,15 @@ export async function getPushToken(): Promise<string | null> {
   return null;
 }
 
-/** Runs onTap for the notification that launched the app and for every later tap. */
-export function subscribeToNotificationTaps(_onTap: () => void): () => void {
+export interface NotificationTap {
+  id: string;
+}
+
+export async function getLaunchNotificationTap(): Promise<NotificationTap | null> {
+  return null;
+}
+
+export function addNotificationTapListener(_listener: (tap: NotificationTap) => void): () => void {
   return () => {};
 }
 

@@ -10,7 +10,6 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { subscribeToNotificationTaps } from '../platform/notifications';
 import type { AppProvider } from '../providers/AppProvider';
 import { AppProviderHost } from '../providers/AppProviderContext';
 import { LoginScreen } from './auth/LoginScreen';
@@ -19,7 +18,8 @@ import { RoleSelectionScreen } from './auth/RoleSelectionScreen';
 import { LoadingView } from './common/LoadingView';
 import { webLinking } from './linking';
 import { MessageHost } from './common/MessageHost';
-import { navigatorKey, resetToRouter, type RootStackParamList } from './navigation';
+import { navigatorKey, type RootStackParamList } from './navigation';
+import { _setupNotificationInteractions, onNavigationReadyForTaps } from './notificationTaps';
 import { ActiveOrderScreen } from './driver/ActiveOrderScreen';
 import { DriverProfileScreen } from './driver/DriverProfileScreen';
 import { OrderAcceptanceScreen } from './driver/OrderAcceptanceScreen';
@@ -30,11 +30,6 @@ import { FONT_BOLD, FONT_REGULAR, theme } from './theme';
 export const APP_TITLE = 'Velkor - فيلكور';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** A tap on a notification restarts the interface at a fresh router, the only screen left. */
-function handleNotificationClick(): void {
-  resetToRouter();
-}
 
 /** The views every screen sits in: gestures (the zoomable photo view) and the safe-area insets. */
 function RootViews({ children }: { children: ReactNode }) {
@@ -48,7 +43,7 @@ function RootViews({ children }: { children: ReactNode }) {
 export function VelkorApp({ provider }: { provider: AppProvider }) {
   const [fontsLoaded, fontError] = useFonts({ [FONT_REGULAR]: Cairo_400Regular, [FONT_BOLD]: Cairo_700Bold });
 
-  useEffect(() => subscribeToNotificationTaps(handleNotificationClick), []);
+  useEffect(() => _setupNotificationInteractions(), []);
 
   return (
     <AppProviderHost provider={provider}>
@@ -58,6 +53,7 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
             {fontsLoaded || fontError ? (
               <NavigationContainer
                 ref={navigatorKey}
+                onReady={onNavigationReadyForTaps}
                 linking={Platform.OS === 'web' ? webLinking : undefined}
                 theme={{
                   dark: false,

@@ -3,7 +3,7 @@
 import type { LocalImageFile } from '../../../src/core/interfaces';
 import { UnusablePhotoError } from '../../../src/platform/imagePickerErrors';
 import type { Position } from '../../../src/platform/location';
-import type { PermissionAnswer } from '../../../src/platform/notifications';
+import type { NotificationTap, PermissionAnswer } from '../../../src/platform/notifications';
 
 export const platform = {
   buildNumber: 1 as number | null,
@@ -22,7 +22,10 @@ export const platform = {
   galleryQualities: [] as (number | undefined)[],
   /** Resolves a pending pick when a test wants to control its timing. */
   holdGallery: null as Promise<void> | null,
-  tapListeners: new Set<() => void>(),
+  /** The tap that launched the app, read once by the app root (a process starts per test file). */
+  launchTap: null as NotificationTap | null,
+  /** Taps reach the app through these for the life of the process, so resetPlatform keeps them. */
+  tapListeners: new Set<(tap: NotificationTap) => void>(),
 };
 
 export function resetPlatform(): void {
@@ -36,12 +39,14 @@ export function resetPlatform(): void {
   platform.galleryOpens = 0;
   platform.galleryQualities = [];
   platform.holdGallery = null;
-  platform.tapListeners.clear();
+  platform.launchTap = null;
 }
 
-/** A tap on a notification. */
-export function tapNotification(): void {
-  for (const listener of platform.tapListeners) listener();
+let tapCount = 0;
+
+/** A tap on a notification; the push service may report the same tap again by its id. */
+export function tapNotification(id = `tap-${++tapCount}`): void {
+  for (const listener of platform.tapListeners) listener({ id });
 }
 
 export const buildInfo = {
@@ -60,10 +65,11 @@ export const notifications = {
   requestNotificationPermission: async () => platform.notificationPermission,
   setForegroundPresentation: async () => {},
   getPushToken: async () => platform.pushToken,
-  subscribeToNotificationTaps: (onTap: () => void) => {
-    platform.tapListeners.add(onTap);
+  getLaunchNotificationTap: async () => platform.launchTap,
+  addNotificationTapListener: (listener: (tap: NotificationTap) => void) => {
+    platform.tapListeners.add(listener);
     return () => {
-      platform.tapListeners.delete(onTap);
+      platform.tapListeners.delete(listener);
     };
   },
   defineBackgroundMessageTask: () => {},
