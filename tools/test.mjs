@@ -2,7 +2,7 @@
 // Every check and test, in order: types, lint, formatting, then the Jest suites and the
 // end-to-end tests against one set of local emulators, and the web bundle's size.
 //
-//   node tools/test.mjs            everything
+//   node tools/test.mjs            everything (the checks include the Android release checks)
 //   node tools/test.mjs --no-e2e   skip the web build and the browser tests
 //   node tools/test.mjs --no-checks --no-jest e2e/home.e2e.test.mjs
 //                                  one area: skip types/lint/formatting (--no-checks), the Jest
@@ -77,6 +77,12 @@ async function main() {
     await run('Type check', bin('tsc'), ['--noEmit']);
     await run('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
     await run('Formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+    // The generated native project, the Hermes bundle and expo-doctor (no Android SDK needed).
+    await run('Android release check tests', process.execPath, [
+      '--test',
+      'tests/tools/check-android.test.mjs',
+    ]);
+    await run('Android release checks', process.execPath, [path.join('tools', 'check-android.mjs')]);
   }
   const runJest = !args.has('--no-jest') && (picked.length === 0 || pickedJest.length > 0);
   const runE2e = !args.has('--no-e2e') && (picked.length === 0 || pickedE2e.length > 0);

@@ -1,0 +1,189 @@
+// The check of the generated Android project: a project fit to ship passes, and each way of
+// falling short is caught, the permissions first.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { checkAndroidProject, readManifest, RELEASE } from '../../tools/android-manifest.mjs';
+
+const permission = (name, extra = '') =>
+  `<uses-permission android:name="android.permission.${name}"${extra}/>`;
+const removed = (name) => permission(name, ' tools:node="remove"');
+const BLOCKED = RELEASE.blockedPermissions.map((name) => name.replace('android.permission.', ''));
+const GRANTED = [
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_FINE_LOCATION',
+  'INTERNET',
+  'POST_NOTIFICATIONS',
+  'VIBRATE',
+];
+
+function appManifest({
+  granted = GRANTED,
+  blocked = BLOCKED,
+  schemes = ['tel', 'geo', 'https'],
+  icon = '@drawable/notification_icon',
+  channel = 'high_importance_channel',
+  application = '',
+} = {}) {
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  ${granted.map((name) => permission(name)).join('\n  ')}
+  ${blocked.map(removed).join('\n  ')}
+  <queries>
+    ${schemes.map((scheme) => `<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="${scheme}"/></intent>`).join('\n    ')}
+  </queries>
+  <application android:name=".MainApplication"${application}>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="${channel}"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="${icon}"/>
+    <meta-data android:name="expo.modules.notifications.default_notification_color" android:resource="@color/notification_icon_color"/>
+    <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="${icon}"/>
+  </application>
+</manifest>`;
+}
+
+// As expo-image-picker's and expo-notifications' own manifests ask.
+const LIBRARY = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  ${permission('CAMERA')}
+  ${permission('READ_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"')}
+  ${permission('WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"')}
+  ${permission('RECEIVE_BOOT_COMPLETED')}
+  ${permission('POST_NOTIFICATIONS')}
+</manifest>`;
+
+const BUILD_GRADLE = `android {
+    defaultConfig {
+        applicationId 'com.velkor.driver'
+        versionCode 1
+    }
+    buildTypes {
+        release {
+            signingConfig signingConfigs.release
+        }
+    }
+}`;
+
+async function check({
+  app = appManifest(),
+  libraries = [LIBRARY],
+  colorsXml = '<resources><color name="notification_icon_color">#FF9800</color></resources>',
+  buildGradle = BUILD_GRADLE,
+  gradleProperties = 'hermesEnabled=true\n',
+  linkedPackages = ['expo', 'expo-notifications', 'expo-image-picker'],
+} = {}) {
+  return checkAndroidProject({
+    app: await readManifest(app),
+    libraries: await Promise.all(libraries.map(readManifest)),
+    colorsXml,
+    buildGradle,
+    gradleProperties,
+    linkedPackages,
+  });
+}
+
+test('a project fit to ship passes', async () => {
+  assert.deepEqual(await check(), []);
+});
+
+describe('permissions', () => {
+  const cases = [
+    [
+      'one the app uses is missing',
+      { app: appManifest({ granted: GRANTED.filter((name) => name !== 'ACCESS_FINE_LOCATION') }) },
+      ['permission missing: android.permission.ACCESS_FINE_LOCATION'],
+    ],
+    [
+      'a blocked one is asked for by the app',
+      {
+        app: appManifest({
+          granted: [...GRANTED, 'READ_MEDIA_IMAGES'],
+          blocked: BLOCKED.filter((n) => n !== 'READ_MEDIA_IMAGES'),
+        }),
+      },
+      [
+        'blocked permission present: android.permission.READ_MEDIA_IMAGES',
+        'permission not blocked (tools:node="remove"): android.permission.READ_MEDIA_IMAGES',
+      ],
+    ],
+    [
+      'a blocked one comes from a library that the app does not remove',
+      { app: appManifest({ blocked: BLOCKED.filter((n) => n !== 'WRITE_EXTERNAL_STORAGE') }) },
+      [
+        'blocked permission present: android.permission.WRITE_EXTERNAL_STORAGE',
+        'permission not blocked (tools:node="remove"): android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    ],
+    [
+      'one nobody decided on comes from a library',
+      {
+        libraries: [
+          LIBRARY,
+          `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${permission('READ_CONTACTS')}</manifest>`,
+        ],
+      },
+      ['unexpected permission: android.permission.READ_CONTACTS'],
+    ],
+  ];
+  for (const [name, project, problems] of cases) {
+    test(name, async () => {
+      assert.deepEqual(await check(project), problems);
+    });
+  }
+});
+
+describe('the rest of the release', () => {
+  const cases = [
+    [
+      'the notification icon is the launcher icon',
+      { app: appManifest({ icon: '@mipmap/ic_launcher' }) },
+      /default_notification_icon is @mipmap\/ic_launcher/,
+    ],
+    [
+      'the notification colour is not the orange',
+      { colorsXml: '<resources><color name="notification_icon_color">#023c69</color></resources>' },
+      /colour notification_icon_color is #023c69/,
+    ],
+    [
+      'another default channel',
+      { app: appManifest({ channel: 'default' }) },
+      /default_notification_channel_id is default/,
+    ],
+    [
+      'no query entry for the dialler',
+      { app: appManifest({ schemes: ['geo', 'https'] }) },
+      /no <queries> entry for tel/,
+    ],
+    [
+      'no query entry for maps',
+      { app: appManifest({ schemes: ['tel', 'https'] }) },
+      /no <queries> entry for geo/,
+    ],
+    [
+      'cleartext traffic allowed',
+      { app: appManifest({ application: ' android:usesCleartextTraffic="true"' }) },
+      /cleartext traffic is allowed/,
+    ],
+    [
+      'another package',
+      { buildGradle: BUILD_GRADLE.replace('com.velkor.driver', 'com.example.app') },
+      /applicationId is not com\.velkor\.driver/,
+    ],
+    [
+      'releases signed with the debug key',
+      { buildGradle: BUILD_GRADLE.replace('signingConfigs.release', 'signingConfigs.debug') },
+      /signed with the debug key/,
+    ],
+    ['Hermes off', { gradleProperties: 'hermesEnabled=false\n' }, /Hermes is not enabled/],
+    [
+      'a removed package linked again',
+      { linkedPackages: ['expo', 'react-native-svg'] },
+      /react-native-svg is linked/,
+    ],
+  ];
+  for (const [name, project, problem] of cases) {
+    test(name, async () => {
+      const problems = await check(project);
+      assert.ok(problems.length > 0, 'not caught');
+      for (const found of problems) assert.match(found, problem);
+    });
+  }
+});
