@@ -13,6 +13,7 @@ import {
   restPatchOn,
   signedInDriver,
   STORAGE_BUCKET,
+  storageDownloadUrl,
   text,
   uniqueId,
   type SignedInDriver,
@@ -96,10 +97,11 @@ describe('updateUserData and updateDriverStatus', () => {
   test('updateUserData writes exactly the given fields', async () => {
     await signIn();
     const before = (await userDoc().get()).data();
-    await repo.updateUserData(driver.uid, { profilePic: 'https://example.test/p.jpg', fcmToken: 't' });
+    const profilePic = storageDownloadUrl(`profiles/${driver.uid}.jpg`);
+    await repo.updateUserData(driver.uid, { profilePic, fcmToken: 't' });
     expect((await userDoc().get()).data()).toEqual({
       ...before,
-      profilePic: 'https://example.test/p.jpg',
+      profilePic,
       fcmToken: 't',
     });
   });

@@ -55,7 +55,12 @@ async function setUp(
   options: { user?: Record<string, unknown> | null; config?: RestFields; databaseId?: string } = {},
 ) {
   const databaseId = options.databaseId ?? (options.config ? uniqueDatabaseId() : FILE_DATABASE);
-  driver = await signedInDriver({ user: options.user, databaseId });
+  // The stored rating is the one offerFrom() sends: the rules take an offer only with the
+  // driver's stored name, phone and rating.
+  driver = await signedInDriver({
+    user: options.user === null ? null : { rating: 4.8, ...options.user },
+    databaseId,
+  });
   const { uid } = driver;
   const store = adminDb(databaseId);
   if (options.config) await restPatchOn(databaseId, 'settings/app_config', options.config);
@@ -163,7 +168,8 @@ describe('submitPriceOffer', () => {
     ],
   ])('%s', async (_case, driverType, config, walletBalance, price, expected) => {
     const scene = await setUp({ user: { driverType, walletBalance }, config });
-    const orderId = await scene.addOrder({ status: 'pending' });
+    // An order of his work type, as his feed lists them.
+    const orderId = await scene.addOrder({ status: 'pending', orderType: driverType });
     await expect(offerFrom(scene, orderId, price)).resolves.toBe(expected);
     expect((await scene.offer(orderId)) !== undefined).toBe(expected);
     // A refusal comes before the position is stored.

@@ -8,6 +8,7 @@ import {
   prepareDatabase,
   restPatchOn,
   signedInDriver,
+  storageDownloadUrl,
   uniqueDatabaseId,
   uniqueId,
   type ClientApp,
@@ -175,8 +176,10 @@ describe('submitReport', () => {
 });
 
 describe('requestRecharge', () => {
-  const recharge = (scene: Scene, receiptUrl = 'https://example.test/receipt.jpg') =>
-    scene.repo.requestRecharge(scene.uid, receiptUrl, 'فودافون كاش', '01000000001', 150.5);
+  // The rules take only the address of a receipt of his own in the project's bucket.
+  const receiptOf = (scene: Scene) => storageDownloadUrl(`receipts/${scene.uid}_1700000000000.jpg`);
+  const recharge = (scene: Scene) =>
+    scene.repo.requestRecharge(scene.uid, receiptOf(scene), 'فودافون كاش', '01000000001', 150.5);
 
   test('files the ten-field request with the stored work type; the wallet is untouched', async () => {
     const scene = await setUp({ user: { driverType: 'passenger', walletBalance: 3.5 }, order: null });
@@ -188,7 +191,7 @@ describe('requestRecharge', () => {
         amount: 150.5,
         type: 'recharge',
         status: 'pending',
-        receiptUrl: 'https://example.test/receipt.jpg',
+        receiptUrl: receiptOf(scene),
         driverType: 'passenger',
         paymentMethod: 'فودافون كاش',
         targetPhone: '01000000001',
@@ -199,18 +202,19 @@ describe('requestRecharge', () => {
     expect((await scene.user())!.walletBalance).toBe(3.5);
   });
 
-  test.each([
-    [
-      'lacks driverType',
-      async (scene: Scene) =>
-        scene.store.doc(`users/${scene.uid}`).update({ driverType: FieldValue.delete() }),
-    ],
-    ['is missing', async (scene: Scene) => scene.store.doc(`users/${scene.uid}`).delete()],
-  ])('a user document that %s gives driverType "delivery"', async (_case, arrange) => {
+  test('a user document that lacks driverType gives driverType "delivery"', async () => {
     const scene = await setUp({ order: null });
-    await arrange(scene);
+    await scene.store.doc(`users/${scene.uid}`).update({ driverType: FieldValue.delete() });
     await recharge(scene);
     expect(await scene.all('transactions')).toEqual([expect.objectContaining({ driverType: 'delivery' })]);
+  });
+
+  // Only an approved driver recharges: without a user document the store refuses the request.
+  test('a user document that is missing: refused, nothing is filed', async () => {
+    const scene = await setUp({ order: null });
+    await scene.store.doc(`users/${scene.uid}`).delete();
+    await expect(recharge(scene)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await scene.all('transactions')).toEqual([]);
   });
 
   test('two requests with the same receipt make two documents', async () => {

@@ -38,6 +38,16 @@ export function firestoreAddress() {
   return hostPort('FIRESTORE_EMULATOR_HOST');
 }
 
+/**
+ * The download address the Storage emulator gives for an object of the test bucket (the token
+ * is made up): the form the access rules accept for photo and receipt addresses.
+ */
+export function storageDownloadUrl(objectPath: string): string {
+  const { host, port } = hostPort('FIREBASE_STORAGE_EMULATOR_HOST');
+  const name = encodeURIComponent(objectPath);
+  return `http://${host}:${port}/v0/b/${STORAGE_BUCKET}/o/${name}?alt=media&token=5e0c1b7a-2f3d-4c8e-9b6a-1d2e3f4a5b6c`;
+}
+
 /** Build settings that point the app at the emulators. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const firestore = hostPort('FIRESTORE_EMULATOR_HOST');
