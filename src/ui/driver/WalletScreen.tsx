@@ -1,8 +1,123 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { PlaceholderScreen } from '../common/PlaceholderScreen';
+import { defaultBackend } from '../../core/firebase';
+import { useAppProvider, useObservedUser } from '../../providers/AppProviderContext';
+import { Appbar } from '../common/Appbar';
+import { LoadingView } from '../common/LoadingView';
+import { ZoomableImageDialog } from '../common/ZoomableImageDialog';
 import type { RootStackParamList } from '../navigation';
+import { FONT_BOLD, GREY, ORANGE } from '../theme';
+import { GREEN, RechargeCard } from './RechargeCard';
+import { RechargeSheet } from './RechargeSheet';
+import { useWalletHistory } from './useWalletHistory';
 
-export function WalletScreen(_props: NativeStackScreenProps<RootStackParamList, 'Wallet'>) {
-  return <PlaceholderScreen title="المحفظة" testID="wallet-screen" />;
+type Props = NativeStackScreenProps<RootStackParamList, 'Wallet'>;
+
+/**
+ * The wallet: the balance of the shared record (so that an approval shows while the screen is
+ * open), the live history of recharge requests, and the recharge sheet.
+ */
+export function WalletScreen({ navigation }: Props) {
+  const user = useObservedUser();
+  return (
+    <BottomSheetModalProvider>
+      <View style={styles.fill} testID="wallet-screen">
+        <Appbar.Header>
+          <Appbar.BackAction onPress={() => navigation.goBack()} />
+          <Appbar.Content title="المحفظة" />
+        </Appbar.Header>
+        {user ? <WalletBody uid={user.uid} balance={user.walletBalance} /> : <LoadingView />}
+      </View>
+    </BottomSheetModalProvider>
+  );
 }
+
+function WalletBody({ uid, balance }: { uid: string; balance: number }) {
+  const { dbRepo } = useAppProvider();
+  const history = useWalletHistory(defaultBackend().db, uid);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [shownImage, setShownImage] = useState<string | null>(null);
+
+  const _showRechargeBottomSheet = () => setSheetOpen(true);
+  const _showImageDialog = (url: string) => setShownImage(url);
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.balancePanel}>
+        <Text style={styles.balanceLabel}>الرصيد الحالي</Text>
+        <View style={styles.ltrRow}>
+          <Text style={styles.currency}>ج.م</Text>
+          <Text style={styles.balance} testID="wallet-balance">
+            {balance.toFixed(2)}
+          </Text>
+        </View>
+        <Button
+          mode="contained"
+          icon="credit-card-outline"
+          onPress={_showRechargeBottomSheet}
+          disabled={sheetOpen}
+        >
+          شحن الرصيد
+        </Button>
+      </View>
+      <View style={styles.tab} accessibilityRole="tablist">
+        <View style={styles.tabItem} accessibilityRole="tab" accessibilityState={{ selected: true }}>
+          <Text style={styles.tabLabel}>سجل العمليات</Text>
+        </View>
+      </View>
+      {history === null ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="wallet-history-loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={history}
+          keyExtractor={(row) => row.id}
+          renderItem={({ item }) => <RechargeCard row={item} onOpenReceipt={_showImageDialog} />}
+          contentContainerStyle={history.length === 0 ? styles.centreGrow : styles.list}
+          ListEmptyComponent={<Text style={styles.empty}>لا توجد عمليات شحن سابقة</Text>}
+          testID="wallet-history"
+        />
+      )}
+      {sheetOpen ? <RechargeSheet repo={dbRepo} uid={uid} onClosed={() => setSheetOpen(false)} /> : null}
+      <ZoomableImageDialog
+        visible={shownImage !== null}
+        uri={shownImage ?? ''}
+        onDismiss={() => setShownImage(null)}
+        accessibilityLabel="صورة الإيصال"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#F5F5F5' },
+  balancePanel: {
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    paddingVertical: 24,
+    paddingHorizontal: 16,
+    gap: 8,
+  },
+  balanceLabel: { color: GREY, fontSize: 16 },
+  ltrRow: { flexDirection: 'row', alignItems: 'baseline', direction: 'ltr', gap: 6 },
+  currency: { color: GREEN, fontSize: 18, fontFamily: FONT_BOLD },
+  balance: { color: GREEN, fontSize: 40, lineHeight: 60, fontFamily: FONT_BOLD },
+  tab: { flexDirection: 'row', backgroundColor: '#FFFFFF', marginTop: 8 },
+  tabItem: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: 3,
+    borderBottomColor: ORANGE,
+  },
+  tabLabel: { fontFamily: FONT_BOLD, color: ORANGE },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingVertical: 8 },
+  empty: { color: GREY },
+});
