@@ -105,7 +105,10 @@ export class FirebaseDbRepo implements IDatabaseRepository {
   async uploadImage(file: LocalImageFile, path: string): Promise<string | null> {
     try {
       const bytes = await readLocalFile(file.uri);
-      const result = await uploadBytes(ref(this.storage, path), bytes);
+      // The storage rules take JPEG, PNG and WebP only. A file read without a type (as Android's
+      // file reads can give) would go up as application/octet-stream: it is labelled by its path.
+      const metadata = PHOTO_TYPES.includes(bytes.type) ? undefined : { contentType: photoType(path) };
+      const result = await uploadBytes(ref(this.storage, path), bytes, metadata);
       return await getDownloadURL(result.ref);
     } catch {
       return null;
@@ -426,6 +429,16 @@ export function rankAfterTrip(
   if (trips >= proThreshold) return 'pro';
   if (trips >= distinguishedThreshold) return 'distinguished';
   return currentRank;
+}
+
+const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+
+/** The image type a photo path names; the app's paths all end in ".jpg". */
+function photoType(path: string): string {
+  const name = path.toLowerCase();
+  if (name.endsWith('.png')) return 'image/png';
+  if (name.endsWith('.webp')) return 'image/webp';
+  return 'image/jpeg';
 }
 
 function isPermissionDenied(error: unknown): boolean {

@@ -188,6 +188,21 @@ describe('uploadImage', () => {
     expect((await files[0].download())[0].toString()).toBe('second photo');
   });
 
+  // The storage rules take JPEG, PNG and WebP only; an untyped file is labelled by its path.
+  test.each([
+    ['a JPEG', 'image/jpeg', 'image/jpeg'],
+    ['a PNG keeps its type', 'image/png', 'image/png'],
+    ['a file without a type', 'application/octet-stream', 'image/jpeg'],
+    ['an SVG', 'image/svg+xml', 'image/jpeg'],
+  ])('%s (%s) is stored as %s', async (_case, type, stored) => {
+    await signIn();
+    const path = `ids/${driver.uid}/front.jpg`;
+    const uri = `data:${type};base64,${Buffer.from('photo').toString('base64')}`;
+    await expect(repo.uploadImage({ uri }, path)).resolves.toEqual(expect.any(String));
+    const [metadata] = await admin().storage.bucket(STORAGE_BUCKET).file(path).getMetadata();
+    expect(metadata.contentType).toBe(stored);
+  });
+
   test('an unreadable file yields nothing and raises nothing', async () => {
     await signIn();
     await expect(
