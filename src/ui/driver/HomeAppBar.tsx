@@ -44,6 +44,7 @@ export function HomeAppBar(props: Props) {
           { backgroundColor: dot.color },
           dot.glow && { boxShadow: `0 0 8px 3px ${dot.color}88` },
         ]}
+        accessible
         accessibilityRole="image"
         accessibilityLabel={dot.label}
         testID="availability-dot"

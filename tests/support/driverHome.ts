@@ -1,0 +1,79 @@
+// Helpers for the driver home's screen tests: a signed-in active driver on the home, open and
+// own orders written by the customer side, and a way to wait for the home's configuration reads.
+import { act, screen } from '@testing-library/react-native';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+
+import type { IDatabaseRepository } from '../../src/core/interfaces';
+import type { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
+import { admin, createDriver, uniqueId } from './emulators';
+import { renderApp, type RenderAppOptions } from './renderApp';
+
+/**
+ * An order id that sorts before the ids other test files use, so that its card is among the
+ * first the list draws even when other files' open orders share the feed.
+ */
+export function orderId(): string {
+  return `!${uniqueId('order')}`;
+}
+
+/** A work type of its own: the driver's feed holds only the orders a test writes for it. */
+export function ownWorkType(): string {
+  return uniqueId('type');
+}
+
+/** An order document written by the customer side; open ("pending") unless the fields say so. */
+export async function addOrder(fields: Record<string, unknown>, id: string = orderId()): Promise<string> {
+  await admin()
+    .db.doc(`orders/${id}`)
+    .set({ status: 'pending', customerName: 'عميل التجربة', orderDetails: 'طرد صغير', ...fields });
+  return id;
+}
+
+/** Each call to getAppConfigs goes to the real repository; settled() waits for all of them. */
+export function trackConfigReads() {
+  const inFlight = new Set<Promise<unknown>>();
+  let calls = 0;
+  const wrapRepo = (repo: FirebaseDbRepo): IDatabaseRepository =>
+    new Proxy(repo, {
+      get(target, key) {
+        if (key === 'getAppConfigs') {
+          return () => {
+            calls += 1;
+            const read = target.getAppConfigs();
+            inFlight.add(read);
+            const done = () => inFlight.delete(read);
+            read.then(done, done);
+            return read;
+          };
+        }
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  const settled = () =>
+    act(async () => {
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+    });
+  return { wrapRepo, settled, calls: () => calls };
+}
+
+export interface HomeOptions extends RenderAppOptions {
+  /** Orders written after the driver exists and before the app starts; `driverId` is filled in. */
+  own?: Record<string, unknown>[];
+}
+
+/** An active driver (of a work type of his own unless given) signed in on the home. */
+export async function showHome(fields: Record<string, unknown> = {}, options: HomeOptions = {}) {
+  const driverType = (fields.driverType as string | undefined) ?? ownWorkType();
+  const driver = await createDriver({ status: 'active', ...fields, driverType });
+  const own: string[] = [];
+  for (const order of options.own ?? []) own.push(await addOrder({ driverId: driver.uid, ...order }));
+  const app = renderApp(options);
+  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
+  await screen.findByTestId('driver-home');
+  return { ...driver, ...app, driverType, own };
+}
+
+export async function storedUser(uid: string) {
+  return (await admin().db.doc(`users/${uid}`).get()).data() ?? {};
+}
