@@ -8,6 +8,12 @@
 // offer orders/<orderId>/offers/<driverId> is then deleted with the admin SDK and the answer is
 // 200 {"ok":true}. Every refusal is a JSON {"error": "..."}.
 //
+// Browsers: the web build calls from its own origin, so the endpoint answers the CORS preflight
+// (OPTIONS) and adds the Access-Control-Allow-* headers for the origins it is told to allow:
+// DISPATCH_ALLOWED_ORIGINS (comma-separated, e.g. "http://127.0.0.1:8090"), the allowedOrigins
+// option, or allowOrigin() on a running server. A request from any other origin is refused
+// (403). The Android app sends no Origin and needs none of this.
+//
 // Needs FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST (tools/emulators.mjs prints
 // them); it refuses to start without them rather than reach a real project.
 
@@ -23,7 +29,9 @@ const { getFirestore } = await import('firebase-admin/firestore');
 
 const HOST = '127.0.0.1';
 const MAX_BODY_BYTES = 8 * 1024;
-const MAX_ID_LENGTH = 1500;
+// A Firestore document id is at most 1,500 bytes of UTF-8.
+const MAX_ID_BYTES = 1500;
+const CORS_MAX_AGE_SECONDS = 600;
 
 class HttpError extends Error {
   constructor(status, message) {
@@ -70,12 +78,14 @@ function bearerToken(request) {
   return match ? match[1] : null;
 }
 
-// A document id: non-empty text, no path separator, not "." or "..", not reserved.
+// A document id: non-empty text of at most 1,500 UTF-8 bytes, no NUL byte, no path separator,
+// not "." or "..", not reserved.
 function validId(value) {
   return (
     typeof value === 'string' &&
     value.length > 0 &&
-    value.length <= MAX_ID_LENGTH &&
+    Buffer.byteLength(value, 'utf8') <= MAX_ID_BYTES &&
+    !value.includes('\0') &&
     !value.includes('/') &&
     value !== '.' &&
     value !== '..' &&
@@ -98,6 +108,14 @@ function parseRetractBody(text) {
   return { orderId: body.orderId, driverId: body.driverId };
 }
 
+/** "http://a, http://b" as a list of origins (no trailing slash). */
+export function parseOrigins(text = '') {
+  return text
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+}
+
 let appCount = 0;
 
 /**
@@ -107,8 +125,10 @@ let appCount = 0;
 export async function startDispatchServer({
   port = 0,
   projectId = process.env.GCLOUD_PROJECT ?? 'demo-velkor',
+  allowedOrigins = parseOrigins(process.env.DISPATCH_ALLOWED_ORIGINS),
   log = () => {},
 } = {}) {
+  const origins = new Set(allowedOrigins.flatMap((origin) => parseOrigins(origin)));
   for (const name of ['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST']) {
     if (!process.env[name])
       throw new Error(`${name} is not set: start the emulators first (tools/emulators.mjs)`);
@@ -142,8 +162,26 @@ export async function startDispatchServer({
     try {
       const { pathname } = new URL(request.url ?? '/', `http://${HOST}`);
       if (pathname !== '/retract-offer') throw new HttpError(404, `No such endpoint: ${pathname}`);
+      const origin = request.headers.origin;
+      if (origin !== undefined) {
+        if (!origins.has(origin)) throw new HttpError(403, `Origin ${origin} is not allowed`);
+        // Every answer to an allowed origin can be read by it, refusals included, so that the
+        // app sees the status and falls back to its own deletion.
+        response.setHeader('Access-Control-Allow-Origin', origin);
+        response.setHeader('Vary', 'Origin');
+      }
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, {
+          'Access-Control-Allow-Methods': 'POST',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+          'Access-Control-Max-Age': String(CORS_MAX_AGE_SECONDS),
+          'Content-Length': '0',
+        });
+        response.end();
+        return;
+      }
       if (request.method !== 'POST') {
-        response.setHeader('Allow', 'POST');
+        response.setHeader('Allow', 'POST, OPTIONS');
         throw new HttpError(405, `Method ${request.method} not allowed; use POST`);
       }
       await retractOffer(request, response);
@@ -184,7 +222,11 @@ export async function startDispatchServer({
     })();
     return closing;
   };
-  return { url, close };
+  /** Allows one more origin, e.g. the web build's once its server has a port. */
+  const allowOrigin = (origin) => {
+    for (const entry of parseOrigins(origin)) origins.add(entry);
+  };
+  return { url, close, allowOrigin };
 }
 
 function parsePort(args) {

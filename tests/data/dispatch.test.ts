@@ -10,12 +10,14 @@ import {
   type SignedInDriver,
 } from '../support/emulators';
 
+const APP_ORIGIN = 'http://127.0.0.1:8090';
+
 let dispatch: DispatchProcess;
 let driver: SignedInDriver;
 let token: string;
 
 beforeAll(async () => {
-  dispatch = await startDispatch();
+  dispatch = await startDispatch({ DISPATCH_ALLOWED_ORIGINS: `${APP_ORIGIN}, http://localhost:8081` });
   await prepareDatabase('(default)');
   driver = await signedInDriver({ databaseId: '(default)' });
   token = await driver.client.auth.currentUser!.getIdToken();
@@ -30,8 +32,7 @@ afterAll(async () => {
 const db = () => admin().db;
 
 /** An order with an offer of the given driver, written as the other parties would. */
-async function offerOf(driverId: string) {
-  const orderId = uniqueId('order');
+async function offerOf(driverId: string, orderId = uniqueId('order')) {
   await db().doc(`orders/${orderId}`).set({ status: 'pending' });
   await db().doc(`orders/${orderId}/offers/${driverId}`).set({ driverId, price: 20 });
   return orderId;
@@ -63,6 +64,76 @@ test('an offer that is already gone: 200 as well', async () => {
   expect(response.status).toBe(200);
 });
 
+test('an order id of exactly 1,500 bytes (500 three-byte characters) is an id', async () => {
+  const orderId = await offerOf(driver.uid, '€'.repeat(500));
+  const response = await post(JSON.stringify({ orderId, driverId: driver.uid }));
+  expect(response.status).toBe(200);
+  expect(await offerExists(orderId, driver.uid)).toBe(false);
+});
+
+describe("the web build's origin (CORS)", () => {
+  const preflight = (origin: string) =>
+    fetch(`${dispatch.url}/retract-offer`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+
+  test.each([APP_ORIGIN, 'http://localhost:8081'])('the preflight from %s is answered', async (origin) => {
+    const response = await preflight(origin);
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(response.headers.get('access-control-allow-methods')).toBe('POST');
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase().split(/,\s*/).sort()).toEqual([
+      'authorization',
+      'content-type',
+    ]);
+    expect(response.headers.get('vary')).toBe('Origin');
+  });
+
+  test('a retraction from the allowed origin carries the header and deletes the offer', async () => {
+    const orderId = await offerOf(driver.uid);
+    const response = await post(JSON.stringify({ orderId, driverId: driver.uid }), {
+      Authorization: `Bearer ${token}`,
+      Origin: APP_ORIGIN,
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(await offerExists(orderId, driver.uid)).toBe(false);
+  });
+
+  test('a refusal to the allowed origin is readable by it', async () => {
+    const orderId = await offerOf(driver.uid);
+    const response = await post(JSON.stringify({ orderId, driverId: 'someone-else' }), {
+      Authorization: `Bearer ${token}`,
+      Origin: APP_ORIGIN,
+    });
+    expect(response.status).toBe(403);
+    expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+  });
+
+  test.each([
+    ['a preflight from another origin', () => preflight('https://attacker.test')],
+    [
+      'a retraction from another origin',
+      (orderId: string) =>
+        post(JSON.stringify({ orderId, driverId: driver.uid }), {
+          Authorization: `Bearer ${token}`,
+          Origin: 'http://127.0.0.1:8091',
+        }),
+    ],
+  ])('%s: 403 without CORS headers, the offer stays', async (_case, send) => {
+    const orderId = await offerOf(driver.uid);
+    const response = await send(orderId);
+    expect(response.status).toBe(403);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await offerExists(orderId, driver.uid)).toBe(true);
+  });
+});
+
 describe('refusals: a JSON error, and the offer stays', () => {
   const body = (orderId: string, driverId = driver.uid) => JSON.stringify({ orderId, driverId });
 
@@ -81,6 +152,10 @@ describe('refusals: a JSON error, and the offer stays', () => {
     ['a driverId that is not text', 400, (orderId) => post(JSON.stringify({ orderId, driverId: 7 }))],
     ['an orderId that is a path', 400, (orderId) => post(body(`${orderId}/offers/x`))],
     ['an empty orderId', 400, () => post(body(''))],
+    ['an orderId with a NUL byte', 400, (orderId) => post(body(`${orderId}\u0000`))],
+    ['a driverId with a NUL byte', 400, (orderId) => post(body(orderId, `${driver.uid}\u0000`))],
+    // 501 characters, 1,503 bytes: the bound counts bytes.
+    ['an orderId over 1,500 bytes', 400, () => post(body('€'.repeat(501)))],
     [
       'a body over the size limit',
       413,
@@ -99,7 +174,7 @@ describe('refusals: a JSON error, and the offer stays', () => {
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await response.json()).toEqual({ error: expect.any(String) });
     expect(await offerExists(orderId, driver.uid)).toBe(true);
-    if (status === 405) expect(response.headers.get('allow')).toBe('POST');
+    if (status === 405) expect(response.headers.get('allow')).toBe('POST, OPTIONS');
   });
 
   test('the token of an account that was deleted since: 401', async () => {

@@ -322,10 +322,16 @@ export interface DispatchProcess {
   close(): Promise<void>;
 }
 
-/** tools/dispatch.mjs as its own process on a free port, against this run's emulators. */
-export function startDispatch(): Promise<DispatchProcess> {
+/**
+ * tools/dispatch.mjs as its own process on a free port, against this run's emulators; `env`
+ * adds settings such as DISPATCH_ALLOWED_ORIGINS.
+ */
+export function startDispatch(env: Record<string, string> = {}): Promise<DispatchProcess> {
   const script = path.resolve(__dirname, '..', '..', 'tools', 'dispatch.mjs');
-  const child = spawn(process.execPath, [script, '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [script, '--port', '0'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   // Never outlive the test process, even when a hook fails before close() is called.
   const killOnExit = () => child.kill('SIGINT');
