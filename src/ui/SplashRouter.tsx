@@ -11,6 +11,7 @@ import { getBuildNumber } from '../platform/buildInfo';
 import { openExternal } from '../platform/links';
 import { useAppProvider } from '../providers/AppProviderContext';
 import { FirebaseAuthRepo } from '../repositories/FirebaseAuthRepo';
+import { CompleteRegistrationScreen } from './auth/CompleteRegistrationScreen';
 import { LoginScreen } from './auth/LoginScreen';
 import { LoadingView } from './common/LoadingView';
 import { useAuthState } from './common/useAuthState';
@@ -137,6 +138,8 @@ function AccountGate({ uid }: { uid: string }) {
 
   if (userDoc.state === 'waiting') return <LoadingView />;
   if (invalid) return <InvalidAccountView />;
+  // An account without its document: a registration that stopped half-way, finished here.
+  if (userDoc.state === 'missing') return <CompleteRegistrationScreen />;
   if (!record) return <LoginScreen />;
   if (record.role === 'admin') return <LoginScreen />;
   if (record.status === 'blocked') return <BlockedAccountScreen />;

@@ -74,25 +74,39 @@ describe('routing by account', () => {
     }
   });
 
-  test('deleting the user document while signed in shows the login screen; the account stays signed in', async () => {
+  test('deleting the user document while signed in offers to complete the registration; the account stays signed in', async () => {
     const driver = await createDriver({ status: 'active' });
     const { backend } = renderApp();
     await act(() => signInWithEmailAndPassword(backend.auth, driver.email, driver.password));
     await waitFor(() => expect(screen.getByTestId('driver-home')).toBeOnTheScreen());
 
     await admin().db.doc(`users/${driver.uid}`).delete();
-    await waitFor(() => expect(screen.getByText(LOGIN_BUTTON)).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByTestId('complete-registration')).toBeOnTheScreen());
     expect(backend.auth.currentUser?.uid).toBe(driver.uid);
   });
 
-  test('an admin account is signed out and sees the login screen', async () => {
-    const account = await createDriver({ role: 'admin', status: 'active' });
-    const { backend } = renderApp();
-    await act(() => signInWithEmailAndPassword(backend.auth, account.email, account.password));
-    await waitFor(() => expect(backend.auth.currentUser).toBeNull());
-    await waitFor(() => expect(screen.getByText(LOGIN_BUTTON)).toBeOnTheScreen());
-    expect(screen.queryByTestId('driver-home')).toBeNull();
-  });
+  test.each(['active', 'pending', 'blocked'])(
+    'an admin account (status %s) is signed out and sees the login screen, never a driver screen',
+    async (status) => {
+      const account = await createDriver({ role: 'admin', status });
+      const { backend } = renderApp();
+      // What the router shows at the moment it signs the account out.
+      const shownAtSignOut: string[] = [];
+      const realSignOut = backend.auth.signOut.bind(backend.auth);
+      jest.spyOn(backend.auth, 'signOut').mockImplementation(() => {
+        for (const id of ['driver-home', 'driver-pending', 'blocked-account']) {
+          if (screen.queryByTestId(id)) shownAtSignOut.push(id);
+        }
+        return realSignOut();
+      });
+      await act(() => signInWithEmailAndPassword(backend.auth, account.email, account.password));
+      await waitFor(() => expect(backend.auth.currentUser).toBeNull());
+      await waitFor(() => expect(screen.getByText(LOGIN_BUTTON)).toBeOnTheScreen());
+      expect(shownAtSignOut).toEqual([]);
+      expect(screen.queryByTestId('driver-home')).toBeNull();
+      jest.restoreAllMocks();
+    },
+  );
 
   test('a user document that cannot be read shows an error view with a way out', async () => {
     const driver = await createDriver();

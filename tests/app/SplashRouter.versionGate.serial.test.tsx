@@ -27,12 +27,14 @@ async function showActiveDriver() {
 }
 
 describe('version gate', () => {
-  test.each([
-    ['no configuration document', null],
-    ['no minBuildNumber key', { updateUrl: UPDATE_URL }],
-    ['minBuildNumber equal to the installed build', { minBuildNumber: 7, updateUrl: UPDATE_URL }],
-  ])('%s: normal routing, no dialog', async (_case, config) => {
-    platform.buildNumber = 7;
+  test.each<[string, number | null, Record<string, unknown> | null]>([
+    ['no configuration document', 7, null],
+    ['no minBuildNumber key', 7, { updateUrl: UPDATE_URL }],
+    ['minBuildNumber equal to the installed build', 7, { minBuildNumber: 7, updateUrl: UPDATE_URL }],
+    // The web build has no build number; what it serves is always the current build.
+    ['no installed build number (the web build)', null, { minBuildNumber: 8, updateUrl: UPDATE_URL }],
+  ])('%s: normal routing, no dialog', async (_case, installed, config) => {
+    platform.buildNumber = installed;
     if (config) await admin().db.doc(CONFIG).set(config);
     await showActiveDriver();
     await waitFor(() => expect(screen.getByTestId('driver-home')).toBeOnTheScreen());
@@ -69,9 +71,10 @@ describe('version gate', () => {
 
   test('raising the minimum while the driver works replaces his screen by the dialog', async () => {
     platform.buildNumber = 3;
+    await admin().db.doc(CONFIG).set({ minBuildNumber: 3 });
     await showActiveDriver();
     await waitFor(() => expect(screen.getByTestId('driver-home')).toBeOnTheScreen());
-    await admin().db.doc(CONFIG).set({ minBuildNumber: 4 });
+    await admin().db.doc(CONFIG).update({ minBuildNumber: 4 });
     await waitFor(() => expect(screen.getByText('تحديث جديد متوفر! 🚀')).toBeOnTheScreen());
     expect(screen.queryByTestId('driver-home')).toBeNull();
   });

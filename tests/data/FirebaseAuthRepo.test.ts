@@ -7,6 +7,7 @@ import {
   captureConsole,
   closeAdmin,
   createDriver,
+  driverFields,
   newClientApp,
   uniqueId,
   type ClientApp,
@@ -102,22 +103,8 @@ describe('registerDriver', () => {
 });
 
 describe('registration that says why it failed, and interrupted registrations', () => {
-  const registrationFields = (email: string, name: string, phone: string) => ({
-    name,
-    phone,
-    email,
-    role: 'driver',
-    status: 'pending',
-    walletBalance: 100,
-    isOnline: false,
-    driverType: 'delivery',
-    rating: 5,
-    ratingCount: 0,
-    totalTrips: 0,
-    rank: 'normal',
-    activeOrdersCount: 0,
-    tripsAtCurrentRank: 0,
-  });
+  const registrationFields = (email: string, name: string, phone: string) =>
+    driverFields({ email, name, phone, status: 'pending' });
 
   /** An account as an interrupted registration leaves it: in Auth, with no user document. */
   async function accountWithoutDocument() {

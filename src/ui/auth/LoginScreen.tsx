@@ -1,18 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { defaultBackend } from '../../core/firebase';
 import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
+import { BusyIndicator } from '../common/BusyIndicator';
 import { useMessenger } from '../common/MessageHost';
+import { TextField } from '../common/TextField';
 import { useMounted } from '../common/useMounted';
 import { replaceWithRouter, type RootStackParamList } from '../navigation';
 import { FONT_BOLD, GREY, ORANGE } from '../theme';
+import { PasswordField } from './PasswordField';
 
 export const LOGIN_FAILED = 'فشل تسجيل الدخول، تأكد من البيانات';
+const EMAIL_LABEL = 'البريد الإلكتروني';
 const RESET_SENT =
   'تم إرسال الرابط! إذا لم تجد الرسالة، يرجى مراجعة قسم (الرسائل غير المرغوب فيها - Spam) 📥';
 
@@ -24,16 +29,29 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  // Two presses in one tick both see the state before it changes: the ref is set at once.
+  const signingIn = useRef(false);
   const [resetOpen, setResetOpen] = useState(false);
 
   const _login = async () => {
-    if (busy) return;
+    if (signingIn.current) return;
+    signingIn.current = true;
     setBusy(true);
-    const uid = await authRepo.login(email.trim(), password.trim());
+    let uid: string | null;
+    let timedOut = false;
+    try {
+      uid = await withTimeout(authRepo.login(email.trim(), password.trim()));
+    } catch (error) {
+      // login yields its failures; only the wait for it can end in an error.
+      uid = null;
+      timedOut = isConnectionTimeout(error);
+    } finally {
+      signingIn.current = false;
+    }
     if (!isMounted()) return;
     setBusy(false);
     if (uid === null) {
-      messenger.show(LOGIN_FAILED, { duration: 4000 });
+      messenger.show(timedOut ? NO_CONNECTION_MESSAGE : LOGIN_FAILED, { error: timedOut, duration: 4000 });
     } else {
       replaceWithRouter();
     }
@@ -42,16 +60,16 @@ export function LoginScreen() {
   const _forgotPassword = () => setResetOpen(true);
 
   return (
-    <SafeAreaView style={styles.safe}>
+    <SafeAreaView style={styles.safe} testID="login">
       <KeyboardAvoidingView style={styles.safe} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <MaterialCommunityIcons name="moped" size={96} color={ORANGE} style={styles.center} />
           <Text variant="displaySmall" style={styles.title}>
             فيلكور
           </Text>
-          <TextInput
+          <TextField
             mode="outlined"
-            label="البريد الإلكتروني"
+            label={EMAIL_LABEL}
             value={email}
             onChangeText={setEmail}
             autoCapitalize="none"
@@ -59,12 +77,9 @@ export function LoginScreen() {
             style={styles.field}
             testID="login-email"
           />
-          <TextInput
-            mode="outlined"
-            label="كلمة المرور"
+          <PasswordField
             value={password}
             onChangeText={setPassword}
-            secureTextEntry
             style={styles.field}
             testID="login-password"
           />
@@ -74,7 +89,7 @@ export function LoginScreen() {
             </Button>
           </View>
           {busy ? (
-            <ActivityIndicator style={styles.busy} testID="login-busy" />
+            <BusyIndicator style={styles.busy} accessibilityLabel="جاري تسجيل الدخول" testID="login-busy" />
           ) : (
             <Button
               mode="contained"
@@ -94,6 +109,7 @@ export function LoginScreen() {
         visible={resetOpen}
         onClose={() => setResetOpen(false)}
         onSent={() => messenger.show(RESET_SENT, { duration: 6000 })}
+        onNoConnection={() => messenger.show(NO_CONNECTION_MESSAGE, { error: true, duration: 4000 })}
         authRepo={authRepo}
       />
     </SafeAreaView>
@@ -104,13 +120,15 @@ interface ResetProps {
   visible: boolean;
   onClose: () => void;
   onSent: () => void;
+  onNoConnection: () => void;
   authRepo: FirebaseAuthRepo;
 }
 
-function PasswordResetDialog({ visible, onClose, onSent, authRepo }: ResetProps) {
+function PasswordResetDialog({ visible, onClose, onSent, onNoConnection, authRepo }: ResetProps) {
   const isMounted = useMounted();
   const [email, setEmail] = useState('');
   const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
 
   const close = () => {
     setEmail('');
@@ -118,16 +136,20 @@ function PasswordResetDialog({ visible, onClose, onSent, authRepo }: ResetProps)
   };
 
   const send = async () => {
-    if (email === '' || sending) return;
+    if (email === '' || sendingNow.current) return;
+    sendingNow.current = true;
     setSending(true);
     try {
-      await authRepo.sendPasswordResetEmail(email.trim());
+      await withTimeout(authRepo.sendPasswordResetEmail(email.trim()));
       if (!isMounted()) return;
       close();
       onSent();
-    } catch {
-      // The dialog stays open; the driver may correct the address.
+    } catch (error) {
+      // The dialog stays open; the driver may correct the address. A request with no answer
+      // is the one failure he is told about.
+      if (isMounted() && isConnectionTimeout(error)) onNoConnection();
     } finally {
+      sendingNow.current = false;
       if (isMounted()) setSending(false);
     }
   };
@@ -138,9 +160,9 @@ function PasswordResetDialog({ visible, onClose, onSent, authRepo }: ResetProps)
         <Dialog.Title>استعادة كلمة المرور</Dialog.Title>
         <Dialog.Content>
           <Text>أدخل بريدك الإلكتروني المسجل لنرسل لك رابط إعادة تعيين كلمة المرور:</Text>
-          <TextInput
+          <TextField
             mode="outlined"
-            label="البريد الإلكتروني"
+            label={EMAIL_LABEL}
             value={email}
             onChangeText={setEmail}
             autoCapitalize="none"
@@ -151,7 +173,7 @@ function PasswordResetDialog({ visible, onClose, onSent, authRepo }: ResetProps)
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={close}>إلغاء</Button>
-          <Button onPress={() => void send()} loading={sending}>
+          <Button onPress={() => void send()} loading={sending} aria-busy={sending}>
             إرسال
           </Button>
         </Dialog.Actions>

@@ -2,24 +2,27 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { defaultBackend } from '../../core/firebase';
-import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
+import { FirebaseAuthRepo, type RegisterOutcome } from '../../repositories/FirebaseAuthRepo';
+import { NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
 import { Appbar } from '../common/Appbar';
+import { BusyIndicator } from '../common/BusyIndicator';
 import { useMessenger } from '../common/MessageHost';
+import { TextField } from '../common/TextField';
 import { useMounted } from '../common/useMounted';
 import { replaceWithRouter, type RootStackParamList } from '../navigation';
 import { GREY, ORANGE } from '../theme';
-
-export const INCOMPLETE_FORM = 'يرجى إكمال جميع البيانات';
-export const INVALID_PHONE = 'برجاء إدخال رقم هاتف صحيح يبدأ بـ 01 ومكون من 11 رقم';
-export const REGISTER_FAILED = 'فشل التسجيل، حاول مرة أخرى';
+import { PasswordField } from './PasswordField';
+import { PhoneField } from './PhoneField';
+import { checkForm, phoneToStore, registerFailureMessage, RTL_TEXT } from './registrationForm';
 
 const EMAIL_NOTICE =
   'تأكد من استخدام بريد حقيقي. ملحوظة: رسائل التفعيل قد تصل أحياناً في قسم (الرسائل غير المرغوب فيها - Spam).';
 
-const PHONE_LENGTH = 11;
+const NAME_LABEL = 'الاسم بالكامل';
+const EMAIL_LABEL = 'البريد الإلكتروني';
 const CAR_BLUE = '#1976D2';
 
 export function RegisterScreen({
@@ -44,30 +47,38 @@ export function RegisterScreen({
 
   const _register = async () => {
     if (registering.current) return;
-    const trimmedPhone = phone.trim();
-    if (name === '' || trimmedPhone === '' || email === '' || password === '') {
-      messenger.show(INCOMPLETE_FORM, { duration: 4000 });
-      return;
-    }
-    if (trimmedPhone.length !== PHONE_LENGTH || !trimmedPhone.startsWith('01')) {
-      messenger.show(INVALID_PHONE, { error: true, duration: 4000 });
+    const values = {
+      name: name.trim(),
+      phone: phoneToStore(phone),
+      email: email.trim(),
+      password: password.trim(),
+    };
+    const refusal = checkForm([values.name, values.email, values.password], values.phone);
+    if (refusal) {
+      messenger.show(refusal.text, { error: refusal.error, duration: 4000 });
       return;
     }
 
     registering.current = true;
     setBusy(true);
-    const uid = await authRepo.registerDriver(
-      name.trim(),
-      trimmedPhone,
-      email.trim(),
-      password.trim(),
-      workType,
-    );
-    registering.current = false;
+    // registerDriverWithReason yields its failures; only the wait for it can end in an error.
+    let outcome: RegisterOutcome | null;
+    try {
+      outcome = await withTimeout(
+        authRepo.registerDriverWithReason(values.name, values.phone, values.email, values.password, workType),
+      );
+    } catch {
+      outcome = null;
+    } finally {
+      registering.current = false;
+    }
     if (!isMounted()) return;
     setBusy(false);
-    if (uid === null) {
-      messenger.show(REGISTER_FAILED, { duration: 4000 });
+    if (outcome === null) {
+      messenger.show(NO_CONNECTION_MESSAGE, { error: true, duration: 4000 });
+    } else if (outcome.uid === null) {
+      const message = registerFailureMessage(outcome.failure);
+      messenger.show(message.text, { error: message.error, duration: 4000 });
     } else {
       replaceWithRouter();
     }
@@ -76,7 +87,7 @@ export function RegisterScreen({
   return (
     <View style={styles.fill} testID="register">
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="رجوع" />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -87,30 +98,25 @@ export function RegisterScreen({
             color={accent}
             style={styles.icon}
           />
-          <TextInput
+          <TextField
             mode="outlined"
-            label="الاسم بالكامل"
+            label={NAME_LABEL}
             value={name}
             onChangeText={setName}
             activeOutlineColor={accent}
             style={styles.field}
             testID="register-name"
           />
-          <TextInput
-            mode="outlined"
-            label="رقم الهاتف"
-            placeholder="مثال: 01xxxxxxxxx"
+          <PhoneField
             value={phone}
             onChangeText={setPhone}
-            keyboardType="phone-pad"
-            maxLength={PHONE_LENGTH}
             activeOutlineColor={accent}
             style={styles.field}
             testID="register-phone"
           />
-          <TextInput
+          <TextField
             mode="outlined"
-            label="البريد الإلكتروني"
+            label={EMAIL_LABEL}
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
@@ -120,21 +126,23 @@ export function RegisterScreen({
             style={styles.field}
             testID="register-email"
           />
-          <TextInput
-            mode="outlined"
-            label="كلمة المرور"
+          <PasswordField
             value={password}
             onChangeText={setPassword}
-            secureTextEntry
             activeOutlineColor={accent}
             style={styles.field}
             testID="register-password"
           />
-          <Text variant="bodySmall" style={styles.info}>
+          <Text variant="bodySmall" style={styles.info} testID="register-notice">
             {EMAIL_NOTICE}
           </Text>
           {busy ? (
-            <ActivityIndicator color={accent} style={styles.busy} testID="register-busy" />
+            <BusyIndicator
+              color={accent}
+              style={styles.busy}
+              accessibilityLabel="جاري إنشاء الحساب"
+              testID="register-busy"
+            />
           ) : (
             <Button
               mode="contained"
@@ -157,7 +165,7 @@ const styles = StyleSheet.create({
   content: { padding: 24 },
   icon: { alignSelf: 'center', marginBottom: 12 },
   field: { marginTop: 12 },
-  info: { color: GREY, marginTop: 12 },
+  info: { color: GREY, marginTop: 12, ...RTL_TEXT },
   busy: { marginVertical: 24 },
   button: { marginTop: 24 },
   buttonContent: { height: 50 },
