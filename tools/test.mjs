@@ -143,6 +143,8 @@ async function main() {
 
       const site = await serveDirectory(out);
       cleanups.unshift(() => site.close());
+      // The web build calls the dispatch endpoint from its own origin (CORS).
+      dispatch?.allowOrigin?.(site.url);
       cleanups.push(async () => fs.rmSync(out, { recursive: true, force: true }));
       const e2eFiles =
         pickedE2e.length > 0
