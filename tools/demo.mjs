@@ -57,7 +57,12 @@ async function main() {
     const dispatchModule = path.join(ROOT, 'tools', 'dispatch.mjs');
     if (fs.existsSync(dispatchModule)) {
       const { startDispatchServer } = await import(dispatchModule);
-      const dispatch = await startDispatchServer({ port: 0, projectId: emulators.projectId });
+      const dispatch = await startDispatchServer({
+        port: 0,
+        projectId: emulators.projectId,
+        // The served web build and the Expo dev server call it from their own origins (CORS).
+        allowedOrigins: [`http://127.0.0.1:${option('--web-port', '8090')}`, 'http://localhost:8081'],
+      });
       stops.push(() => dispatch.close());
       dispatchUrl = dispatch.url;
     }
