@@ -1,14 +1,18 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { LOW_BALANCE_MESSAGE, AppProvider } from '../../src/providers/AppProvider';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
+import { NO_CONNECTION_MESSAGE } from '../../src/ui/common/connection';
 import type { MessageOptions } from '../../src/ui/common/messages';
 import {
   admin,
   captureConsole,
   closeAdmin,
   createDriver,
+  double,
   newClientApp,
+  restWrite,
   type ClientApp,
 } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
@@ -72,6 +76,20 @@ describe('toggleOnlineStatus', () => {
     }
   });
 
+  test('without a connection the switch ends after the wait with the no-connection message', async () => {
+    const { driver, provider, screen, messages, notifications } = await signedInProvider({
+      walletBalance: 50,
+    });
+    const waiting = new AppProvider(provider.dbRepo, 300);
+    await waiting.fetchUserData(driver.uid);
+    await disableNetwork(client.db);
+    await waiting.toggleOnlineStatus(screen);
+    expect(messages).toEqual([{ text: NO_CONNECTION_MESSAGE, options: { error: true } }]);
+    expect(waiting.user?.isOnline).toBe(false);
+    expect(notifications()).toBe(0);
+    await enableNetwork(client.db);
+  });
+
   test('a refused store write shows the error in red and leaves the record and observers alone', async () => {
     const { driver, provider, screen, messages, notifications } = await signedInProvider({
       walletBalance: 50,
@@ -128,13 +146,39 @@ describe('updateFCMToken', () => {
 });
 
 describe('the record', () => {
-  test('fetchUserData loads the record, and a failed read leaves it absent; both notify', async () => {
+  test('fetchUserData loads the record and notifies', async () => {
     const { driver, provider, notifications } = await signedInProvider({ name: 'سعيد' });
     expect(provider.user?.name).toBe('سعيد');
-    await admin().db.doc(`users/${driver.uid}`).delete();
+    await admin().db.doc(`users/${driver.uid}`).update({ name: 'سعيد علي' });
     await provider.fetchUserData(driver.uid);
-    expect(provider.user).toBeNull();
+    expect(provider.user?.name).toBe('سعيد علي');
     expect(notifications()).toBe(1);
+  });
+
+  test.each([
+    ['the document is gone', (uid: string) => admin().db.doc(`users/${uid}`).delete()],
+    [
+      'a stored value has the wrong kind',
+      (uid: string) => restWrite(`users/${uid}`, { totalTrips: double(3) }),
+    ],
+  ])('a reload that reads nothing keeps the previous record (%s) and notifies', async (_case, spoil) => {
+    const { driver, provider, notifications } = await signedInProvider({ name: 'سعيد' });
+    const before = provider.user;
+    await spoil(driver.uid);
+    const output = captureConsole();
+    try {
+      await provider.fetchUserData(driver.uid);
+    } finally {
+      output.restore();
+    }
+    expect(provider.user).toBe(before);
+    expect(notifications()).toBe(1);
+  });
+
+  test("a read for another account that reads nothing leaves no one's record", async () => {
+    const { provider } = await signedInProvider({});
+    await provider.fetchUserData('no-such-account');
+    expect(provider.user).toBeNull();
   });
 
   test('updateUser replaces the record and notifies; an unsubscribed observer hears nothing more', async () => {
