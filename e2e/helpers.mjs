@@ -82,8 +82,9 @@ export async function createDriver(fields = {}) {
   return { uid, email, password: PASSWORD };
 }
 
+/** Signs in through the login screen's fields and button, found by their accessible names. */
 export async function signIn(page, email, password) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByText('تسجيل الدخول', { exact: true }).click();
+  await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(email);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
 }

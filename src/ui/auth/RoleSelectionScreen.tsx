@@ -35,7 +35,7 @@ export function RoleSelectionScreen() {
         disabled={!isEnabled}
         accessibilityRole="button"
         accessibilityLabel={`${shownTitle}، ${shownText}`}
-        accessibilityState={{ disabled: !isEnabled }}
+        aria-disabled={!isEnabled}
         style={[styles.card, { backgroundColor: cardColor }, !isEnabled && styles.closed]}
         testID={`role-card-${workType}`}
       >

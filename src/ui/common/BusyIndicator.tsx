@@ -21,6 +21,8 @@ export function BusyIndicator({
   return (
     <ActivityIndicator
       accessibilityLabel={accessibilityLabel}
+      // Paper states the busy state only in a form the web build drops.
+      aria-busy
       color={color}
       size={size}
       style={style}

@@ -15,7 +15,7 @@ export function TextField({ label, accessibilityLabel, disabled, editable, ...pr
     <TextInput
       label={label}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: disabled === true || editable === false }}
+      aria-disabled={disabled === true || editable === false}
       disabled={disabled}
       editable={editable}
       {...props}

@@ -119,8 +119,8 @@ function UploadForm({ photos, uploading, onPick, onUpload }: UploadFormProps) {
       onPress={() => onPick(key)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      // A box holding a photo is announced as selected.
-      accessibilityState={{ selected: photo !== null }}
+      // A box holding a photo is announced as selected (aria-* reach the web build as well).
+      aria-selected={photo !== null}
       style={styles.box}
       testID={`photo-box-${key}`}
     >
