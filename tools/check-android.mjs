@@ -71,7 +71,10 @@ function temporaryProject(parent) {
     recursive: true,
     filter: (source) => {
       const relative = path.relative(ROOT, source);
-      return relative === '' || !NOT_COPIED.has(relative.split(path.sep)[0]);
+      if (relative === '') return true;
+      const top = relative.split(path.sep)[0];
+      // A developer's own .env files would point the check at his settings, not a release's.
+      return !NOT_COPIED.has(top) && !(top.startsWith('.env') && top !== '.env.example');
     },
   });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
