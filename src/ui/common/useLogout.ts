@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 
 import { defaultBackend } from '../../core/firebase';
+import { useAppProvider } from '../../providers/AppProviderContext';
 import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
 import { isConnectionTimeout, withTimeout } from './connection';
 import { useMessenger } from './MessageHost';
@@ -17,6 +18,7 @@ export const LOGOUT_WAITING = 'لا يوجد اتصال بالإنترنت: سي
  * login screen. `afterLogout` runs when the sign-out completed while the screen is shown.
  */
 export function useLogout(afterLogout?: () => void) {
+  const { connectionWaitMs } = useAppProvider();
   const messenger = useMessenger();
   const isMounted = useMounted();
   const authRepo = useMemo(() => new FirebaseAuthRepo(defaultBackend().auth), []);
@@ -29,7 +31,7 @@ export function useLogout(afterLogout?: () => void) {
     running.current = true;
     setLoggingOut(true);
     try {
-      await withTimeout(authRepo.logout());
+      await withTimeout(authRepo.logout(), connectionWaitMs);
       if (isMounted()) afterLogout?.();
     } catch (error) {
       const timedOut = isConnectionTimeout(error);

@@ -58,6 +58,7 @@ export function BlockedAccountScreen() {
           APPEAL_PREFIX + message,
           'appeal',
         ),
+        provider.connectionWaitMs,
       );
       if (!isMounted()) return;
       messenger.show(APPEAL_SENT);

@@ -58,7 +58,7 @@ const NO_PHOTOS: PhotoSlots = { idFront: null, idBack: null, licFront: null, lic
  * as the screen: addresses already stored are never loaded back into them.
  */
 export function useDocumentUpload() {
-  const { dbRepo } = useAppProvider();
+  const { dbRepo, connectionWaitMs } = useAppProvider();
   const messenger = useMessenger();
   const isMounted = useMounted();
   const [photos, setPhotos] = useState<PhotoSlots>(NO_PHOTOS);
@@ -102,7 +102,9 @@ export function useDocumentUpload() {
           const photo = photos[side.key];
           let address: string | null = null;
           try {
-            address = photo ? await withTimeout(dbRepo.uploadImage(photo, side.storagePath(uid))) : null;
+            address = photo
+              ? await withTimeout(dbRepo.uploadImage(photo, side.storagePath(uid)), connectionWaitMs)
+              : null;
           } catch (error) {
             if (!isConnectionTimeout(error)) throw error;
             if (isMounted()) messenger.show(NO_CONNECTION_MESSAGE, { error: true });
@@ -114,7 +116,7 @@ export function useDocumentUpload() {
         }
         if (!allUploaded) return;
         try {
-          await withTimeout(dbRepo.updateUserData(uid, addresses));
+          await withTimeout(dbRepo.updateUserData(uid, addresses), connectionWaitMs);
         } catch (error) {
           const timedOut = isConnectionTimeout(error);
           if (!timedOut) console.log(`Error saving documents: ${String(error)}`);
@@ -127,7 +129,7 @@ export function useDocumentUpload() {
         if (isMounted()) setUploading(false);
       }
     },
-    [dbRepo, isMounted, messenger, photos],
+    [connectionWaitMs, dbRepo, isMounted, messenger, photos],
   );
 
   return { photos, uploading, _pickImage, _uploadImages };
