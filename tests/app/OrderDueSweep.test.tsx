@@ -1,0 +1,76 @@
+// The home completes the driver's orders whose customer minute is over, whether or not their
+// countdown is on screen: the app was closed, or the active order screen left, while they waited.
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { Timestamp } from 'firebase-admin/firestore';
+import { signOut } from 'firebase/auth';
+
+import { defaultBackend } from '../../src/core/firebase';
+import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
+import { closeAdmin, eventually } from '../support/emulators';
+import { resetPlatform } from '../support/fakes/platform';
+import { driverWithOrder, storedOrder, storedUser } from '../support/orderScreens';
+
+let finalize: jest.SpiedFunction<FirebaseDbRepo['autoFinalizeOrder']>;
+
+beforeEach(() => {
+  resetPlatform();
+  finalize = jest.spyOn(FirebaseDbRepo.prototype, 'autoFinalizeOrder');
+});
+
+afterEach(async () => {
+  finalize.mockRestore();
+  await act(() => signOut(defaultBackend().auth));
+});
+
+afterAll(closeAdmin);
+
+const waiting = (startedAt: unknown) => ({ status: 'awaiting_customer', driverId: 'SELF', startedAt });
+const callsFor = (orderId: string) => finalize.mock.calls.filter(([id]) => id === orderId).length;
+
+test('an order whose minute ran out while the app was closed: completed once on the home', async () => {
+  const scene = await driverWithOrder(waiting(Date.now() - 5 * 60_000), {
+    totalTrips: 7,
+    activeOrdersCount: 1,
+  });
+  await eventually(async () => (await storedOrder(scene.orderId))?.status === 'completed', 10_000);
+  expect(await storedUser(scene.uid)).toMatchObject({ totalTrips: 8, activeOrdersCount: 0, isOnline: true });
+  expect(callsFor(scene.orderId)).toBe(1);
+  expect(screen.queryByTestId('transient-message')).toBeNull();
+});
+
+test('an order still inside its minute is completed when the minute is over, not before', async () => {
+  const startedAt = Date.now() - 52_000;
+  const scene = await driverWithOrder(waiting(startedAt), { activeOrdersCount: 1 });
+  // The home has seen the order (it is among his own) and left it waiting.
+  expect(await screen.findByTestId(`own-order-card-${scene.orderId}`)).toBeOnTheScreen();
+  expect((await storedOrder(scene.orderId))?.status).toBe('awaiting_customer');
+  expect(callsFor(scene.orderId)).toBe(0);
+
+  await eventually(async () => (await storedOrder(scene.orderId))?.status === 'completed', 20_000);
+  expect(callsFor(scene.orderId)).toBe(1);
+  expect(Date.now()).toBeGreaterThanOrEqual(startedAt + 60_000);
+});
+
+test('the countdown and the home completing at once: one trip, no message', async () => {
+  const scene = await driverWithOrder(waiting(Date.now() - 61_000), { totalTrips: 2, activeOrdersCount: 1 });
+  await scene.openOrder('ActiveOrder');
+  expect(await screen.findByText('تم إنهاء الطلب بنجاح ✅', {}, { timeout: 15_000 })).toBeOnTheScreen();
+  await waitFor(() => expect(finalize.mock.results.length).toBeGreaterThan(0));
+  await act(() => Promise.allSettled(finalize.mock.results.map((result) => result.value)));
+  expect(await storedUser(scene.uid)).toMatchObject({ totalTrips: 3, activeOrdersCount: 0 });
+  expect(screen.queryByTestId('transient-message')).toBeNull();
+});
+
+test.each([
+  ['text', 'yesterday'],
+  ['a timestamp', Timestamp.fromMillis(Date.now() - 5 * 60_000)],
+  ['a fraction', Date.now() - 5 * 60_000 + 0.5],
+])(
+  'a startedAt that is %s counts as absent: the minute runs from when the home saw it',
+  async (_case, value) => {
+    const scene = await driverWithOrder(waiting(value), { activeOrdersCount: 1 });
+    expect(await screen.findByTestId(`own-order-card-${scene.orderId}`)).toBeOnTheScreen();
+    expect(callsFor(scene.orderId)).toBe(0);
+    expect((await storedOrder(scene.orderId))?.status).toBe('awaiting_customer');
+  },
+);
