@@ -55,7 +55,9 @@ export interface IDatabaseRepository {
    * 'completed' (this call completed it), 'already' (completed before, by another call or the
    * customer), 'not-yet' (the server's clock says the minute is not over; call again later),
    * 'not-applicable' (no such order, not his, in another status, or he is not an active
-   * driver). Rejects only for real failures (no connection, a malformed document).
+   * driver). Rejects only for real failures (no connection, an order he may not read, a
+   * malformed document). A refused commit (a concurrent change, or the server's clock early) is
+   * run again with fresh documents, for about 10 s at most.
    */
   autoFinalizeOrder(orderId: string, driverId: string): Promise<FinalizeOutcome>;
   requestCancelAndReleaseDriver(orderId: string, driverId: string): Promise<void>;
