@@ -17,6 +17,8 @@ export interface IAuthRepository {
   ): Promise<string | null>;
   logout(): Promise<void>;
   deleteAccount(): Promise<void>;
+  /** Signs the current account in again with its password (deleting it needs a recent sign-in). */
+  reauthenticate(password: string): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   sendEmailVerification(): Promise<void>;
   isEmailVerified(): boolean;

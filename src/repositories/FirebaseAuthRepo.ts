@@ -2,6 +2,8 @@ import { FirebaseError } from 'firebase/app';
 import {
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
+  reauthenticateWithCredential,
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,
@@ -10,7 +12,16 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { deleteDoc, doc, getDoc, getFirestore, setDoc, updateDoc } from 'firebase/firestore';
+import {
+  doc,
+  getDoc,
+  getFirestore,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  writeBatch,
+} from 'firebase/firestore';
 
 import type { IAuthRepository } from '../core/interfaces';
 
@@ -167,11 +178,40 @@ export class FirebaseAuthRepo implements IAuthRepository {
     await signOut(this.auth);
   }
 
+  /**
+   * Deletes the user document, then the account. The document is set aside in the transaction
+   * that deletes it; when the account cannot be deleted (no connection, a sign-in that is not
+   * recent), it is written back and the account's error reaches the caller.
+   */
   async deleteAccount(): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) return;
-    await deleteDoc(doc(this.db, 'users', user.uid));
-    await deleteUser(user);
+    const record = doc(this.db, 'users', user.uid);
+    const kept = doc(this.db, 'accountDeletions', user.uid);
+    const fields = await runTransaction(this.db, async (transaction) => {
+      const data = (await transaction.get(record)).data();
+      if (data) transaction.set(kept, { record: data, deletedAt: serverTimestamp() }).delete(record);
+      return data;
+    });
+    try {
+      await deleteUser(user);
+    } catch (error) {
+      if (fields) {
+        try {
+          await writeBatch(this.db).set(record, fields).delete(kept).commit();
+        } catch (restoreError) {
+          console.log(`Error restoring user document: ${String(restoreError)}`);
+        }
+      }
+      throw error;
+    }
+  }
+
+  /** Signs the current account in again with its password: deleting it needs a recent sign-in. */
+  async reauthenticate(password: string): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user?.email) throw new Error('No signed-in account with an e-mail address');
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {

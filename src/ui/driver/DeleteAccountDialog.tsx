@@ -1,0 +1,76 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, HelperText, Portal, Text } from 'react-native-paper';
+
+import { BusyIndicator } from '../common/BusyIndicator';
+import { TextField } from '../common/TextField';
+import { FONT_BOLD, RED, RTL_TEXT } from '../theme';
+
+export interface DeleteAccountDialogProps {
+  visible: boolean;
+  password: string;
+  onPasswordChange: (password: string) => void;
+  error: string | null;
+  deleting: boolean;
+  onDismiss: () => void;
+  onConfirm: () => void;
+}
+
+/** Asks for confirmation and the password; a tap outside closes it, except while deleting. */
+export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
+  const { visible, deleting } = props;
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={props.onDismiss}
+        dismissable={!deleting}
+        testID="delete-account-dialog"
+      >
+        <Dialog.Title style={styles.title}>حذف الحساب نهائياً ⚠️</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>
+            هل أنت متأكد من حذف حسابك؟ سيتم مسح كافة بياناتك وأوراقك ورصيدك من النظام ولا يمكن التراجع عن هذا
+            الفعل.
+          </Text>
+          <TextField
+            mode="outlined"
+            label="كلمة المرور"
+            value={props.password}
+            onChangeText={props.onPasswordChange}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            editable={!deleting}
+            style={styles.field}
+            testID="delete-account-password"
+          />
+          {props.error ? (
+            <HelperText type="error" visible style={styles.error} testID="delete-account-error">
+              {props.error}
+            </HelperText>
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={props.onDismiss} disabled={deleting}>
+            إلغاء
+          </Button>
+          {deleting ? (
+            <BusyIndicator accessibilityLabel="جاري حذف الحساب" color={RED} style={styles.busy} />
+          ) : (
+            <Button textColor={RED} onPress={props.onConfirm}>
+              نعم، احذف حسابي
+            </Button>
+          )}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontFamily: FONT_BOLD, ...RTL_TEXT },
+  text: RTL_TEXT,
+  field: { marginTop: 16 },
+  error: { fontFamily: FONT_BOLD, ...RTL_TEXT },
+  busy: { marginHorizontal: 24 },
+});
