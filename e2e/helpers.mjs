@@ -88,3 +88,8 @@ export async function signIn(page, email, password) {
   await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
 }
+  return launchChromium();
+}
+
+/** Headless Chromium, for tests that serve a web build of their own. */
+export function launchChromium() {

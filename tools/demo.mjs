@@ -2,11 +2,23 @@
 // The demo: local backend with seed data, the local dispatch endpoint, the web build served on
 // loopback, and the Expo dev server for a phone. Ctrl-C stops everything.
 //
-//   node tools/demo.mjs [--web-port 8090] [--no-dev-server]
+//   node tools/demo.mjs [--web-port <port>] [--no-dev-server]
+//
+// --web-port   where the web app is served (default 8090; when that is taken, the next free port
+//              is used and printed; a port given here that is taken stops the demo at once)
+// --no-dev-server   skip the Expo dev server (the web app alone)
+//
+// Every run builds the web app from an empty bundler cache of its own: the build settings (the
+// emulator ports above all) change from run to run and the cache would keep an earlier run's.
+// If an emulator process dies, the demo says which and stops, rather than serve a page whose
+// backend is gone.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { startEmulators } from './emulators.mjs';
@@ -15,24 +27,167 @@ import { serveDirectory } from './static-server.mjs';
 import { webBuildEnv } from './web-env.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const argv = process.argv.slice(2);
-const option = (name, fallback) => {
-  const index = argv.indexOf(name);
-  return index >= 0 ? argv[index + 1] : fallback;
-};
+const HOST = '127.0.0.1';
+export const DEFAULT_WEB_PORT = 8090;
+const DEFAULT_DEV_SERVER_PORT = 8081;
+const PORTS_TO_TRY = 50;
+// Expo prints these once its dev server listens.
+const DEV_SERVER_READY = /Waiting on http|Logs for your project will appear below/;
+const DEV_SERVER_START_TIMEOUT_MS = 120_000;
+// Output of the dev server within this time after the summary is followed by the address again.
+const START_UP_CHATTER_MS = 60_000;
+const QUIET_BEFORE_REPEAT_MS = 1_500;
 
-function runToEnd(command, args, env) {
+function say(message) {
+  process.stdout.write(`${message}\n`);
+}
+
+function complain(message) {
+  process.stderr.write(`[demo] ${message}\n`);
+}
+
+class UsageError extends Error {}
+
+export function parseArgs(argv) {
+  const options = { webPort: null, devServer: true };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--no-dev-server') options.devServer = false;
+    else if (arg === '--web-port' || arg.startsWith('--web-port=')) {
+      const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[++i];
+      const port = Number(value);
+      if (!Number.isInteger(port) || port < 1 || port > 65535) {
+        throw new UsageError(`--web-port needs a port number from 1 to 65535 (got ${value ?? 'nothing'})`);
+      }
+      options.webPort = port;
+    } else if (arg === '--help' || arg === '-h') options.help = true;
+    else throw new UsageError(`unknown option ${arg} (options: --web-port <port>, --no-dev-server)`);
+  }
+  return options;
+}
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * Serves `dir` on the port asked for with --web-port (taken: fail at once, naming the option),
+ * or on the first free port from 8090 up. Bound before anything else starts, so the port is
+ * known to be ours.
+ */
+export async function serveOnWebPort(dir, requested) {
+  if (requested !== null) {
+    try {
+      return await serveDirectory(dir, { port: requested, host: HOST });
+    } catch (error) {
+      const reason = error?.code === 'EADDRINUSE' ? 'is in use' : `cannot be used (${error?.code ?? error})`;
+      throw new UsageError(`Port ${requested} ${reason}: choose another one with --web-port <port>`);
+    }
+  }
+  for (let port = DEFAULT_WEB_PORT; port < DEFAULT_WEB_PORT + PORTS_TO_TRY; port++) {
+    try {
+      const site = await serveDirectory(dir, { port, host: HOST });
+      if (port !== DEFAULT_WEB_PORT) {
+        say(
+          `Port ${DEFAULT_WEB_PORT} is in use; the web app gets port ${port} (choose one with --web-port).`,
+        );
+      }
+      return site;
+    } catch (error) {
+      if (error?.code !== 'EADDRINUSE') throw error;
+    }
+  }
+  throw new UsageError(
+    `Ports ${DEFAULT_WEB_PORT}-${DEFAULT_WEB_PORT + PORTS_TO_TRY - 1} are all in use: choose one with --web-port <port>`,
+  );
+}
+
+async function freeDevServerPort() {
+  for (let port = DEFAULT_DEV_SERVER_PORT; port < DEFAULT_DEV_SERVER_PORT + PORTS_TO_TRY; port++) {
+    if (await portIsFree(port)) return port;
+  }
+  throw new Error(`no free port for the Expo dev server from ${DEFAULT_DEV_SERVER_PORT} up`);
+}
+
+/** Runs a command to its end; `track` receives the child so that a stop can end it early. */
+function runToEnd(command, args, env, track) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`)),
+    track(child);
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${path.basename(command)} failed (${signal ?? `exit ${code}`})`)),
     );
   });
 }
 
+function endChild(child, signal = 'SIGINT') {
+  return new Promise((resolve) => {
+    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill(signal);
+  });
+}
+
+/**
+ * The Expo dev server, its output passed through line by line. Resolves once it says it is
+ * ready (or has exited, or has taken too long: the rest of the demo does not need it).
+ */
+function startDevServer(port, env, onLine) {
+  const child = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['start', '--localhost', '--port', String(port)],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
+  );
+  let markReady;
+  const ready = new Promise((resolve) => (markReady = resolve));
+  const timer = setTimeout(() => markReady('slow'), DEV_SERVER_START_TIMEOUT_MS);
+  for (const [stream, out] of [
+    [child.stdout, process.stdout],
+    [child.stderr, process.stderr],
+  ]) {
+    readline.createInterface({ input: stream }).on('line', (line) => {
+      out.write(`${line}\n`);
+      if (DEV_SERVER_READY.test(line)) markReady('ready');
+      onLine();
+    });
+  }
+  child.once('exit', (code, signal) => {
+    markReady('exited');
+    onLine();
+    if (!stopping)
+      complain(`The Expo dev server stopped (${signal ?? `exit ${code}`}); the web app is still served.`);
+  });
+  void ready.then(() => clearTimeout(timer));
+  return { child, ready };
+}
+
+let stopping = false;
+
 async function main() {
+  let options;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    complain(error.message);
+    process.exit(2);
+  }
+  if (options.help) {
+    say('usage: npm run demo -- [--web-port <port>] [--no-dev-server]');
+    return;
+  }
+
   const stops = [];
-  let stopping = false;
   const stop = async (code) => {
     if (stopping) return;
     stopping = true;
@@ -43,9 +198,21 @@ async function main() {
   process.on('SIGTERM', () => void stop(0));
 
   try {
-    console.log('Starting the local backend (Auth, Firestore, Storage emulators)...');
+    // One folder for this run's build and its bundler cache, removed at the end.
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-demo-'));
+    stops.push(async () => fs.rmSync(work, { recursive: true, force: true }));
+    const out = path.join(work, 'web');
+    const site = await serveOnWebPort(out, options.webPort);
+    stops.push(() => site.close());
+    const devServerPort = options.devServer ? await freeDevServerPort() : null;
+
+    say('Starting the local backend (Auth, Firestore, Storage emulators)...');
     const emulators = await startEmulators();
     stops.push(() => emulators.stop());
+    void emulators.died.then((report) => {
+      complain(`${report.name} is gone: stopping the demo (its web app would talk to a dead backend).`);
+      return stop(1);
+    });
     Object.assign(process.env, emulators.env);
     fs.mkdirSync(path.dirname(DEMO_ENV_FILE), { recursive: true });
     fs.writeFileSync(DEMO_ENV_FILE, JSON.stringify(emulators.env, null, 2));
@@ -61,56 +228,64 @@ async function main() {
         port: 0,
         projectId: emulators.projectId,
         // The served web build and the Expo dev server call it from their own origins (CORS).
-        allowedOrigins: [`http://127.0.0.1:${option('--web-port', '8090')}`, 'http://localhost:8081'],
+        allowedOrigins: [site.url, ...(devServerPort === null ? [] : [`http://localhost:${devServerPort}`])],
       });
       stops.push(() => dispatch.close());
       dispatchUrl = dispatch.url;
     }
 
-    const buildEnv = webBuildEnv(emulators, dispatchUrl);
-    const out = path.join(ROOT, '.cache', 'web-demo');
-    console.log('Building the web app...');
+    const bundlerEnv = { ...webBuildEnv(emulators, dispatchUrl), TMPDIR: work, EXPO_OFFLINE: '1' };
+    say('Building the web app...');
+    let build = null;
+    stops.push(() => endChild(build));
     await runToEnd(
       path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', out],
-      {
-        ...buildEnv,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-      },
+      ['export', '--platform', 'web', '--output-dir', out, '--clear'],
+      { ...bundlerEnv, CI: '1' },
+      (child) => (build = child),
     );
-    const site = await serveDirectory(out, { port: Number(option('--web-port', '8090')) });
-    stops.push(() => site.close());
+    if (stopping) return;
 
-    if (!argv.includes('--no-dev-server')) {
-      const devServer = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['start', '--localhost'], {
-        cwd: ROOT,
-        stdio: ['ignore', 'inherit', 'inherit'],
-        env: { ...process.env, ...buildEnv, EXPO_OFFLINE: '1', BROWSER: 'none' },
-      });
-      stops.push(
-        () =>
-          new Promise((resolve) => {
-            if (devServer.exitCode !== null) return resolve();
-            devServer.once('exit', () => resolve());
-            devServer.kill('SIGINT');
-          }),
-      );
+    let summaryAt = null;
+    let repeat = null;
+    const webLine = `Velkor Driver (web): ${site.url}`;
+    const afterDevServerOutput = () => {
+      if (summaryAt === null || Date.now() - summaryAt > START_UP_CHATTER_MS) return;
+      clearTimeout(repeat);
+      repeat = setTimeout(() => !stopping && say(`\n${webLine}`), QUIET_BEFORE_REPEAT_MS);
+    };
+    let devServer = null;
+    if (devServerPort !== null) {
+      say(`Starting the Expo dev server on port ${devServerPort}...`);
+      devServer = startDevServer(devServerPort, { ...bundlerEnv, BROWSER: 'none' }, afterDevServerOutput);
+      stops.push(() => endChild(devServer.child));
+      const state = await devServer.ready;
+      if (state === 'slow')
+        complain('The Expo dev server has not said it is ready yet; going on without waiting.');
     }
+    if (stopping) return;
 
-    console.log('');
+    say('');
     printLogins(accounts);
-    console.log(`\nVelkor Driver (web): ${site.url}`);
-    console.log(`Dispatch endpoint:   ${dispatchUrl}`);
-    console.log(
+    say(`Dispatch endpoint:   ${dispatchUrl}`);
+    say(
       `Emulators:           auth ${emulators.ports.auth}, firestore ${emulators.ports.firestore}, storage ${emulators.ports.storage}`,
     );
-    console.log('Approve a registered driver (as the back office): npm run approve -- <e-mail>');
-    console.log('Ctrl-C stops everything.');
+    if (devServer && devServer.child.exitCode === null) {
+      say(`Expo dev server:     http://localhost:${devServerPort} (for a phone, see the README)`);
+    }
+    say('Approve a registered driver (as the back office): npm run approve -- <e-mail>');
+    say('Ctrl-C stops everything.');
+    say(`\n${webLine}`);
+    summaryAt = Date.now();
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    await stop(1);
+    // A stop under way ends the build and the servers: what fails then is no news.
+    if (stopping) return;
+    complain(error instanceof Error ? error.message : String(error));
+    await stop(error instanceof UsageError ? 2 : 1);
   }
 }
 
-void main();
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  void main();
+}

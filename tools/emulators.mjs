@@ -5,6 +5,11 @@
 //                                                   variables set, stop, pass its exit code on
 //   node tools/emulators.mjs start                  start and keep running until Ctrl-C
 //
+// Every set has its own ports and temporary folder, so sets side by side never disturb each
+// other. When an emulator process dies while its set runs, that is reported loudly on stderr
+// (which one, how, and the end of its log) and `died` resolves: callers stop rather than
+// carry on against a backend that is gone.
+//
 // Firestore runs from the official emulator jar that Debian's google-cloud-cli-firestore-emulator
 // installs (found automatically, or FIRESTORE_EMULATOR_JAR); without it firebase-tools downloads
 // its own. Auth and Storage run inside firebase-tools. The Storage emulator insists on a rules
@@ -94,6 +99,44 @@ async function answers(url) {
   return response.status < 500;
 }
 
+let setCount = 0;
+
+// The children are detached: a Ctrl-C reaches this process only, which stops its sets (so the
+// children's ends are not taken for deaths). An owner without a handler of its own then exits.
+const SIGNALS = ['SIGINT', 'SIGTERM'];
+const liveSets = new Set();
+function stopOnSignal(signal) {
+  const ownerHandles = process.listenerCount(signal) > 1;
+  void Promise.all([...liveSets].map((stop) => stop())).then(() => {
+    if (!ownerHandles) process.exit(signal === 'SIGINT' ? 130 : 143);
+  });
+}
+
+function describeExit(code, signal) {
+  return signal ? `killed by ${signal}` : `exited with code ${code}`;
+}
+
+function lastLines(file, count) {
+  try {
+    return fs.readFileSync(file, 'utf8').trimEnd().split('\n').slice(-count);
+  } catch {
+    return [];
+  }
+}
+
+function reportDeath({ name, pid, code, signal, logFile }) {
+  const bar = '!'.repeat(72);
+  const lines = [
+    bar,
+    `${name} (pid ${pid}) died: ${describeExit(code, signal)}.`,
+    'The local backend is no longer complete.',
+    `Its log: ${path.relative(process.cwd(), logFile) || logFile}`,
+    ...lastLines(logFile, 8).map((line) => `  | ${line}`),
+    bar,
+  ];
+  process.stderr.write(lines.map((line) => `[emulators] ${line}\n`).join(''));
+}
+
 function stopChild(child, signal) {
   return new Promise((resolve) => {
     if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
@@ -124,20 +167,53 @@ export async function startEmulators({ quiet = true } = {}) {
   // firebase-tools keeps the Storage emulator's blobs under $TMPDIR/firebase/storage and deletes
   // that folder when it stops: every set gets a temporary folder of its own.
   const tmpdir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-emulators-'));
+  const setId = `${process.pid}-${++setCount}`;
   const children = [];
-  const output = (child, name) => {
-    const logFile = fs.createWriteStream(path.join(CACHE, `${name}.${process.pid}.log`));
-    child.stdout.pipe(logFile);
-    child.stderr.pipe(logFile);
+  let stopping = false;
+  let keepLogs = false;
+  let reportDied;
+  const died = new Promise((resolve) => (reportDied = resolve));
+  const watch = (child, { key, name, signal }) => {
+    const logFile = path.join(CACHE, `${key}.${setId}.log`);
+    const log = fs.createWriteStream(logFile);
+    child.stdout.pipe(log);
+    child.stderr.pipe(log);
     if (!quiet) {
       child.stdout.pipe(process.stderr);
       child.stderr.pipe(process.stderr);
     }
+    const closed = new Promise((resolve) => log.once('close', resolve));
+    // A grandchild holding the pipe must not hold up a report or a stop for long.
+    const flushed = () => Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 3000).unref())]);
+    const entry = { child, name, signal, logFile, flushed };
+    children.push(entry);
+    // Detached (see onSignal), so ended here should the owner exit without stopping the set.
+    const orphaned = () => child.kill(signal);
+    process.once('exit', orphaned);
+    child.once('exit', () => process.off('exit', orphaned));
+    child.once('exit', async (code, exitSignal) => {
+      if (stopping) return;
+      keepLogs = true;
+      await flushed();
+      const report = { name, pid: child.pid, code, signal: exitSignal, logFile };
+      reportDeath(report);
+      reportDied(report);
+    });
   };
-  const stop = async () => {
-    await Promise.all(children.map(({ child, signal }) => stopChild(child, signal)));
-    fs.rmSync(tmpdir, { recursive: true, force: true });
-  };
+  // Logs are kept only when something went wrong. Safe to call more than once.
+  let stopped = null;
+  const stop = () =>
+    (stopped ??= (async () => {
+      stopping = true;
+      liveSets.delete(stop);
+      if (liveSets.size === 0) for (const name of SIGNALS) process.off(name, stopOnSignal);
+      await Promise.all(children.map(({ child, signal }) => stopChild(child, signal)));
+      await Promise.all(children.map((entry) => entry.flushed()));
+      fs.rmSync(tmpdir, { recursive: true, force: true });
+      if (!keepLogs) for (const { logFile } of children) fs.rmSync(logFile, { force: true });
+    })());
+  if (liveSets.size === 0) for (const name of SIGNALS) process.on(name, stopOnSignal);
+  liveSets.add(stop);
 
   try {
     const jar = findFirestoreJar();
@@ -159,10 +235,9 @@ export async function startEmulators({ quiet = true } = {}) {
           '--rules',
           path.join(ROOT, 'firestore.rules'),
         ],
-        { stdio: ['ignore', 'pipe', 'pipe'] },
+        { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
       );
-      children.push({ child: firestore, signal: 'SIGTERM' });
-      output(firestore, 'firestore');
+      watch(firestore, { key: 'firestore', name: 'The Firestore emulator', signal: 'SIGTERM' });
     } else {
       log('Debian Firestore emulator not found; firebase-tools will fetch its own');
       only.push('firestore');
@@ -184,7 +259,8 @@ export async function startEmulators({ quiet = true } = {}) {
         storage: { host: HOST, port: ports.storage },
       },
     };
-    const configFile = path.join(CACHE, `firebase.${process.pid}.json`);
+    // In the set's own folder, which also takes firebase-tools' firebase-debug.log.
+    const configFile = path.join(tmpdir, 'firebase.json');
     fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
     const firebaseBin = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
     const tools = spawn(
@@ -200,8 +276,9 @@ export async function startEmulators({ quiet = true } = {}) {
         configFile,
       ],
       {
-        cwd: ROOT,
+        cwd: tmpdir,
         stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
         env: {
           ...process.env,
           TMPDIR: tmpdir,
@@ -212,11 +289,15 @@ export async function startEmulators({ quiet = true } = {}) {
         },
       },
     );
-    children.push({ child: tools, signal: 'SIGINT' });
-    output(tools, 'firebase-tools');
+    const hosted = only.map((name) => ({ auth: 'Auth', storage: 'Storage', firestore: 'Firestore' })[name]);
+    watch(tools, {
+      key: 'firebase-tools',
+      name: `firebase-tools (the ${hosted.join(' and ')} emulators)`,
+      signal: 'SIGINT',
+    });
 
     const firestoreUrl = `http://${HOST}:${ports.firestore}/`;
-    await waitFor('Firestore emulator', () => answers(firestoreUrl), jar ? children[0].child : tools);
+    await waitFor('Firestore emulator', () => answers(firestoreUrl), children[0].child);
     await waitFor(
       'Auth emulator',
       () => answers(`http://${HOST}:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/config`),
@@ -228,10 +309,11 @@ export async function startEmulators({ quiet = true } = {}) {
       tools,
     );
     await warmUpFirestore(ports.firestore);
-    fs.rmSync(configFile, { force: true });
   } catch (error) {
+    keepLogs = true;
     await stop();
-    throw error;
+    const logs = children.map(({ logFile }) => path.relative(process.cwd(), logFile)).join(', ');
+    throw new Error(`${error instanceof Error ? error.message : String(error)} (logs: ${logs})`);
   }
 
   const env = {
@@ -243,7 +325,19 @@ export async function startEmulators({ quiet = true } = {}) {
     STORAGE_EMULATOR_HOST: `http://${HOST}:${ports.storage}`,
     METADATA_SERVER_DETECTION: 'none',
   };
-  return { host: HOST, ports, env, projectId: PROJECT_ID, storageBucket: STORAGE_BUCKET, stop };
+  const processes = children.map(({ child, name }) => ({ name, pid: child.pid }));
+  return {
+    host: HOST,
+    ports,
+    env,
+    projectId: PROJECT_ID,
+    storageBucket: STORAGE_BUCKET,
+    tmpdir,
+    processes,
+    /** Resolves (with what died and how) if an emulator process ends before stop(). */
+    died,
+    stop,
+  };
 }
 
 // On a fresh emulator the first client's listener sometimes never fires; one write over
@@ -271,14 +365,24 @@ async function main() {
     `up in ${((Date.now() - started) / 1000).toFixed(1)} s: auth ${emulators.ports.auth}, firestore ${emulators.ports.firestore}, storage ${emulators.ports.storage} (project ${PROJECT_ID})`,
   );
   let stopping = false;
+  let child = null;
   const shutdown = async (code) => {
     if (stopping) return;
     stopping = true;
+    if (child && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
     await emulators.stop();
     process.exit(code);
   };
   process.on('SIGINT', () => shutdown(130));
   process.on('SIGTERM', () => shutdown(143));
+  void emulators.died.then(() => {
+    log(mode === 'exec' ? 'stopping the command and the other emulators' : 'stopping the other emulators');
+    return shutdown(1);
+  });
 
   if (mode === 'start') {
     for (const [key, value] of Object.entries(emulators.env)) process.stdout.write(`${key}=${value}\n`);
@@ -289,7 +393,7 @@ async function main() {
     await shutdown(0);
     return;
   }
-  const child = spawn(command[0], command.slice(1), {
+  child = spawn(command[0], command.slice(1), {
     stdio: 'inherit',
     env: { ...process.env, ...emulators.env },
   });

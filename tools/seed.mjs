@@ -64,7 +64,7 @@ const ORDERS = [
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Where a running demo leaves its emulator addresses for the commands below. */
-export const DEMO_ENV_FILE = path.join(ROOT, '.cache', 'demo-env.json');
+export const DEMO_ENV_FILE = process.env.VELKOR_DEMO_ENV_FILE || path.join(ROOT, '.cache', 'demo-env.json');
 
 function adminApp() {
   if (!process.env.FIRESTORE_EMULATOR_HOST && fs.existsSync(DEMO_ENV_FILE)) {

@@ -1,13 +1,18 @@
 #!/usr/bin/env node
 // Every check and test, in order: types, lint, formatting, then the Jest suites and the
-// end-to-end tests against one set of local emulators, and the web bundle's size.
+// end-to-end tests against one set of local emulators, the web bundle's size, and the tests of
+// the tools themselves (tests/tools: the demo, the emulator sets, the web server), which start
+// backends of their own.
 //
 //   node tools/test.mjs            everything (the checks include the Android release checks)
 //   node tools/test.mjs --no-e2e   skip the web build and the browser tests
 //   node tools/test.mjs --no-checks --no-jest e2e/home.e2e.test.mjs
 //                                  one area: skip types/lint/formatting (--no-checks), the Jest
-//                                  suites (--no-jest) or the browser tests (--no-e2e); paths given
-//                                  pick the Jest test files and e2e files to run
+//                                  suites (--no-jest), the browser tests (--no-e2e) or the tool
+//                                  tests (--no-tools); paths given pick the Jest, e2e and tool
+//                                  test files to run
+//
+// If an emulator process dies during the run, the run says which and stops.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -25,11 +30,25 @@ const BUNDLE_LIMIT_BYTES = 800 * 1024;
 const argv = process.argv.slice(2);
 const args = new Set(argv.filter((arg) => arg.startsWith('--')));
 const picked = argv.filter((arg) => !arg.startsWith('--'));
-const pickedJest = picked.filter((file) => !file.endsWith('.e2e.test.mjs'));
+const isToolTest = (file) => /(^|[\\/])tests[\\/]tools[\\/].*\.test\.mjs$/.test(file);
 const pickedE2e = picked.filter((file) => file.endsWith('.e2e.test.mjs'));
+const pickedTools = picked.filter(isToolTest);
+const pickedJest = picked.filter((file) => !file.endsWith('.e2e.test.mjs') && !isToolTest(file));
+// Run with the checks, not with the tool tests.
+const CHECK_STAGE_TOOL_TESTS = new Set(['check-android.test.mjs']);
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 
+let current = null;
+let abortReason = null;
+
+/** Ends the running step and refuses further ones (an emulator died, or Ctrl-C). */
+function abort(reason) {
+  abortReason ??= reason;
+  if (current && current.exitCode === null && current.signalCode === null) current.kill('SIGTERM');
+}
+
 function run(label, command, commandArgs, env = {}) {
+  if (abortReason) return Promise.reject(new Error(abortReason));
   process.stdout.write(`\n=== ${label}\n`);
   const started = Date.now();
   return new Promise((resolve, reject) => {
@@ -38,10 +57,14 @@ function run(label, command, commandArgs, env = {}) {
       stdio: 'inherit',
       env: { ...process.env, ...env },
     });
+    current = child;
     child.on('error', reject);
     child.on('exit', (code, signal) => {
+      current = null;
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
-      if (code === 0) {
+      if (abortReason) {
+        reject(new Error(`${label} stopped: ${abortReason}`));
+      } else if (code === 0) {
         process.stdout.write(`=== ${label}: ok (${seconds} s)\n`);
         resolve();
       } else {
@@ -86,9 +109,31 @@ async function main() {
   }
   const runJest = !args.has('--no-jest') && (picked.length === 0 || pickedJest.length > 0);
   const runE2e = !args.has('--no-e2e') && (picked.length === 0 || pickedE2e.length > 0);
+  const runTools = !args.has('--no-tools') && (picked.length === 0 || pickedTools.length > 0);
 
+  if (runJest || runE2e) await againstSharedBackend({ runJest, runE2e });
+
+  if (runTools) {
+    const toolTests =
+      pickedTools.length > 0
+        ? pickedTools
+        : fs
+            .readdirSync(path.join(ROOT, 'tests', 'tools'))
+            .filter((name) => name.endsWith('.test.mjs') && !CHECK_STAGE_TOOL_TESTS.has(name))
+            .map((name) => path.join('tests', 'tools', name));
+    await run('Tool tests (demo, emulator sets, web server)', process.execPath, [
+      '--test',
+      '--test-concurrency=1',
+      ...toolTests,
+    ]);
+  }
+  process.stdout.write('\nAll checks and tests passed.\n');
+}
+
+async function againstSharedBackend({ runJest, runE2e }) {
   process.stdout.write('\n=== Starting the local backend\n');
   const emulators = await startEmulators();
+  void emulators.died.then((report) => abort(`${report.name} died (see above); the run cannot go on`));
   const cleanups = [() => emulators.stop()];
   let failure = null;
   try {
@@ -169,8 +214,10 @@ async function main() {
     for (const cleanup of cleanups) await cleanup();
   }
   if (failure) throw failure;
-  process.stdout.write('\nAll checks and tests passed.\n');
 }
+
+// Ctrl-C reaches the running step as well; this makes sure the backend is stopped after it.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => abort(`interrupted (${signal})`));
 
 main().catch((error) => {
   process.stderr.write(`\n${error instanceof Error ? error.message : String(error)}\n`);
