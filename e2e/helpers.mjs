@@ -23,6 +23,11 @@ function findChromium() {
 
 export async function launchBrowser() {
   if (!WEB_URL) throw new Error('WEB_URL is not set: run through tools/test.mjs (npm test)');
+  return launchChromium();
+}
+
+/** Headless Chromium, for tests that serve a web build of their own. */
+export function launchChromium() {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -88,8 +93,3 @@ export async function signIn(page, email, password) {
   await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
 }
-  return launchChromium();
-}
-
-/** Headless Chromium, for tests that serve a web build of their own. */
-export function launchChromium() {
