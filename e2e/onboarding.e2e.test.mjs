@@ -255,7 +255,8 @@ test('photos: a large PNG is stored as a bounded JPEG, a file that is not an ima
 
   await pickPhoto(page, pending, SLOTS[1]);
   await pending.getByRole('button', { name: SEND_PAPERS }).click();
-  await pending.getByText('حسابك قيد المراجعة ⏳').waitFor();
+  // Shown once the store has the addresses (the view changes already on the local write).
+  await page.getByText('تم الرفع بنجاح، في انتظار تفعيل الإدارة').waitFor();
 
   const front = Buffer.from(await (await fetch((await storedUser(uid)).idFrontUrl)).arrayBuffer());
   assert.deepEqual([...front.subarray(0, 3)], [0xff, 0xd8, 0xff]);
@@ -313,7 +314,7 @@ describe('without a connection nothing waits silently', { concurrency: true }, (
     // Back online, the same form sends them.
     await page.context().setOffline(false);
     await pending.getByRole('button', { name: SEND_PAPERS }).click();
-    await pending.getByText('حسابك قيد المراجعة ⏳').waitFor({ timeout: NO_ANSWER_WAIT });
+    await page.getByText('تم الرفع بنجاح، في انتظار تفعيل الإدارة').waitFor({ timeout: NO_ANSWER_WAIT });
     assert.ok((await storedUser(uid)).idFrontUrl);
     await page.context().close();
   });

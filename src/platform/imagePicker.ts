@@ -90,8 +90,12 @@ async function encode(
 ): Promise<LocalImageFile> {
   const context = ImageManipulator.manipulate(uri);
   const scale = maxSide / Math.max(width, height);
+  // One side only: the other follows the decoded photo's own proportions, even where the
+  // gallery's width and height are those before its orientation was applied.
   if (scale < 1) {
-    context.resize({ width: Math.round(width * scale), height: Math.round(height * scale) });
+    context.resize(
+      width >= height ? { width: Math.round(width * scale) } : { height: Math.round(height * scale) },
+    );
   }
   try {
     const image = await context.renderAsync();
