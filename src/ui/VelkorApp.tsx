@@ -20,16 +20,25 @@ import { webLinking } from './linking';
 import { MessageHost } from './common/MessageHost';
 import { navigatorKey, type RootStackParamList } from './navigation';
 import { _setupNotificationInteractions, onNavigationReadyForTaps } from './notificationTaps';
-import { ActiveOrderScreen } from './driver/ActiveOrderScreen';
-import { DriverProfileScreen } from './driver/DriverProfileScreen';
-import { OrderAcceptanceScreen } from './driver/OrderAcceptanceScreen';
-import { WalletScreen } from './driver/WalletScreen';
+import { lazyScreen } from './lazyScreen';
 import { SplashRouter } from './SplashRouter';
 import { FONT_BOLD, FONT_REGULAR, theme } from './theme';
 
 export const APP_TITLE = 'Velkor - فيلكور';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The work screens load on demand: none of them is needed for the first screen.
+const WalletScreen = lazyScreen(() => import('./driver/WalletScreen').then((m) => m.WalletScreen));
+const DriverProfileScreen = lazyScreen(() =>
+  import('./driver/DriverProfileScreen').then((m) => m.DriverProfileScreen),
+);
+const OrderAcceptanceScreen = lazyScreen(() =>
+  import('./driver/OrderAcceptanceScreen').then((m) => m.OrderAcceptanceScreen),
+);
+const ActiveOrderScreen = lazyScreen(() =>
+  import('./driver/ActiveOrderScreen').then((m) => m.ActiveOrderScreen),
+);
 
 /** The views every screen sits in: gestures (the zoomable photo view) and the safe-area insets. */
 function RootViews({ children }: { children: ReactNode }) {
