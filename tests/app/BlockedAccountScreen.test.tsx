@@ -51,7 +51,8 @@ function typeAndSend(text: string) {
 
 test('the block notice and its controls', async () => {
   await showBlockedScreen();
-  expect(screen.getByText('الحساب محظور! 🛑')).toBeOnTheScreen();
+  // Arabic read right to left, so that "!" and the emoji end the title.
+  expect(screen.getByText('الحساب محظور! 🛑')).toHaveStyle({ writingDirection: 'rtl' });
   expect(
     screen.getByText(
       'نأسف يا كابتن، تم حظر حسابك لمخالفة سياسات التطبيق. إذا كنت تعتقد أن هذا خطأ، يمكنك كتابة تظلم أدناه.',
@@ -72,6 +73,7 @@ test('an empty field sends nothing; an appeal is stored with the values of the r
   expect(screen.getByRole('progressbar', { name: SEND })).toBeBusy();
   expect(await screen.findByText(SENT)).toBeOnTheScreen();
   expect(screen.getByTestId('transient-message')).not.toHaveStyle({ backgroundColor: RED });
+  expect(screen.getByText(SENT)).toHaveStyle({ writingDirection: 'rtl' });
   expect(field().props.value).toBe('');
   expect(sendButton()).toBeOnTheScreen();
 
