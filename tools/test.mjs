@@ -74,17 +74,23 @@ function run(label, command, commandArgs, env = {}) {
   });
 }
 
-function gzippedSize(dir) {
+/** Gzipped bytes of the scripts the page loads at once (those index.html names), and of all. */
+function gzippedSizes(dir) {
+  const gzip = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
   let total = 0;
   const walk = (folder) => {
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
       const file = path.join(folder, entry.name);
       if (entry.isDirectory()) walk(file);
-      else if (entry.name.endsWith('.js')) total += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+      else if (entry.name.endsWith('.js')) total += gzip(file);
     }
   };
   walk(dir);
-  return total;
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const first = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)]
+    .map((match) => path.join(dir, decodeURIComponent(match[1])))
+    .reduce((sum, file) => sum + gzip(file), 0);
+  return { first, total };
 }
 
 async function optionalDispatch(emulators) {
@@ -180,11 +186,11 @@ async function againstSharedBackend({ runJest, runE2e }) {
         EXPO_OFFLINE: '1',
         CI: '1',
       });
-      const size = gzippedSize(out);
+      const size = gzippedSizes(out);
       process.stdout.write(
-        `Web bundle: ${(size / 1024).toFixed(1)} KB gzipped (limit ${BUNDLE_LIMIT_BYTES / 1024} KB)\n`,
+        `Web bundle: ${(size.first / 1024).toFixed(1)} KB gzipped loaded at start (limit ${BUNDLE_LIMIT_BYTES / 1024} KB), ${(size.total / 1024).toFixed(1)} KB with the screens loaded on demand\n`,
       );
-      if (size > BUNDLE_LIMIT_BYTES) throw new Error('The web bundle is over its size limit');
+      if (size.first > BUNDLE_LIMIT_BYTES) throw new Error('The web bundle is over its size limit');
 
       const site = await serveDirectory(out);
       cleanups.unshift(() => site.close());

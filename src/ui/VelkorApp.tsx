@@ -6,7 +6,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
 import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -28,25 +27,22 @@ export const APP_TITLE = 'Velkor - فيلكور';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The work screens load on demand: none of them is needed for the first screen.
-const WalletScreen = lazyScreen(() => import('./driver/WalletScreen').then((m) => m.WalletScreen));
+// The work screens load on demand, as one piece: none of them is needed for the first screen.
+const WalletScreen = lazyScreen(() => import('./driver/workScreens').then((m) => m.WalletScreen));
 const DriverProfileScreen = lazyScreen(() =>
-  import('./driver/DriverProfileScreen').then((m) => m.DriverProfileScreen),
+  import('./driver/workScreens').then((m) => m.DriverProfileScreen),
 );
 const OrderAcceptanceScreen = lazyScreen(() =>
-  import('./driver/OrderAcceptanceScreen').then((m) => m.OrderAcceptanceScreen),
+  import('./driver/workScreens').then((m) => m.OrderAcceptanceScreen),
 );
-const ActiveOrderScreen = lazyScreen(() =>
-  import('./driver/ActiveOrderScreen').then((m) => m.ActiveOrderScreen),
-);
+const ActiveOrderScreen = lazyScreen(() => import('./driver/workScreens').then((m) => m.ActiveOrderScreen));
 
-/** The views every screen sits in: gestures (the zoomable photo view) and the safe-area insets. */
+/**
+ * The views every screen sits in. Gesture roots are kept where gestures are used (the zoomable
+ * photo dialog, the wallet's sheet), so the first screen does not wait for that code.
+ */
 function RootViews({ children }: { children: ReactNode }) {
-  return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>{children}</SafeAreaProvider>
-    </GestureHandlerRootView>
-  );
+  return <SafeAreaProvider style={styles.root}>{children}</SafeAreaProvider>;
 }
 
 export function VelkorApp({ provider }: { provider: AppProvider }) {

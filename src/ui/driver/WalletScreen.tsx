@@ -1,4 +1,5 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -23,16 +24,20 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Wallet'>;
  */
 export function WalletScreen({ navigation }: Props) {
   const user = useObservedUser();
+  // The sheet's gestures need a root of their own here: the app's root has none, so that the
+  // gesture and animation code loads with this screen only.
   return (
-    <BottomSheetModalProvider>
-      <View style={styles.fill} testID="wallet-screen">
-        <Appbar.Header>
-          <Appbar.BackAction onPress={() => navigation.goBack()} />
-          <Appbar.Content title="المحفظة" />
-        </Appbar.Header>
-        {user ? <WalletBody uid={user.uid} balance={user.walletBalance} /> : <LoadingView />}
-      </View>
-    </BottomSheetModalProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <BottomSheetModalProvider>
+        <View style={styles.fill} testID="wallet-screen">
+          <Appbar.Header>
+            <Appbar.BackAction onPress={() => navigation.goBack()} />
+            <Appbar.Content title="المحفظة" />
+          </Appbar.Header>
+          {user ? <WalletBody uid={user.uid} balance={user.walletBalance} /> : <LoadingView />}
+        </View>
+      </BottomSheetModalProvider>
+    </GestureHandlerRootView>
   );
 }
 
@@ -65,7 +70,7 @@ function WalletBody({ uid, balance }: { uid: string; balance: number }) {
         </Button>
       </View>
       <View style={styles.tab} accessibilityRole="tablist">
-        <View style={styles.tabItem} accessibilityRole="tab" accessibilityState={{ selected: true }}>
+        <View style={styles.tabItem} accessibilityRole="tab" aria-selected>
           <Text style={styles.tabLabel}>سجل العمليات</Text>
         </View>
       </View>
