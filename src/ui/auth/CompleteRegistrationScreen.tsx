@@ -15,6 +15,7 @@ import { useMounted } from '../common/useMounted';
 import { FONT_BOLD, GREY, ORANGE } from '../theme';
 import { PhoneField } from './PhoneField';
 import { checkForm, phoneToStore, REGISTER_FAILED, RTL_TEXT } from './registrationForm';
+import { NAME_MAX_LENGTH } from '../../core/limits';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -94,6 +95,7 @@ export function CompleteRegistrationScreen() {
             label={NAME_LABEL}
             value={name}
             onChangeText={setName}
+            maxLength={NAME_MAX_LENGTH}
             style={styles.field}
           />
           <PhoneField value={phone} onChangeText={setPhone} style={styles.field} />

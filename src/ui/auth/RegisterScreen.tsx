@@ -17,6 +17,7 @@ import { GREY, ORANGE } from '../theme';
 import { PasswordField } from './PasswordField';
 import { PhoneField } from './PhoneField';
 import { checkForm, phoneToStore, registerFailureMessage, RTL_TEXT } from './registrationForm';
+import { NAME_MAX_LENGTH } from '../../core/limits';
 
 const EMAIL_NOTICE =
   'تأكد من استخدام بريد حقيقي. ملحوظة: رسائل التفعيل قد تصل أحياناً في قسم (الرسائل غير المرغوب فيها - Spam).';
@@ -103,6 +104,7 @@ export function RegisterScreen({
             label={NAME_LABEL}
             value={name}
             onChangeText={setName}
+            maxLength={NAME_MAX_LENGTH}
             activeOutlineColor={accent}
             style={styles.field}
             testID="register-name"

@@ -12,6 +12,7 @@ import { TextField } from '../common/TextField';
 import { useLogout } from '../common/useLogout';
 import { useMounted } from '../common/useMounted';
 import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT, WHITE } from '../theme';
+import { REPORT_TEXT_MAX_LENGTH } from '../../core/limits';
 
 export const APPEAL_SENT = 'تم إرسال تظلمك للإدارة، وسيتم مراجعته قريباً ✅';
 export const APPEAL_FAILED = 'تعذر إرسال التظلم، حاول مرة أخرى';
@@ -88,6 +89,7 @@ export function BlockedAccountScreen() {
             placeholder="اكتب رسالتك للإدارة هنا..."
             value={message}
             onChangeText={setMessage}
+            maxLength={REPORT_TEXT_MAX_LENGTH}
             multiline
             numberOfLines={4}
             style={styles.field}
