@@ -1,0 +1,20 @@
+// The bundler's configuration: Expo's defaults, with the full Material Community Icons set (a
+// 1.3 MB font and its glyph map) replaced by the app's cut-down set, for our imports and for
+// react-native-paper's own.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const APP_ICONS = path.resolve(__dirname, 'src/ui/common/AppIcons.ts');
+const FULL_ICON_SET = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

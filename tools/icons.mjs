@@ -1,0 +1,116 @@
+#!/usr/bin/env node
+// The app's icon font: only the Material Community Icons glyphs the app draws, instead of the
+// whole 1.3 MB font and its glyph map.
+//
+//   node tools/icons.mjs           rewrite assets/fonts/VelkorIcons.ttf and its glyph map
+//   node tools/icons.mjs --check   fail when the source names an icon the font lacks
+//
+// An icon name is any quoted text in src/ that is a Material Community Icons name (so names in
+// ternaries and tables count too), plus the icons react-native-paper draws itself. Writing the
+// font needs Python's fontTools (Debian: python3-fonttools); the check needs nothing.
+
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const VENDOR = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+const FULL_FONT = path.join(VENDOR, 'Fonts', 'MaterialCommunityIcons.ttf');
+const FULL_MAP = path.join(VENDOR, 'glyphmaps', 'MaterialCommunityIcons.json');
+export const FONT_FILE = path.join(ROOT, 'assets', 'fonts', 'VelkorIcons.ttf');
+export const GLYPH_FILE = path.join(ROOT, 'src', 'ui', 'common', 'iconGlyphs.json');
+
+// Drawn by react-native-paper's own components (back arrows, checkboxes, menus, snackbars).
+const PAPER_ICONS = [
+  'arrow-left',
+  'arrow-right',
+  'chevron-left',
+  'chevron-right',
+  'chevron-up',
+  'chevron-down',
+  'menu-down',
+  'close',
+  'close-circle',
+  'check',
+  'checkbox-marked',
+  'checkbox-blank-outline',
+  'minus-box',
+  'dots-vertical',
+  'magnify',
+];
+
+function sourceFiles(folder) {
+  const files = [];
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    const file = path.join(folder, entry.name);
+    if (entry.isDirectory()) files.push(...sourceFiles(file));
+    else if (/\.(ts|tsx)$/.test(entry.name)) files.push(file);
+  }
+  return files;
+}
+
+/** Every icon name the app may draw, sorted. */
+export function usedIconNames() {
+  const glyphs = JSON.parse(fs.readFileSync(FULL_MAP, 'utf8'));
+  const names = new Set(PAPER_ICONS);
+  for (const file of sourceFiles(path.join(ROOT, 'src'))) {
+    const text = fs.readFileSync(file, 'utf8');
+    for (const match of text.matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
+      if (Object.hasOwn(glyphs, match[1])) names.add(match[1]);
+    }
+  }
+  return { names: [...names].sort(), glyphs };
+}
+
+function python() {
+  for (const candidate of ['/usr/bin/python3', 'python3']) {
+    try {
+      execFileSync(candidate, ['-c', 'import fontTools'], { stdio: 'ignore' });
+      return candidate;
+    } catch {
+      // try the next one
+    }
+  }
+  throw new Error('fontTools is missing: apt-get install python3-fonttools');
+}
+
+function write() {
+  const { names, glyphs } = usedIconNames();
+  const map = Object.fromEntries(names.map((name) => [name, glyphs[name]]));
+  const unicodes = names.map((name) => glyphs[name].toString(16)).join(',');
+  fs.mkdirSync(path.dirname(FONT_FILE), { recursive: true });
+  execFileSync(
+    python(),
+    [
+      '-m',
+      'fontTools.subset',
+      FULL_FONT,
+      `--unicodes=${unicodes}`,
+      `--output-file=${FONT_FILE}`,
+      '--no-hinting',
+      '--desubroutinize',
+      '--name-IDs=*',
+    ],
+    { stdio: 'inherit' },
+  );
+  fs.writeFileSync(GLYPH_FILE, `${JSON.stringify(map, null, 2)}\n`);
+  const size = fs.statSync(FONT_FILE).size;
+  console.log(`${names.length} icons, ${(size / 1024).toFixed(1)} KB: ${path.relative(ROOT, FONT_FILE)}`);
+}
+
+function check() {
+  const { names } = usedIconNames();
+  const committed = JSON.parse(fs.readFileSync(GLYPH_FILE, 'utf8'));
+  const missing = names.filter((name) => !Object.hasOwn(committed, name));
+  if (missing.length > 0) {
+    console.error(`The icon font lacks: ${missing.join(', ')}. Run: node tools/icons.mjs`);
+    process.exit(1);
+  }
+  console.log(`Icon font: all ${names.length} icons the app names are in it`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  if (process.argv.includes('--check')) check();
+  else write();
+}
