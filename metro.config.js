@@ -6,6 +6,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The web build's text fonts are WOFF2.
+config.resolver.assetExts.push('woff2');
+
 const APP_ICONS = path.resolve(__dirname, 'src/ui/common/AppIcons.ts');
 const FULL_ICON_SET = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',

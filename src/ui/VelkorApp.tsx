@@ -1,5 +1,3 @@
-import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -19,6 +17,7 @@ import { webLinking } from './linking';
 import { MessageHost } from './common/MessageHost';
 import { navigatorKey, type RootStackParamList } from './navigation';
 import { _setupNotificationInteractions, onNavigationReadyForTaps } from './notificationTaps';
+import { APP_FONTS, WAIT_FOR_FONTS } from './fonts';
 import { lazyScreen } from './lazyScreen';
 import { SplashRouter } from './SplashRouter';
 import { FONT_BOLD, FONT_REGULAR, theme } from './theme';
@@ -46,7 +45,7 @@ function RootViews({ children }: { children: ReactNode }) {
 }
 
 export function VelkorApp({ provider }: { provider: AppProvider }) {
-  const [fontsLoaded, fontError] = useFonts({ [FONT_REGULAR]: Cairo_400Regular, [FONT_BOLD]: Cairo_700Bold });
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
 
   useEffect(() => _setupNotificationInteractions(), []);
 
@@ -55,7 +54,7 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
       <RootViews>
         <PaperProvider theme={theme}>
           <MessageHost>
-            {fontsLoaded || fontError ? (
+            {!WAIT_FOR_FONTS || fontsLoaded || fontError ? (
               <NavigationContainer
                 ref={navigatorKey}
                 onReady={onNavigationReadyForTaps}

@@ -3,7 +3,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import glyphMap from './iconGlyphs.json';
 
 // The Material Community Icons the app draws, from a font cut down to just those glyphs
-// (tools/icons.mjs writes both files). The bundler hands this module to every import of
+// (tools/fonts.mjs writes both files). The bundler hands this module to every import of
 // '@expo/vector-icons/MaterialCommunityIcons', react-native-paper's own included (metro.config.js).
 const AppIcons = createIconSet(
   glyphMap,

@@ -1,13 +1,17 @@
 #!/usr/bin/env node
-// The app's icon font: only the Material Community Icons glyphs the app draws, instead of the
-// whole 1.3 MB font and its glyph map.
+// The app's fonts, cut down to what it draws:
+// - icons: only the Material Community Icons glyphs the app names, instead of the whole 1.3 MB
+//   font and its glyph map (assets/fonts/VelkorIcons.ttf, src/ui/common/iconGlyphs.json);
+// - Cairo for the web: Latin, Arabic and the punctuation in between, as WOFF2
+//   (assets/fonts/Cairo-*.woff2; Android keeps the full TTF files, which ship inside the app).
 //
-//   node tools/icons.mjs           rewrite assets/fonts/VelkorIcons.ttf and its glyph map
-//   node tools/icons.mjs --check   fail when the source names an icon the font lacks
+//   node tools/fonts.mjs           rewrite the font files
+//   node tools/fonts.mjs --check   fail when the source names an icon the font lacks
 //
 // An icon name is any quoted text in src/ that is a Material Community Icons name (so names in
 // ternaries and tables count too), plus the icons react-native-paper draws itself. Writing the
-// font needs Python's fontTools (Debian: python3-fonttools); the check needs nothing.
+// fonts needs Python's fontTools with Brotli (Debian: python3-fonttools python3-brotli); the
+// check needs nothing.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,11 +19,29 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const VENDOR = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+const VENDOR = path.join(
+  ROOT,
+  'node_modules',
+  '@expo',
+  'vector-icons',
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
 const FULL_FONT = path.join(VENDOR, 'Fonts', 'MaterialCommunityIcons.ttf');
 const FULL_MAP = path.join(VENDOR, 'glyphmaps', 'MaterialCommunityIcons.json');
 export const FONT_FILE = path.join(ROOT, 'assets', 'fonts', 'VelkorIcons.ttf');
 export const GLYPH_FILE = path.join(ROOT, 'src', 'ui', 'common', 'iconGlyphs.json');
+
+const CAIRO = path.join(ROOT, 'node_modules', '@expo-google-fonts', 'cairo');
+const CAIRO_FILES = [
+  [path.join(CAIRO, '400Regular', 'Cairo_400Regular.ttf'), 'Cairo-Regular.woff2'],
+  [path.join(CAIRO, '700Bold', 'Cairo_700Bold.ttf'), 'Cairo-Bold.woff2'],
+];
+// Basic Latin and Latin-1, general punctuation and the Arabic blocks (with the presentation
+// forms), so that anything a driver or customer types in Arabic or English still renders in Cairo.
+const CAIRO_UNICODES =
+  'U+0000-00FF,U+2000-206F,U+20AC,U+0600-06FF,U+0750-077F,U+08A0-08FF,U+FB50-FDFF,U+FE70-FEFF';
 
 // Drawn by react-native-paper's own components (back arrows, checkboxes, menus, snackbars).
 const PAPER_ICONS = [
@@ -75,25 +97,32 @@ function python() {
   throw new Error('fontTools is missing: apt-get install python3-fonttools');
 }
 
+function subset(font, args) {
+  execFileSync(python(), ['-m', 'fontTools.subset', font, ...args], { stdio: 'inherit' });
+}
+
 function write() {
+  for (const [source, name] of CAIRO_FILES) {
+    const output = path.join(path.dirname(FONT_FILE), name);
+    subset(source, [
+      `--unicodes=${CAIRO_UNICODES}`,
+      '--layout-features=*',
+      '--flavor=woff2',
+      `--output-file=${output}`,
+    ]);
+    console.log(`${(fs.statSync(output).size / 1024).toFixed(1)} KB: ${path.relative(ROOT, output)}`);
+  }
   const { names, glyphs } = usedIconNames();
   const map = Object.fromEntries(names.map((name) => [name, glyphs[name]]));
   const unicodes = names.map((name) => glyphs[name].toString(16)).join(',');
   fs.mkdirSync(path.dirname(FONT_FILE), { recursive: true });
-  execFileSync(
-    python(),
-    [
-      '-m',
-      'fontTools.subset',
-      FULL_FONT,
-      `--unicodes=${unicodes}`,
-      `--output-file=${FONT_FILE}`,
-      '--no-hinting',
-      '--desubroutinize',
-      '--name-IDs=*',
-    ],
-    { stdio: 'inherit' },
-  );
+  subset(FULL_FONT, [
+    `--unicodes=${unicodes}`,
+    `--output-file=${FONT_FILE}`,
+    '--no-hinting',
+    '--desubroutinize',
+    '--name-IDs=*',
+  ]);
   fs.writeFileSync(GLYPH_FILE, `${JSON.stringify(map, null, 2)}\n`);
   const size = fs.statSync(FONT_FILE).size;
   console.log(`${names.length} icons, ${(size / 1024).toFixed(1)} KB: ${path.relative(ROOT, FONT_FILE)}`);
@@ -104,7 +133,7 @@ function check() {
   const committed = JSON.parse(fs.readFileSync(GLYPH_FILE, 'utf8'));
   const missing = names.filter((name) => !Object.hasOwn(committed, name));
   if (missing.length > 0) {
-    console.error(`The icon font lacks: ${missing.join(', ')}. Run: node tools/icons.mjs`);
+    console.error(`The icon font lacks: ${missing.join(', ')}. Run: node tools/fonts.mjs`);
     process.exit(1);
   }
   console.log(`Icon font: all ${names.length} icons the app names are in it`);
