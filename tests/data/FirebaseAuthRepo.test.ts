@@ -12,6 +12,7 @@ import {
   uniqueId,
   type ClientApp,
 } from '../support/emulators';
+import { withSdkLogsSilenced } from '../support/sdkLogs';
 
 let client: ClientApp;
 let repo: FirebaseAuthRepo;
@@ -184,9 +185,9 @@ describe('registration that says why it failed, and interrupted registrations', 
     await expect(repo.completeRegistration('منى', '01112345678', 'delivery')).rejects.toThrow();
     const driver = await createDriver({ name: 'الأصلي' });
     await repo.login(driver.email, driver.password);
-    await expect(repo.completeRegistration('منى', '01112345678', 'delivery')).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    await expect(
+      withSdkLogsSilenced(() => repo.completeRegistration('منى', '01112345678', 'delivery')),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await admin().db.doc(`users/${driver.uid}`).get()).get('name')).toBe('الأصلي');
   });
 });
@@ -209,7 +210,7 @@ describe('logout', () => {
     const driver = await createDriver();
     await repo.login(driver.email, driver.password);
     await admin().db.doc(`users/${driver.uid}`).delete();
-    await expect(repo.logout()).rejects.toMatchObject({
+    await expect(withSdkLogsSilenced(() => repo.logout())).rejects.toMatchObject({
       code: expect.stringMatching(/not-found|permission-denied/),
     });
     expect(client.auth.currentUser?.uid).toBe(driver.uid);

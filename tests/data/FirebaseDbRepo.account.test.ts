@@ -18,6 +18,7 @@ import {
   uniqueId,
   type SignedInDriver,
 } from '../support/emulators';
+import { withSdkLogsSilenced } from '../support/sdkLogs';
 
 let driver: SignedInDriver;
 let repo: FirebaseDbRepo;
@@ -111,7 +112,7 @@ describe('updateUserData and updateDriverStatus', () => {
     ['updateDriverStatus', (r: FirebaseDbRepo, uid: string) => r.updateDriverStatus(uid, true)],
   ])('%s on a missing document fails and creates nothing', async (_name, call) => {
     await signIn({ user: null });
-    await expect(call(repo, driver.uid)).rejects.toThrow();
+    await expect(withSdkLogsSilenced(() => call(repo, driver.uid))).rejects.toThrow();
     expect((await userDoc().get()).exists).toBe(false);
   });
 });

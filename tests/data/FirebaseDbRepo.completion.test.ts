@@ -16,6 +16,7 @@ import {
   uniqueId,
   type ClientApp,
 } from '../support/emulators';
+import { withSdkLogsSilenced } from '../support/sdkLogs';
 
 type RestFields = Parameters<typeof restPatchOn>[2];
 
@@ -252,7 +253,9 @@ describe('autoFinalizeOrder', () => {
     await arrange(scene);
     const orderBefore = await scene.order();
     const userBefore = await scene.user();
-    await expect(scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)).rejects.toThrow();
+    await expect(
+      withSdkLogsSilenced(() => scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)),
+    ).rejects.toThrow();
     expect(await scene.order()).toEqual(orderBefore);
     expect(await scene.user()).toEqual(userBefore);
   });
@@ -263,7 +266,9 @@ describe('autoFinalizeOrder', () => {
       user: { activeOrdersCount: 1 },
       order: { deliveredAt: Timestamp.fromMillis(Date.now() - 59_000) },
     });
-    await expect(scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)).resolves.toBe('completed');
+    await expect(
+      withSdkLogsSilenced(() => scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)),
+    ).resolves.toBe('completed');
     expect(await scene.order()).toMatchObject({ status: 'completed' });
     expect(await scene.user()).toMatchObject({ totalTrips: 1, activeOrdersCount: 0 });
   });
@@ -272,7 +277,9 @@ describe('autoFinalizeOrder', () => {
     const scene = await setUp({ order: { deliveredAt: FieldValue.serverTimestamp() } });
     const orderBefore = await scene.order();
     const userBefore = await scene.user();
-    await expect(scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)).resolves.toBe('not-yet');
+    await expect(
+      withSdkLogsSilenced(() => scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)),
+    ).resolves.toBe('not-yet');
     expect(await scene.order()).toEqual(orderBefore);
     expect(await scene.user()).toEqual(userBefore);
   });
@@ -280,9 +287,12 @@ describe('autoFinalizeOrder', () => {
   test('ten completions of the same order at once: one trip, one release, the rest end quietly', async () => {
     const scene = await setUp({ user: { totalTrips: 19, activeOrdersCount: 2 } });
     const devices = [scene.repo, await scene.secondDevice(), await scene.secondDevice()];
-    const outcomes = await Promise.all(
-      Array.from({ length: 10 }, (_, index) =>
-        devices[index % devices.length].autoFinalizeOrder(scene.orderId, scene.uid),
+    // The emulator refuses the commits that lost the race; the SDK reruns them.
+    const outcomes = await withSdkLogsSilenced(() =>
+      Promise.all(
+        Array.from({ length: 10 }, (_, index) =>
+          devices[index % devices.length].autoFinalizeOrder(scene.orderId, scene.uid),
+        ),
       ),
     );
     expect(outcomes.filter((outcome) => outcome === 'completed')).toHaveLength(1);
@@ -306,7 +316,9 @@ describe('autoFinalizeOrder', () => {
       await scene.store.doc(`users/${scene.uid}`).update({ rating: 4.0 });
       return getAppConfigs();
     });
-    await expect(scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)).resolves.toBe('completed');
+    await expect(
+      withSdkLogsSilenced(() => scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)),
+    ).resolves.toBe('completed');
     expect(await scene.order()).toMatchObject({ status: 'completed' });
     expect(await scene.user()).toMatchObject({
       rating: 4.0,
@@ -339,10 +351,12 @@ describe('requestCancelAndReleaseDriver', () => {
     const finishedId = uniqueId('order');
     await scene.store.doc(`orders/${finishedId}`).set({ status: 'awaiting_customer', driverId: scene.uid });
     const other = await scene.secondDevice();
-    await Promise.all([
-      scene.repo.requestCancelAndReleaseDriver(scene.orderId, scene.uid),
-      other.autoFinalizeOrder(finishedId, scene.uid),
-    ]);
+    await withSdkLogsSilenced(() =>
+      Promise.all([
+        scene.repo.requestCancelAndReleaseDriver(scene.orderId, scene.uid),
+        other.autoFinalizeOrder(finishedId, scene.uid),
+      ]),
+    );
     expect(await scene.user()).toMatchObject({ activeOrdersCount: 0, totalTrips: 1 });
   });
 
@@ -355,7 +369,9 @@ describe('requestCancelAndReleaseDriver', () => {
     const scene = await setUp(options);
     const orderBefore = await scene.order();
     const userBefore = await scene.user();
-    await expect(scene.repo.requestCancelAndReleaseDriver(scene.orderId, scene.uid)).rejects.toThrow();
+    await expect(
+      withSdkLogsSilenced(() => scene.repo.requestCancelAndReleaseDriver(scene.orderId, scene.uid)),
+    ).rejects.toThrow();
     expect(await scene.order()).toEqual(orderBefore);
     expect(await scene.user()).toEqual(userBefore);
   });

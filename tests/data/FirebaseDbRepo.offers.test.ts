@@ -20,6 +20,7 @@ import {
   type DispatchProcess,
   type SignedInDriver,
 } from '../support/emulators';
+import { withSdkLogsSilenced } from '../support/sdkLogs';
 
 type RestFields = Parameters<typeof restPatchOn>[2];
 
@@ -81,6 +82,13 @@ type Scene = Awaited<ReturnType<typeof setUp>>;
 const offerFrom = (scene: Scene, orderId: string, price: number) =>
   scene.repo.submitPriceOffer(scene.uid, 'كابتن تجربة', '01012345678', orderId, 30.05, 31.25, price, 4.8);
 
+/** An offer that should be refused: the SDK's own log lines about the refusal are silenced. */
+const refusedOfferFrom = (scene: Scene, orderId: string, price: number) =>
+  withSdkLogsSilenced(() => offerFrom(scene, orderId, price));
+
+const offerExpecting = (expected: boolean, scene: Scene, orderId: string, price: number) =>
+  (expected ? offerFrom : refusedOfferFrom)(scene, orderId, price);
+
 describe('submitPriceOffer', () => {
   test('writes the nine-field offer, stores the position and refreshes the order counter', async () => {
     const scene = await setUp({ user: { ratingCount: 12, rank: 'distinguished', activeOrdersCount: 5 } });
@@ -129,7 +137,7 @@ describe('submitPriceOffer', () => {
     const scene = await setUp({ user: { walletBalance, activeOrdersCount: 3 } });
     const orderId = await scene.addOrder({ status: 'pending' });
 
-    await expect(offerFrom(scene, orderId, price)).resolves.toBe(expected);
+    await expect(offerExpecting(expected, scene, orderId, price)).resolves.toBe(expected);
 
     const user = await scene.user();
     expect(user!.activeOrdersCount).toBe(0);
@@ -170,7 +178,7 @@ describe('submitPriceOffer', () => {
     const scene = await setUp({ user: { driverType, walletBalance }, config });
     // An order of his work type, as his feed lists them.
     const orderId = await scene.addOrder({ status: 'pending', orderType: driverType });
-    await expect(offerFrom(scene, orderId, price)).resolves.toBe(expected);
+    await expect(offerExpecting(expected, scene, orderId, price)).resolves.toBe(expected);
     expect((await scene.offer(orderId)) !== undefined).toBe(expected);
     // A refusal comes before the position is stored.
     const user = await scene.user();
@@ -199,7 +207,7 @@ describe('submitPriceOffer', () => {
     await scene.addOrder({ status: 'active', driverId: 'another-driver' });
     const orderId = await scene.addOrder({ status: 'pending' });
 
-    await expect(offerFrom(scene, orderId, 10)).resolves.toBe(expected);
+    await expect(offerExpecting(expected, scene, orderId, 10)).resolves.toBe(expected);
 
     const carried = statuses.filter((status) =>
       ['active', 'awaiting_customer', 'customer_rejected'].includes(status),
@@ -220,7 +228,7 @@ describe('submitPriceOffer', () => {
         Object.entries(fields).map(([key, value]) => [key, value === 'SELF' ? scene.uid : value]),
       ),
     );
-    await expect(offerFrom(scene, orderId, 10)).resolves.toBe(false);
+    await expect(refusedOfferFrom(scene, orderId, 10)).resolves.toBe(false);
     expect(await scene.offer(orderId)).toBeUndefined();
     const user = await scene.user();
     expect(user!.activeOrdersCount).toBe('driverId' in fields && fields.driverId === 'SELF' ? 1 : 0);
@@ -230,7 +238,7 @@ describe('submitPriceOffer', () => {
   test('an order that does not exist: false, no offer', async () => {
     const scene = await setUp();
     const orderId = uniqueId('missing-order');
-    await expect(offerFrom(scene, orderId, 10)).resolves.toBe(false);
+    await expect(refusedOfferFrom(scene, orderId, 10)).resolves.toBe(false);
     expect(await scene.offer(orderId)).toBeUndefined();
   });
 
@@ -255,7 +263,7 @@ describe('submitPriceOffer', () => {
   test('without a user document: false and nothing written', async () => {
     const scene = await setUp({ user: null });
     const orderId = await scene.addOrder({ status: 'pending' });
-    await expect(offerFrom(scene, orderId, 10)).resolves.toBe(false);
+    await expect(refusedOfferFrom(scene, orderId, 10)).resolves.toBe(false);
     expect(await scene.offer(orderId)).toBeUndefined();
     expect(await scene.user()).toBeUndefined();
     expect(consoleLines.lines).toEqual([]);
@@ -273,7 +281,7 @@ describe('submitPriceOffer', () => {
     const scene = await setUp({ user: { activeOrdersCount: 4 } });
     await restPatchOn(scene.store.databaseId, `users/${scene.uid}`, { rank: integer(2) });
     const orderId = await scene.addOrder({ status: 'pending' });
-    await expect(offerFrom(scene, orderId, 10)).resolves.toBe(false);
+    await expect(refusedOfferFrom(scene, orderId, 10)).resolves.toBe(false);
     expect((await scene.user())!.activeOrdersCount).toBe(4);
     expect(consoleLines.lines).toEqual([]);
   });
@@ -367,7 +375,7 @@ describe('retractOffer', () => {
     // Another driver's offer: the dispatch server refuses (not his account) and so do the rules.
     const otherId = uniqueId('other-driver');
     await scene.store.doc(`orders/${orderId}/offers/${otherId}`).set({ driverId: otherId, price: 12 });
-    await expect(scene.repo.retractOffer(orderId, otherId)).rejects.toMatchObject({
+    await expect(withSdkLogsSilenced(() => scene.repo.retractOffer(orderId, otherId))).rejects.toMatchObject({
       code: 'permission-denied',
     });
     expect(consoleLines.lines).toEqual(['Error retracting offer: Failed to retract offer on server']);
@@ -394,6 +402,8 @@ describe('rejectOrder', () => {
 
   test('an order that does not exist: the error reaches the caller', async () => {
     const scene = await setUp();
-    await expect(scene.repo.rejectOrder(uniqueId('missing-order'), scene.uid)).rejects.toThrow();
+    await expect(
+      withSdkLogsSilenced(() => scene.repo.rejectOrder(uniqueId('missing-order'), scene.uid)),
+    ).rejects.toThrow();
   });
 });

@@ -13,6 +13,7 @@ import {
   uniqueId,
   type ClientApp,
 } from '../support/emulators';
+import { withSdkLogsSilenced } from '../support/sdkLogs';
 
 const FILE_DATABASE = uniqueDatabaseId();
 const clients: ClientApp[] = [];
@@ -168,7 +169,9 @@ describe('submitReport', () => {
     const scene = await setUp({ user: { activeOrdersCount: 1 }, ...options });
     const orderBefore = await scene.order();
     const userBefore = await scene.user();
-    await expect(reportOn(scene, scene.orderId, type, 'المشكلة')).rejects.toThrow();
+    await expect(
+      withSdkLogsSilenced(() => reportOn(scene, scene.orderId, type, 'المشكلة')),
+    ).rejects.toThrow();
     expect(await scene.order()).toEqual(orderBefore);
     expect(await scene.user()).toEqual(userBefore);
     expect(await scene.all('reports')).toEqual([]);
@@ -213,7 +216,9 @@ describe('requestRecharge', () => {
   test('a user document that is missing: refused, nothing is filed', async () => {
     const scene = await setUp({ order: null });
     await scene.store.doc(`users/${scene.uid}`).delete();
-    await expect(recharge(scene)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(withSdkLogsSilenced(() => recharge(scene))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect(await scene.all('transactions')).toEqual([]);
   });
 
