@@ -6,6 +6,7 @@ import { UserModel } from '../../src/models/UserModel';
 import { RED } from '../../src/ui/theme';
 import { admin, closeAdmin, createDriver } from '../support/emulators';
 import { renderApp } from '../support/renderApp';
+import { withSdkLogsSilenced } from '../support/sdkLogs';
 
 const SEND = 'إرسال تظلم للإدارة';
 const SENT = 'تم إرسال تظلمك للإدارة، وسيتم مراجعته قريباً ✅';
@@ -120,9 +121,10 @@ test('a refused appeal: a red error, the text kept, the button back', async () =
   const own = driver.provider.user!;
   // A record for an account that is not the signed-in one: the access rules refuse the report.
   act(() => driver.provider.updateUser(UserModel.fromMap({ status: 'blocked' }, `${own.uid}-other`)));
-  typeAndSend('رسالة لن تصل');
-
-  expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+  await withSdkLogsSilenced(async () => {
+    typeAndSend('رسالة لن تصل');
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+  });
   expect(screen.getByTestId('transient-message')).toHaveStyle({ backgroundColor: RED });
   expect(field().props.value).toBe('رسالة لن تصل');
   expect(sendButton()).toBeOnTheScreen();

@@ -7,6 +7,7 @@ import { RED } from '../../src/ui/theme';
 import { admin, closeAdmin, createDriver, STORAGE_BUCKET } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
 import { renderApp } from '../support/renderApp';
+import { withSdkLogsSilenced } from '../support/sdkLogs';
 
 const MISSING = 'برجاء إرفاق جميع الصور المطلوبة (البطاقة والرخصة)';
 const DONE = 'تم الرفع بنجاح، في انتظار تفعيل الإدارة';
@@ -251,9 +252,10 @@ describe('sending the papers', () => {
     // A record for an account that is not the signed-in one: the access rules refuse the update.
     act(() => driver.provider.updateUser(UserModel.fromMap({ status: 'pending' }, `${own.uid}-other`)));
     await pick([photo(1), photo(2), photo(3), photo(4)]);
-    fireEvent.press(sendButton());
-
-    expect(await screen.findByText(SAVE_FAILED)).toBeOnTheScreen();
+    await withSdkLogsSilenced(async () => {
+      fireEvent.press(sendButton());
+      expect(await screen.findByText(SAVE_FAILED)).toBeOnTheScreen();
+    });
     expect(screen.getByTestId('transient-message')).toHaveStyle({ backgroundColor: RED });
     expect(sendButton()).toBeOnTheScreen();
     for (const slot of SLOTS) expect(screen.getByTestId(`photo-${slot}`)).toBeOnTheScreen();
