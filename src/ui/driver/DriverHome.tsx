@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -121,7 +120,7 @@ export function DriverHome() {
           </View>
         ) : home.busy ? (
           <View style={styles.centered} testID="busy-view">
-            <MaterialIcons name="do-not-disturb-on" size={96} color={RED} />
+            <MaterialCommunityIcons name="minus-circle" size={96} color={RED} />
             <Text style={styles.centeredText}>أنهِ الطلبات الحالية لتستقبل جديداً</Text>
           </View>
         ) : null}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -20,7 +20,7 @@ export const OwnOrderCard = memo(function OwnOrderCard({
   return (
     <View style={styles.row} testID={`own-order-card-${entry.id}`}>
       <View style={styles.card}>
-        <MaterialIcons name="delivery-dining" size={28} color={ORANGE} />
+        <MaterialCommunityIcons name="moped" size={28} color={ORANGE} />
         <Text style={styles.title} numberOfLines={1}>
           {`طلب رقم: ${serialNumberOf(entry.data)}`}
         </Text>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactElement } from 'react';
 
 import { AMBER, BLUE } from './homeColors';
@@ -7,8 +7,8 @@ import { AMBER, BLUE } from './homeColors';
 export function _getRankBadge(rank: string): ReactElement | null {
   if (rank === 'pro') {
     return (
-      <MaterialIcons
-        name="stars"
+      <MaterialCommunityIcons
+        name="star-circle"
         size={32}
         color={AMBER}
         accessibilityRole="image"
@@ -19,8 +19,8 @@ export function _getRankBadge(rank: string): ReactElement | null {
   }
   if (rank === 'distinguished') {
     return (
-      <MaterialIcons
-        name="verified"
+      <MaterialCommunityIcons
+        name="check-decagram"
         size={32}
         color={BLUE}
         accessibilityRole="image"

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -24,7 +24,7 @@ export function RankUpDialog({ rankUp, onClose }: { rankUp: RankUp | null; onClo
         testID="rank-up-dialog"
       >
         <Dialog.Content style={styles.content}>
-          <MaterialIcons name="stars" size={80} color={ORANGE} />
+          <MaterialCommunityIcons name="star-circle" size={80} color={ORANGE} />
           <Text variant="headlineSmall" style={styles.heading}>
             مبارك الترقية! 🎉
           </Text>
