@@ -116,9 +116,13 @@ function describeExit(code, signal) {
   return signal ? `killed by ${signal}` : `exited with code ${code}`;
 }
 
+// The Firestore emulator logs two lines for every connection it accepts; they tell nothing.
+const CONNECTION_CHATTER = /HttpVersionRoutingHandler channelRead|Detected (non-)?HTTP\/2 connection/;
+
 function lastLines(file, count) {
   try {
-    return fs.readFileSync(file, 'utf8').trimEnd().split('\n').slice(-count);
+    const lines = fs.readFileSync(file, 'utf8').trimEnd().split('\n');
+    return lines.filter((line) => !CONNECTION_CHATTER.test(line)).slice(-count);
   } catch {
     return [];
   }
