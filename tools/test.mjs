@@ -106,6 +106,10 @@ async function main() {
     await run('Type check', bin('tsc'), ['--noEmit']);
     await run('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
     await run('Formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+    await run('Icon font covers every icon named', process.execPath, [
+      path.join(ROOT, 'tools', 'fonts.mjs'),
+      '--check',
+    ]);
     // The generated native project, the Hermes bundle and expo-doctor (no Android SDK needed).
     await run('Android release check tests', process.execPath, [
       '--test',
