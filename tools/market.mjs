@@ -205,6 +205,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
           ? error.message
           : String(error),
     );
-    process.exit(1);
+    // Not process.exit(): requests still on their way (a transaction's rollback) are sent first.
+    process.exitCode = 1;
   });
 }

@@ -14,6 +14,19 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 /** The product photo of a posted order when none is given. */
 export const DEFAULT_PHOTO = path.join(ROOT, 'assets', 'icon.png');
 
+// A refusal found inside a transaction is returned rather than thrown: a transaction that ends
+// in an error only asks the emulator to roll back, without waiting, and its locks (reads lock
+// documents there) would outlive a command that exits right away. Returning lets it commit with
+// no writes, which releases them; the refusal is thrown after.
+const REFUSED = Symbol('refused');
+const refuse = (message) => ({ [REFUSED]: message });
+
+async function transact(db, body) {
+  const result = await db.runTransaction(body);
+  if (result && typeof result === 'object' && REFUSED in result) throw new MarketError(result[REFUSED]);
+  return result;
+}
+
 /** Order statuses that count as orders a driver carries. */
 const CARRIED = ['active', 'awaiting_customer', 'customer_rejected'];
 
@@ -121,28 +134,28 @@ function maxOrders(config, rank) {
 export async function acceptOffer(market, orderId, driverId = null) {
   const { db } = market;
   const orderRef = db.doc(`orders/${orderId}`);
-  return db.runTransaction(async (transaction) => {
+  return transact(db, async (transaction) => {
     const order = await transaction.get(orderRef);
-    if (!order.exists) throw new MarketError(`order ${orderId} does not exist`);
+    if (!order.exists) return refuse(`order ${orderId} does not exist`);
     const status = order.get('status');
-    if (status !== 'pending') throw new MarketError(`order ${orderId} is not pending (status ${status})`);
+    if (status !== 'pending') return refuse(`order ${orderId} is not pending (status ${status})`);
 
     let offer;
     if (driverId) {
       offer = await transaction.get(orderRef.collection('offers').doc(driverId));
-      if (!offer.exists) throw new MarketError(`driver ${driverId} has no offer on order ${orderId}`);
+      if (!offer.exists) return refuse(`driver ${driverId} has no offer on order ${orderId}`);
     } else {
       const offers = await transaction.get(orderRef.collection('offers'));
       const sorted = offers.docs.sort(
         (a, b) => (a.get('timestamp')?.toMillis?.() ?? 0) - (b.get('timestamp')?.toMillis?.() ?? 0),
       );
-      if (sorted.length === 0) throw new MarketError(`order ${orderId} has no offer`);
+      if (sorted.length === 0) return refuse(`order ${orderId} has no offer`);
       offer = sorted[0];
     }
     const chosen = offer.id;
 
     const user = await transaction.get(db.doc(`users/${chosen}`));
-    if (!user.exists) throw new MarketError(`driver ${chosen} has no user document`);
+    if (!user.exists) return refuse(`driver ${chosen} has no user document`);
     const config = (await transaction.get(db.doc('settings/app_config'))).data() ?? {};
     const carried = await transaction.get(
       db.collection('orders').where('driverId', '==', chosen).where('status', 'in', CARRIED),
@@ -150,7 +163,7 @@ export async function acceptOffer(market, orderId, driverId = null) {
     const rank = text(user.get('rank'), 'normal');
     const limit = maxOrders(config, rank);
     if (carried.size >= limit) {
-      throw new MarketError(`driver ${chosen} already carries ${carried.size} of ${limit} orders (${rank})`);
+      return refuse(`driver ${chosen} already carries ${carried.size} of ${limit} orders (${rank})`);
     }
     const driverType = text(user.get('driverType'), 'delivery');
     const rate = number(
@@ -160,9 +173,7 @@ export async function acceptOffer(market, orderId, driverId = null) {
     const balance = number(user.get('walletBalance'), 0);
     const price = number(offer.get('price'), 0);
     if (balance < 5 || price * rate + 1 > balance) {
-      throw new MarketError(
-        `driver ${chosen}'s balance ${balance} does not cover the commission of ${price}`,
-      );
+      return refuse(`driver ${chosen}'s balance ${balance} does not cover the commission of ${price}`);
     }
 
     transaction.update(orderRef, { status: 'active', driverId: chosen });
@@ -173,11 +184,11 @@ export async function acceptOffer(market, orderId, driverId = null) {
 /** Runs `change` on the order in a transaction, only while its status is `from`. */
 async function fromStatus(market, orderId, from, change) {
   const orderRef = market.db.doc(`orders/${orderId}`);
-  return market.db.runTransaction(async (transaction) => {
+  return transact(market.db, async (transaction) => {
     const order = await transaction.get(orderRef);
-    if (!order.exists) throw new MarketError(`order ${orderId} does not exist`);
+    if (!order.exists) return refuse(`order ${orderId} does not exist`);
     const status = order.get('status');
-    if (status !== from) throw new MarketError(`order ${orderId} is not ${from} (status ${status})`);
+    if (status !== from) return refuse(`order ${orderId} is not ${from} (status ${status})`);
     return change(transaction, orderRef, order);
   });
 }
@@ -200,7 +211,7 @@ export function confirmReceipt(market, orderId) {
     const driverId = order.get('driverId');
     const userRef = market.db.doc(`users/${driverId}`);
     const user = await transaction.get(userRef);
-    if (!user.exists) throw new MarketError(`driver ${driverId} has no user document`);
+    if (!user.exists) return refuse(`driver ${driverId} has no user document`);
     const config = (await transaction.get(market.db.doc('settings/app_config'))).data() ?? {};
     const trips = number(user.get('totalTrips'), 0) + 1;
     const rank = rankAfterTrip(
