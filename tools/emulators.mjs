@@ -5,6 +5,11 @@
 //                                                   variables set, stop, pass its exit code on
 //   node tools/emulators.mjs start                  start and keep running until Ctrl-C
 //
+// Options of both: --ports '{"auth":9099,"firestore":8080,"storage":9199}' takes those ports
+// (any left out are free ones), and --data <dir> starts from the documents, accounts and files
+// kept in <dir> and keeps them there when the set stops: stopping and starting again on the same
+// ports is then a backend that went away and came back.
+//
 // Every set has its own ports and temporary folder, so sets side by side never disturb each
 // other. When an emulator process dies while its set runs, that is reported loudly on stderr
 // (which one, how, and the end of its log) and `died` resolves: callers stop rather than
@@ -153,27 +158,43 @@ function stopChild(child, signal) {
   });
 }
 
+// Where a set started with `dataDir` keeps its Firestore documents (an emulator export) and what
+// firebase-tools exports (accounts, files); the two apart, as firebase-tools replaces its folder.
+const firestoreExport = (dataDir) => path.join(dataDir, 'firestore');
+const FIRESTORE_EXPORT_NAME = 'firestore_export';
+const firestoreSeed = (dataDir) =>
+  path.join(
+    firestoreExport(dataDir),
+    FIRESTORE_EXPORT_NAME,
+    `${FIRESTORE_EXPORT_NAME}.overall_export_metadata`,
+  );
+const toolsExport = (dataDir) => path.join(dataDir, 'firebase-tools');
+
 /**
  * Starts the three emulators and resolves once all of them answer.
  * Returns their addresses, the environment that points clients at them, and stop().
+ * `ports` names ports to take instead of free ones (auth, firestore, storage...). With
+ * `dataDir`, the set starts from what an earlier set kept there and stop() keeps its data there.
  */
-export async function startEmulators({ quiet = true } = {}) {
+export async function startEmulators({ quiet = true, ports: given = {}, dataDir = null } = {}) {
   requireJava();
   fs.mkdirSync(CACHE, { recursive: true });
   const ports = {
-    auth: await freePort(),
-    firestore: await freePort(),
-    firestoreWebsocket: await freePort(),
-    storage: await freePort(),
-    hub: await freePort(),
-    logging: await freePort(),
+    auth: given.auth ?? (await freePort()),
+    firestore: given.firestore ?? (await freePort()),
+    firestoreWebsocket: given.firestoreWebsocket ?? (await freePort()),
+    storage: given.storage ?? (await freePort()),
+    hub: given.hub ?? (await freePort()),
+    logging: given.logging ?? (await freePort()),
   };
+  if (dataDir) dataDir = path.resolve(dataDir);
   // firebase-tools keeps the Storage emulator's blobs under $TMPDIR/firebase/storage and deletes
   // that folder when it stops: every set gets a temporary folder of its own.
   const tmpdir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-emulators-'));
   const setId = `${process.pid}-${++setCount}`;
   const children = [];
   let stopping = false;
+  let started = false;
   let keepLogs = false;
   let reportDied;
   const died = new Promise((resolve) => (reportDied = resolve));
@@ -211,6 +232,8 @@ export async function startEmulators({ quiet = true } = {}) {
       stopping = true;
       liveSets.delete(stop);
       if (liveSets.size === 0) for (const name of SIGNALS) process.off(name, stopOnSignal);
+      // firebase-tools exports its part itself when it is told to stop.
+      if (dataDir && started) await exportFirestore(ports.firestore, dataDir);
       await Promise.all(children.map(({ child, signal }) => stopChild(child, signal)));
       await Promise.all(children.map((entry) => entry.flushed()));
       fs.rmSync(tmpdir, { recursive: true, force: true });
@@ -238,6 +261,9 @@ export async function startEmulators({ quiet = true } = {}) {
           PROJECT_ID,
           '--rules',
           path.join(ROOT, 'firestore.rules'),
+          ...(dataDir && fs.existsSync(firestoreSeed(dataDir))
+            ? ['--seed_from_export', firestoreSeed(dataDir)]
+            : []),
         ],
         { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
       );
@@ -278,6 +304,7 @@ export async function startEmulators({ quiet = true } = {}) {
         PROJECT_ID,
         '--config',
         configFile,
+        ...(dataDir ? ['--import', toolsExport(dataDir), '--export-on-exit'] : []),
       ],
       {
         cwd: tmpdir,
@@ -313,6 +340,7 @@ export async function startEmulators({ quiet = true } = {}) {
       tools,
     );
     await warmUpFirestore(ports.firestore);
+    started = true;
   } catch (error) {
     keepLogs = true;
     await stop();
@@ -357,14 +385,45 @@ async function warmUpFirestore(port) {
   await fetch(url, { method: 'DELETE', headers: { Authorization: 'Bearer owner' } });
 }
 
+async function exportFirestore(port, dataDir) {
+  const folder = firestoreExport(dataDir);
+  fs.rmSync(folder, { recursive: true, force: true });
+  fs.mkdirSync(folder, { recursive: true });
+  const response = await fetch(`http://${HOST}:${port}/emulator/v1/projects/${PROJECT_ID}:export`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      database: `projects/${PROJECT_ID}/databases/(default)`,
+      export_directory: folder,
+      export_name: FIRESTORE_EXPORT_NAME,
+    }),
+  }).catch((error) => ({ ok: false, status: String(error) }));
+  if (!response.ok) log(`keeping the Firestore documents failed: ${response.status}`);
+}
+
+/** --ports and --data, before the command of exec. */
+function parseOptions(args) {
+  const options = {};
+  let index = 0;
+  for (; index < args.length && args[index] !== '--'; index += 2) {
+    if (args[index] === '--ports') options.ports = JSON.parse(args[index + 1]);
+    else if (args[index] === '--data') options.dataDir = args[index + 1];
+    else break;
+  }
+  return { options, rest: args.slice(index) };
+}
+
 async function main() {
-  const [mode, ...rest] = process.argv.slice(2);
+  const [mode, ...args] = process.argv.slice(2);
+  const { options, rest } = parseOptions(args);
   if (mode !== 'exec' && mode !== 'start') {
-    log('usage: emulators.mjs exec -- <command...> | emulators.mjs start');
+    log(
+      'usage: emulators.mjs exec [--ports <json>] [--data <dir>] -- <command...> | emulators.mjs start [--ports <json>] [--data <dir>]',
+    );
     process.exit(2);
   }
   const started = Date.now();
-  const emulators = await startEmulators({ quiet: mode === 'exec' });
+  const emulators = await startEmulators({ quiet: mode === 'exec', ...options });
   log(
     `up in ${((Date.now() - started) / 1000).toFixed(1)} s: auth ${emulators.ports.auth}, firestore ${emulators.ports.firestore}, storage ${emulators.ports.storage} (project ${PROJECT_ID})`,
   );
