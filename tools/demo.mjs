@@ -2,11 +2,12 @@
 // The demo: local backend with seed data, the local dispatch endpoint, the web build served on
 // loopback, and the Expo dev server for a phone. Ctrl-C stops everything.
 //
-//   node tools/demo.mjs [--web-port <port>] [--no-dev-server]
+//   node tools/demo.mjs [--web-port <port>] [--no-dev-server] [the automatic customer's options]
 //
 // --web-port   where the web app is served (default 8090; when that is taken, the next free port
 //              is used and printed; a port given here that is taken stops the demo at once)
 // --no-dev-server   skip the Expo dev server (the web app alone)
+// --customer, --customer-delay, --customer-cancellations   the automatic customer (see its block)
 //
 // Every run builds the web app from an empty bundler cache of its own: the build settings (the
 // emulator ports above all) change from run to run and the cache would keep an earlier run's.
@@ -49,9 +50,10 @@ function complain(message) {
 class UsageError extends Error {}
 
 export function parseArgs(argv) {
-  const options = { webPort: null, devServer: true };
+  const options = { webPort: null, devServer: true, ...CUSTOMER_DEFAULTS };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
+    if (parseCustomerArg(options, arg, () => argv[++i])) continue;
     if (arg === '--no-dev-server') options.devServer = false;
     else if (arg === '--web-port' || arg.startsWith('--web-port=')) {
       const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[++i];
@@ -61,10 +63,65 @@ export function parseArgs(argv) {
       }
       options.webPort = port;
     } else if (arg === '--help' || arg === '-h') options.help = true;
-    else throw new UsageError(`unknown option ${arg} (options: --web-port <port>, --no-dev-server)`);
+    else
+      throw new UsageError(
+        `unknown option ${arg} (options: --web-port <port>, --no-dev-server, ${CUSTOMER_OPTIONS})`,
+      );
   }
   return options;
 }
+
+// ---- The automatic customer (tools/market/customer.mjs) ---------------------------------------
+// It accepts the first offer on each order a few seconds after it arrives and lets the countdown
+// run, so that the whole road can be walked by hand.
+//   --customer accept|confirm|deny|off   accept offers only (default); also confirm or deny
+//                                        receipt after delivery; or no automatic customer
+//   --customer-delay <seconds>           its wait before each answer (default 5)
+//   --customer-cancellations accept|ignore   agree to cancellation requests, or leave them
+//                                        waiting (default ignore)
+const CUSTOMER_DEFAULTS = { customer: 'accept', customerDelay: 5, customerCancellations: 'ignore' };
+const CUSTOMER_OPTIONS =
+  '--customer accept|confirm|deny|off, --customer-delay <seconds>, --customer-cancellations accept|ignore';
+
+/** Reads one of the customer's options into `options`; false when `arg` is none of them. */
+function parseCustomerArg(options, arg, next) {
+  const match = /^--(customer|customer-delay|customer-cancellations)(?:=(.*))?$/.exec(arg);
+  if (!match) return false;
+  const value = match[2] ?? next();
+  if (match[1] === 'customer') {
+    if (!['accept', 'confirm', 'deny', 'off'].includes(value))
+      throw new UsageError(`--customer needs accept, confirm, deny or off (got ${value ?? 'nothing'})`);
+    options.customer = value;
+  } else if (match[1] === 'customer-delay') {
+    const seconds = Number(value);
+    if (value === undefined || !Number.isFinite(seconds) || seconds < 0)
+      throw new UsageError(`--customer-delay needs a number of seconds (got ${value ?? 'nothing'})`);
+    options.customerDelay = seconds;
+  } else {
+    if (!['accept', 'ignore'].includes(value))
+      throw new UsageError(`--customer-cancellations needs accept or ignore (got ${value ?? 'nothing'})`);
+    options.customerCancellations = value;
+  }
+  return true;
+}
+
+/** Starts the automatic customer against the running backend; resolves with its stop step. */
+async function startCustomer(options) {
+  const { connect } = await import('./market/connection.mjs');
+  const { startAutoCustomer } = await import('./market/customer.mjs');
+  const market = connect();
+  const customer = startAutoCustomer(market, {
+    behaviour: options.customer,
+    delayMs: options.customerDelay * 1000,
+    cancellations: options.customerCancellations,
+    log: (line) => say(`[customer] ${line}`),
+  });
+  return async () => {
+    await customer.stop();
+    await market.close();
+  };
+}
+// ---- end of the automatic customer -----------------------------------------------------------
 
 function portIsFree(port) {
   return new Promise((resolve) => {
@@ -183,7 +240,7 @@ async function main() {
     process.exit(2);
   }
   if (options.help) {
-    say('usage: npm run demo -- [--web-port <port>] [--no-dev-server]');
+    say(`usage: npm run demo -- [--web-port <port>] [--no-dev-server] [${CUSTOMER_OPTIONS}]`);
     return;
   }
 
@@ -219,6 +276,7 @@ async function main() {
     stops.push(async () => fs.rmSync(DEMO_ENV_FILE, { force: true }));
 
     const accounts = await seed();
+    if (options.customer !== 'off') stops.push(await startCustomer(options));
 
     let dispatchUrl = 'http://127.0.0.1:9';
     const dispatchModule = path.join(ROOT, 'tools', 'dispatch.mjs');
@@ -275,6 +333,11 @@ async function main() {
       say(`Expo dev server:     http://localhost:${devServerPort} (for a phone, see the README)`);
     }
     say('Approve a registered driver (as the back office): npm run approve -- <e-mail>');
+    if (options.customer !== 'off') {
+      say(
+        `Automatic customer:  ${options.customer}, after ${options.customerDelay} s (npm run market -- help)`,
+      );
+    }
     say('Ctrl-C stops everything.');
     say(`\n${webLine}`);
     summaryAt = Date.now();
