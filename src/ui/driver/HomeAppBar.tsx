@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Menu, Text } from 'react-native-paper';
 
-import { FONT_BOLD, GREY, ORANGE, RED } from '../theme';
+import { Appbar } from '../common/Appbar';
+import { FONT_BOLD, GREY, ON_APP_BAR, ORANGE, RED } from '../theme';
 import { GREEN } from './homeColors';
 import type { Availability } from './homeRules';
 
@@ -82,7 +83,7 @@ export function HomeAppBar(props: Props) {
             testID="avatar-menu"
           >
             {loggingOut ? (
-              <ActivityIndicator size={36} color={ORANGE} />
+              <ActivityIndicator size={36} color={ON_APP_BAR} />
             ) : profilePic ? (
               <Avatar.Image size={36} source={{ uri: profilePic }} style={styles.orange} />
             ) : (
@@ -110,8 +111,8 @@ export function HomeAppBar(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF', elevation: 2, paddingHorizontal: 12, gap: 10 },
-  dot: { width: 14, height: 14, borderRadius: 7 },
+  bar: { paddingHorizontal: 12, gap: 10 },
+  dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: ON_APP_BAR },
   title: { flex: 1, alignItems: 'flex-start' },
   wallet: {
     flexDirection: 'row',
@@ -121,13 +122,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 20,
-    backgroundColor: '#FFF3E0',
+    backgroundColor: '#FFFFFF',
     maxWidth: '100%',
   },
   currency: { fontFamily: FONT_BOLD, color: ORANGE },
   balance: { fontFamily: FONT_BOLD, fontSize: 16, flexShrink: 1 },
-  name: { maxWidth: 80, fontFamily: FONT_BOLD },
-  avatar: { borderRadius: 18 },
+  name: { maxWidth: 80, fontFamily: FONT_BOLD, color: ON_APP_BAR },
+  avatar: { borderRadius: 20, borderWidth: 2, borderColor: ON_APP_BAR },
   orange: { backgroundColor: ORANGE },
   logout: { color: RED },
 });
