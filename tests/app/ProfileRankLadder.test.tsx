@@ -17,12 +17,12 @@ function drawLadder(trips: number, rating: number, settings: LadderSettings) {
       <RankLadder ladder={computeLadder(trips, rating, settings)} settings={settings} />
     </PaperProvider>,
   );
-  const step = (title: string) => screen.getByTestId(`rank-step-${title}`).props.accessibilityState;
+  const step = (title: string) => screen.getByTestId(`rank-step-${title}`).props;
   const steps = ['عادي', 'متميز', 'محترف VIP'].map(step);
   return {
-    reached: steps.map((state) => state.checked),
-    current: steps.findIndex((state) => state.selected) + 1,
-    connectors: screen.getAllByRole('progressbar').map((bar) => bar.props.accessibilityValue.now),
+    reached: steps.map((props) => props['aria-checked']),
+    current: steps.findIndex((props) => props['aria-selected']) + 1,
+    connectors: screen.getAllByRole('progressbar').map((bar) => bar.props['aria-valuenow']),
   };
 }
 

@@ -69,9 +69,7 @@ test('the live record: rank badge, ladder, rating, account state and trips follo
   expect(screen.getByText('مفعل')).toBeOnTheScreen();
   expect(screen.getByText('35 رحلة')).toBeOnTheScreen();
   expect(screen.getByTestId('rank-hint')).toHaveTextContent('أكمل 50 رحلة لتصبح محترف وتقبل 3 طلبات معاً! 🏆');
-  expect(screen.getAllByRole('progressbar').map((bar) => bar.props.accessibilityValue.now)).toEqual([
-    100, 50,
-  ]);
+  expect(screen.getAllByRole('progressbar').map((bar) => bar.props['aria-valuenow'])).toEqual([100, 50]);
 
   // Trips and rating move the badge and the ladder; the hint keeps to the stored rank.
   await admin().db.doc(`users/${driver.uid}`).update({ totalTrips: 60, rating: 5 });
@@ -82,7 +80,7 @@ test('the live record: rank badge, ladder, rating, account state and trips follo
   await admin().db.doc(`users/${driver.uid}`).update({ rating: 4.2 });
   await waitFor(() => expect(screen.getByTestId('rank-hint')).toHaveStyle({ color: RED }));
   expect(screen.queryByTestId('rank-badge-pro')).toBeNull();
-  expect(screen.getAllByRole('progressbar').map((bar) => bar.props.accessibilityValue.now)).toEqual([0, 0]);
+  expect(screen.getAllByRole('progressbar').map((bar) => bar.props['aria-valuenow'])).toEqual([0, 0]);
 
   await admin().db.doc(`users/${driver.uid}`).update({ status: 'pending' });
   await waitFor(() => expect(screen.getByText('قيد المراجعة')).toBeOnTheScreen());

@@ -184,7 +184,7 @@ describe('balance and history', () => {
     expect(odd.getByText('بواسطة: غير محدد')).toBeOnTheScreen();
     expect(odd.getByText('إلى رقم: غير محدد')).toBeOnTheScreen();
     expect(odd.getByText('تاريخ غير معروف')).toBeOnTheScreen();
-    expect(odd.getByRole('imagebutton', { name: 'صورة الإيصال' })).toBeDisabled();
+    expect(odd.getByRole('button', { name: 'عرض صورة الإيصال' })).toBeDisabled();
 
     // A decision taken elsewhere changes the card at once.
     await admin().db.doc(`transactions/${driver.uid}-odd`).update({ status: 'approved' });
@@ -197,7 +197,7 @@ describe('balance and history', () => {
     await admin()
       .db.collection('transactions')
       .add({ uid: driver.uid, amount: 75, status: 'pending', receiptUrl: url, timestamp: Timestamp.now() });
-    fireEvent.press(await screen.findByRole('imagebutton', { name: 'صورة الإيصال' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'عرض صورة الإيصال' }));
     expect((await screen.findByTestId('zoomable-image')).props.source).toEqual({ uri: url });
     fireEvent.press(screen.getByTestId('zoomable-image-close'));
     await waitFor(() => expect(screen.queryByTestId('zoomable-image')).toBeNull());

@@ -46,7 +46,8 @@ function _buildRankStep(icon: IconName, title: string, subtitle: string, reached
       style={styles.step}
       accessible
       accessibilityLabel={`${title}، ${subtitle}`}
-      accessibilityState={{ checked: reached, selected: current }}
+      aria-checked={reached}
+      aria-selected={current}
       testID={`rank-step-${title}`}
     >
       <View
@@ -93,7 +94,9 @@ function ConnectorLine({ locked, progress, label }: { locked: boolean; progress:
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(shown * 100)}
     >
       <Animated.View style={[styles.bar, { width }]} />
     </View>

@@ -58,9 +58,9 @@ function ReceiptThumbnail({ url, onPress }: { url: string; onPress: () => void }
       style={styles.thumbnail}
       onPress={onPress}
       disabled={!showable}
-      accessibilityRole="imagebutton"
-      accessibilityLabel="صورة الإيصال"
-      accessibilityState={{ disabled: !showable }}
+      accessibilityRole="button"
+      accessibilityLabel="عرض صورة الإيصال"
+      aria-disabled={!showable}
     >
       {showable ? (
         <Image

@@ -114,7 +114,7 @@ export function RechargeSheet({ repo, uid, onClosed }: RechargeSheetProps) {
           disabled={sending}
           accessibilityRole="button"
           accessibilityLabel="اضغط لرفع صورة إيصال التحويل"
-          accessibilityState={{ disabled: sending }}
+          aria-disabled={sending}
           testID="recharge-receipt-box"
         >
           {request.receipt ? (
@@ -169,7 +169,8 @@ function MethodRow({
       disabled={disabled}
       accessibilityRole="radio"
       accessibilityLabel={method.name}
-      accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
+      aria-disabled={disabled}
     >
       <MaterialCommunityIcons
         name={selected ? 'radiobox-marked' : 'radiobox-blank'}

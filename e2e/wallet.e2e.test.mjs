@@ -1,0 +1,183 @@
+// The wallet and the profile in the browser: a recharge with its receipt through the page's file
+// chooser, decided by the back office's tools; the sheet's gestures; the e-mail verified through
+// the link the Auth emulator holds; the account deleted.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { approveRecharge, rejectRecharge, verifyEmail } from '../tools/market/wallet.mjs';
+import { admin, createDriver, launchBrowser, openApp, signIn } from './helpers.mjs';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+const AMOUNT_FIELD = 'المبلغ الذي تم تحويله (ج.م)';
+
+let browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await admin().close();
+});
+
+// Screens further down the navigation stack stay in the page: only the visible one counts.
+const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true });
+
+async function showHome(fields) {
+  const driver = await createDriver(fields);
+  const page = await openApp(browser, { viewport: { width: 400, height: 800 } });
+  await signIn(page, driver.email, driver.password);
+  await visible(page, 'driver-home').waitFor();
+  return { ...driver, page };
+}
+
+async function openWallet(page, balance) {
+  await page.getByRole('button', { name: `المحفظة ${balance} ج.م` }).click();
+  const wallet = visible(page, 'wallet-screen');
+  await wallet.getByTestId('wallet-balance').filter({ hasText: balance }).waitFor();
+  return wallet;
+}
+
+async function openSheet(page) {
+  await page.getByRole('button', { name: 'شحن الرصيد' }).click();
+  const sheet = page.getByTestId('recharge-sheet');
+  await sheet.getByText('برجاء التحويل على أحد الأرقام التالية، ثم حدد الطريقة التي حولت بها:').waitFor();
+  return sheet;
+}
+
+/** Through the home's account menu. */
+async function openProfile(page) {
+  await page.getByRole('button', { name: 'قائمة الحساب' }).click();
+  await page.getByRole('menuitem', { name: 'الملف الشخصي' }).click();
+  const profile = visible(page, 'profile-screen');
+  await profile.waitFor();
+  return profile;
+}
+
+async function requestsOf(uid) {
+  const found = await admin().db.collection('transactions').where('uid', '==', uid).get();
+  return found.docs.map((document) => ({ id: document.id, ...document.data() }));
+}
+
+test('a recharge with its receipt, approved by the back office: the new balance on the wallet and the home', async () => {
+  const { uid, page } = await showHome({ walletBalance: 20 });
+  const wallet = await openWallet(page, '20.00');
+  await wallet.getByText('لا توجد عمليات شحن سابقة').waitFor();
+
+  const sheet = await openSheet(page);
+  await sheet.getByRole('radio', { name: 'إنستا باي' }).click();
+  await sheet.getByRole('radio', { name: 'إنستا باي', checked: true }).waitFor();
+  await sheet.getByLabel(AMOUNT_FIELD).fill('٥٠');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'اضغط لرفع صورة إيصال التحويل' }).click();
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PNG });
+  await sheet.getByRole('img', { name: 'صورة الإيصال' }).waitFor();
+  await sheet.getByRole('button', { name: 'تم التحويل وإرسال الطلب' }).click();
+
+  await page.getByText('تم إرسال الطلب للإدارة بنجاح').waitFor();
+  await sheet.waitFor({ state: 'detached' });
+  await wallet.getByText('شحن: 50.00').waitFor();
+  await wallet.getByText('قيد المراجعة').waitFor();
+  const [request] = await requestsOf(uid);
+  assert.equal(request.amount, 50);
+  assert.equal(request.paymentMethod, 'إنستا باي');
+  assert.equal(request.targetPhone, '01000000002');
+  assert.match(request.receiptUrl, new RegExp(`/o/receipts%2F${uid}_\\d+\\.jpg\\?alt=media`));
+  const receipt = await fetch(request.receiptUrl);
+  assert.equal(receipt.status, 200);
+  assert.ok((await receipt.arrayBuffer()).byteLength > 0);
+
+  // The back office approves while the wallet is open.
+  const approved = await approveRecharge(request.id);
+  assert.deepEqual(approved, {
+    transactionId: request.id,
+    uid,
+    amount: 50,
+    status: 'approved',
+    walletBalance: 70,
+  });
+  await wallet.getByTestId('wallet-balance').filter({ hasText: '70.00' }).waitFor();
+  await wallet.getByText('تم القبول').waitFor();
+
+  // The receipt opens large, and closes.
+  await wallet.getByRole('button', { name: 'عرض صورة الإيصال' }).click();
+  await page.getByTestId('zoomable-image').waitFor();
+  await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
+  await page.getByTestId('zoomable-image').waitFor({ state: 'detached' });
+
+  await wallet.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'المحفظة 70.00 ج.م' }).waitFor();
+  await page.context().close();
+});
+
+test('the sheet: a tap outside and a drag down dismiss it, each opening starts afresh; a rejection shows in red', async () => {
+  const { uid, page } = await showHome({ walletBalance: 10 });
+  const wallet = await openWallet(page, '10.00');
+
+  let sheet = await openSheet(page);
+  await sheet.getByRole('radio', { name: 'إنستا باي' }).click();
+  await sheet.getByLabel(AMOUNT_FIELD).fill('25');
+  // Outside the sheet: the dimmed part above it.
+  await page.mouse.click(200, 40);
+  await sheet.waitFor({ state: 'detached' });
+
+  sheet = await openSheet(page);
+  assert.equal(await sheet.getByLabel(AMOUNT_FIELD).inputValue(), '');
+  await sheet.getByRole('radio', { name: 'فودافون كاش', checked: true }).waitFor();
+  const heading = await sheet.getByText('شحن الرصيد', { exact: true }).boundingBox();
+  await page.mouse.move(200, heading.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(200, heading.y + step * 30);
+  await page.mouse.up();
+  await sheet.waitFor({ state: 'detached' });
+
+  // A request the back office refuses.
+  await admin().db.collection('transactions').add({
+    uid,
+    amount: 30,
+    type: 'recharge',
+    status: 'pending',
+    receiptUrl: '',
+    paymentMethod: 'فودافون كاش',
+    targetPhone: '01000000001',
+  });
+  await wallet.getByText('شحن: 30.00').waitFor();
+  const [request] = await requestsOf(uid);
+  assert.equal((await rejectRecharge(request.id)).status, 'rejected');
+  const label = wallet.getByText('مرفوض');
+  await label.waitFor();
+  assert.equal(await label.evaluate((element) => getComputedStyle(element).color), 'rgb(211, 47, 47)');
+  await wallet.getByTestId('wallet-balance').filter({ hasText: '10.00' }).waitFor();
+  await page.context().close();
+});
+
+test('the e-mail verified through the link the emulator sent; the account deleted and the login screen shown', async () => {
+  const { uid, email, password, page } = await showHome({ walletBalance: 15 });
+  // The wallet first: on the web build the account menu may stay shut when it is opened in the
+  // very moment the home appears.
+  const wallet = await openWallet(page, '15.00');
+  await wallet.getByRole('button', { name: 'رجوع' }).click();
+  const profile = await openProfile(page);
+  await profile.getByText('البريد غير مفعل ⚠️').waitFor();
+
+  await profile.getByRole('button', { name: 'تفعيل' }).click();
+  await page.getByText('تم إرسال الرابط! يرجى مراجعة البريد الوارد (تفقد الـ Spam أيضاً) 📥').waitFor();
+  assert.deepEqual(await verifyEmail(email), { uid, email, emailVerified: true, via: 'link' });
+  await profile.getByRole('button', { name: 'تحديث' }).click();
+  await profile.getByText('البريد مفعل ✅').waitFor();
+
+  await profile.getByRole('button', { name: 'حذف الحساب نهائياً' }).click();
+  const dialog = page.getByTestId('delete-account-dialog');
+  await dialog.getByLabel('كلمة المرور').fill(password);
+  await dialog.getByRole('button', { name: 'نعم، احذف حسابي' }).click();
+
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).waitFor();
+  assert.equal(await visible(page, 'profile-screen').count(), 0);
+  assert.equal((await admin().db.doc(`users/${uid}`).get()).exists, false);
+  await assert.rejects(admin().auth.getUser(uid), { code: 'auth/user-not-found' });
+  await page.context().close();
+});
