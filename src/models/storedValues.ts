@@ -45,12 +45,12 @@ export function readOptionalText(map: StoredMap, key: string): string | undefine
   return value;
 }
 
-/** An integer or floating-point number, as a JavaScript number. */
+/** An integer or floating-point number, as a JavaScript number; NaN and infinities are errors. */
 export function readOptionalNumber(map: StoredMap, key: string): number | undefined {
   const value = present(map, key);
   if (value === undefined) return undefined;
   if (value instanceof StoredDouble) return value.value;
-  if (typeof value !== 'number') throw kindError(key, 'a number', value);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw kindError(key, 'a number', value);
   return value;
 }
 
@@ -66,12 +66,12 @@ export function readInteger(map: StoredMap, key: string, fallback: number): numb
   return value;
 }
 
-/** A number stored as floating point; an integer (even 0) is an error. */
+/** A number stored as floating point; an integer (even 0), NaN and infinities are errors. */
 export function readFloat(map: StoredMap, key: string, fallback: number): number {
   const value = present(map, key);
   if (value === undefined) return fallback;
   if (value instanceof StoredDouble) return value.value;
-  if (typeof value !== 'number' || Number.isInteger(value)) {
+  if (typeof value !== 'number' || Number.isInteger(value) || !Number.isFinite(value)) {
     throw kindError(key, 'a floating-point number', value);
   }
   return value;

@@ -1,4 +1,5 @@
 import type { IDatabaseRepository } from '../core/interfaces';
+import { StoredDataLog } from '../models/storedChecks';
 import type { UserModel } from '../models/UserModel';
 import { getCurrentPositionOnce, type Position } from '../platform/location';
 import { getPushToken, requestNotificationPermission } from '../platform/notifications';
@@ -20,6 +21,8 @@ const MIN_BALANCE_ONLINE = 5.0;
 export class AppProvider {
   private current: UserModel | null = null;
   private readonly listeners = new Set<Listener>();
+  /** What the screens found wrong in stored documents, said once per running app. */
+  readonly storedDataLog = new StoredDataLog();
 
   /**
    * @param connectionWaitMs how long an action the driver started waits for the store before he

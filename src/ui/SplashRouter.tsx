@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { defaultBackend } from '../core/firebase';
+import { describeStored, storedProblems, USER_CHECKS } from '../models/storedChecks';
 import { StoredDouble, type StoredMap } from '../models/storedValues';
 import { UserModel } from '../models/UserModel';
 import { getBuildNumber } from '../platform/buildInfo';
@@ -29,10 +30,14 @@ import { FONT_BOLD, GREY, ORANGE, RED } from './theme';
  */
 export function SplashRouter() {
   const { db } = defaultBackend();
+  const { storedDataLog } = useAppProvider();
   const config = useLiveDocument(db, 'settings/app_config');
-  if (config.state !== 'data') return <AuthGate />;
+  const gate = useMemo(() => (config.state === 'data' ? readVersionGate(config.data) : null), [config]);
+  useEffect(() => {
+    if (gate) storedDataLog.reportAll(gate.problems);
+  }, [gate, storedDataLog]);
+  if (gate === null) return <AuthGate />;
 
-  const gate = readVersionGate(config.data);
   const installed = getBuildNumber();
   if (gate.minBuildNumber !== null && installed !== null && installed < gate.minBuildNumber) {
     return <UpdateOverlay updateUrl={gate.updateUrl} />;
@@ -43,10 +48,13 @@ export function SplashRouter() {
 interface VersionGate {
   minBuildNumber: number | null;
   updateUrl: string;
+  /** Console lines for the values that could not be used. */
+  problems: string[];
 }
 
-/** Reads the gate's two keys; a value of the wrong kind is reported and ignored. */
+/** Reads the gate's two keys; a value of the wrong kind is ignored (and listed in `problems`). */
 export function readVersionGate(data: StoredMap): VersionGate {
+  const problems: string[] = [];
   let minBuildNumber: number | null = 1;
   const storedMin = data.minBuildNumber;
   if (storedMin instanceof StoredDouble) {
@@ -54,12 +62,16 @@ export function readVersionGate(data: StoredMap): VersionGate {
   } else if (typeof storedMin === 'number' && Number.isFinite(storedMin)) {
     minBuildNumber = storedMin;
   } else if (storedMin !== undefined && storedMin !== null) {
-    console.log(`Invalid minBuildNumber: ${String(storedMin)}`);
+    problems.push(`Invalid minBuildNumber: ${describeStored(storedMin)}`);
     minBuildNumber = null;
   }
   const storedUrl = data.updateUrl;
-  const updateUrl = typeof storedUrl === 'string' ? storedUrl : '';
-  return { minBuildNumber, updateUrl };
+  let updateUrl = '';
+  if (typeof storedUrl === 'string') updateUrl = storedUrl;
+  else if (storedUrl !== undefined && storedUrl !== null) {
+    problems.push(`Invalid updateUrl: ${describeStored(storedUrl)}`);
+  }
+  return { minBuildNumber, updateUrl, problems };
 }
 
 function UpdateOverlay({ updateUrl }: { updateUrl: string }) {
@@ -128,9 +140,18 @@ function AccountGate({ uid }: { uid: string }) {
     if (record) provider.updateUser(record);
   }, [provider, record]);
 
+  // Said once per running app for each fault, whichever screen reads the document first.
+  const { storedDataLog } = provider;
   useEffect(() => {
-    if (invalid) console.log(`Error reading user record: ${invalid.message}`);
-  }, [invalid]);
+    if (invalid) {
+      storedDataLog.report(
+        `Error reading user record: ${invalid.message}`,
+        `users/${uid}: ${invalid.message}`,
+      );
+    } else if (userDoc.state === 'data') {
+      storedDataLog.reportAll(storedProblems(`users/${uid}`, userDoc.data, USER_CHECKS));
+    }
+  }, [invalid, userDoc, uid, storedDataLog]);
 
   useEffect(() => {
     if (isAdmin) void signOut(auth);

@@ -12,6 +12,7 @@ import { ZoomableImageDialog } from '../common/ZoomableImageDialog';
 import type { RootStackParamList } from '../navigation';
 import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT } from '../theme';
 import { CountdownTimerWidget } from './CountdownTimerWidget';
+import { serialNumberOf } from './homeRules';
 import { orderImageUrl, orderStartedAt, orderText } from './orderFields';
 import { BLUE, useActiveOrder } from './useActiveOrder';
 
@@ -32,7 +33,8 @@ export function ActiveOrderScreen({ route }: NativeStackScreenProps<RootStackPar
   const data: StoredMap = order.state === 'data' ? order.data : {};
   const status = order.state === 'data' ? order.status : null;
   const finished = status !== null && FINISHED.includes(status);
-  const serial = orderText(data, 'serialNumber', 'N/A');
+  // As the home's list shows it: a number stored by another party is shown as it is.
+  const serial = serialNumberOf(data);
   const phone = orderText(data, 'customerPhone', '');
   const imageUrl = orderImageUrl(data);
 

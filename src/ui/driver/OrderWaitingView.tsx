@@ -4,7 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { defaultBackend } from '../../core/firebase';
+import { orderChecks, storedProblems } from '../../models/storedChecks';
 import type { StoredMap } from '../../models/storedValues';
+import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
 import { useLiveDocument } from '../common/useLiveDocument';
 import { GREY, ORANGE, RED, RTL_TEXT } from '../theme';
@@ -15,6 +17,8 @@ export const ANOTHER_CAPTAIN = 'عفواً، تم قبول كابتن آخر ل�
 const GREEN = '#2E7D32';
 
 type Outcome = 'accepted' | 'another' | 'waiting';
+
+const WAITING_CHECKS = orderChecks(['status', 'driverId'], ['status']);
 
 /** What one snapshot of the order says about this driver's offer. */
 function judge(data: StoredMap, ownId: string): Outcome {
@@ -43,6 +47,12 @@ export function OrderWaitingView({
   const navigation = useNavigation<AcceptanceNavigation>();
   const messenger = useMessenger();
   const order = useLiveDocument(defaultBackend().db, `orders/${orderId}`);
+  const { storedDataLog } = useAppProvider();
+  useEffect(() => {
+    if (order.state === 'data') {
+      storedDataLog.reportAll(storedProblems(`orders/${orderId}`, order.data, WAITING_CHECKS));
+    }
+  }, [order, orderId, storedDataLog]);
   // The first snapshot that decides is kept, whatever later snapshots say. A missing order
   // counts as "pending".
   const [decision, setDecision] = useState<{ outcome: Outcome; data: StoredMap } | null>(null);

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { defaultBackend } from '../../core/firebase';
+import { DROP_OFF_CHECKS, orderChecks, storedProblems } from '../../models/storedChecks';
 import type { StoredMap } from '../../models/storedValues';
 import type { UserModel } from '../../models/UserModel';
 import { openExternal } from '../../platform/links';
@@ -26,6 +27,12 @@ export const REPORT_FAILED = 'تعذر إرسال البلاغ، حاول مرة
 export const BLUE = '#1976D2';
 
 export type ReportType = 'report' | 'cancellation_issue' | 'dispute';
+
+const LIVE_CHECKS = orderChecks(
+  ['status', 'serialNumber', 'customerName', 'customerPhone', 'orderDetails', 'imageUrl', 'startedAt'],
+  ['status'],
+);
+const HANDED_OVER_CHECKS = orderChecks(['driverId', 'customerName', 'customerPhone']);
 
 /** An open report dialog: what it was opened with stays, whatever the order does meanwhile. */
 export interface ReportDraft {
@@ -52,6 +59,17 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
     live.state === 'data'
       ? { state: 'data', data: live.data, status: orderText(live.data, 'status', 'active') }
       : live;
+
+  // What the screen cannot use of the order is said once.
+  const { storedDataLog } = provider;
+  useEffect(() => {
+    storedDataLog.reportAll(storedProblems(`orders/${orderId}`, orderData, HANDED_OVER_CHECKS));
+  }, [storedDataLog, orderId, orderData]);
+  useEffect(() => {
+    if (live.state === 'data') {
+      storedDataLog.reportAll(storedProblems(`orders/${orderId}`, live.data, LIVE_CHECKS));
+    }
+  }, [storedDataLog, orderId, live]);
 
   // The driver of the order as it was handed over; the live order's when that lacks it.
   const liveData = live.state === 'data' ? live.data : {};
@@ -109,6 +127,7 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
   const _launchGoogleMaps = async () => {
     const dropOff = orderDropOff(orderData);
     if (!dropOff) {
+      storedDataLog.reportAll(storedProblems(`orders/${orderId}`, orderData, DROP_OFF_CHECKS));
       messenger.show(NO_DROP_OFF);
       return;
     }

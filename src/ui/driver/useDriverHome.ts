@@ -4,6 +4,7 @@ import { collection, query, where, type Firestore } from 'firebase/firestore';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { defaultBackend } from '../../core/firebase';
+import { orderChecks, storedProblems } from '../../models/storedChecks';
 import type { StoredMap } from '../../models/storedValues';
 import { useAppProvider, useObservedUser } from '../../providers/AppProviderContext';
 import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
@@ -34,6 +35,18 @@ const ownOrdersQuery = (db: Firestore, driverId: string) =>
   );
 
 const openOrdersQuery = (db: Firestore) => query(collection(db, 'orders'), where('status', '==', 'pending'));
+
+const FEED_FIELDS = [
+  'rejectedBy',
+  'orderType',
+  'customerName',
+  'orderDetails',
+  'dropoffLat',
+  'dropoffLng',
+] as const;
+const FEED_CHECKS = orderChecks(FEED_FIELDS);
+const FEED_CHECKS_WITH_POSITION = orderChecks(FEED_FIELDS, ['dropoffLat', 'dropoffLng']);
+const OWN_CARD_CHECKS = orderChecks(['serialNumber']);
 
 /** The configuration in force: empty (every key at its default) until the first read completes. */
 interface ConfigInForce {
@@ -80,15 +93,10 @@ export function useDriverHome() {
   }, [provider, isMounted, user, own.version, open.version]);
 
   const { settings, problems } = useMemo(() => readHomeSettings(config.map), [config.map]);
-  const reported = useRef(new Set<string>());
+  const { storedDataLog } = provider;
   useEffect(() => {
-    for (const problem of problems) {
-      const key = `${problem.key}=${problem.value}`;
-      if (reported.current.has(key)) continue;
-      reported.current.add(key);
-      console.log(`Invalid ${problem.key}: ${problem.value}`);
-    }
-  }, [problems]);
+    for (const problem of problems) storedDataLog.report(`Invalid ${problem.key}: ${problem.value}`);
+  }, [problems, storedDataLog]);
 
   const rank: Rank = user ? effectiveRank(user, settings) : 'normal';
   const max = maxOrders(rank, settings);
@@ -104,6 +112,19 @@ export function useDriverHome() {
         : open.entries.filter((entry) => passesFeedFilter(entry.data, driverId, driverType)),
     [open.entries, driverId, driverType],
   );
+
+  // What the cards cannot use of an order is said once; the drop-off point is missed only when
+  // there is a position to measure from.
+  const hasPosition = user?.lat !== undefined && user?.lng !== undefined;
+  useEffect(() => {
+    const feedChecks = hasPosition ? FEED_CHECKS_WITH_POSITION : FEED_CHECKS;
+    for (const entry of feed) {
+      storedDataLog.reportAll(storedProblems(`orders/${entry.id}`, entry.data, feedChecks));
+    }
+    for (const entry of own.entries) {
+      storedDataLog.reportAll(storedProblems(`orders/${entry.id}`, entry.data, OWN_CARD_CHECKS));
+    }
+  }, [feed, own.entries, hasPosition, storedDataLog]);
 
   useDueOrderSweep(driverId, own.entries);
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { defaultBackend } from '../../core/firebase';
 import type { IDatabaseRepository } from '../../core/interfaces';
+import { storedProblems, USER_CHECKS } from '../../models/storedChecks';
 import { UserModel } from '../../models/UserModel';
 import { pickImageFromGallery } from '../../platform/imagePicker';
 import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePickerErrors';
@@ -37,15 +38,26 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
   const isMounted = useMounted();
   const live = useLiveDocument(db, `users/${uid}`);
 
-  const profile = useMemo<ProfileRecord>(() => {
-    if (live.state !== 'data') return { state: live.state };
+  const { storedDataLog } = provider;
+  const read = useMemo<{ profile: ProfileRecord; problems: string[]; error?: string }>(() => {
+    if (live.state !== 'data') return { profile: { state: live.state }, problems: [] };
     try {
-      return { state: 'data', record: UserModel.fromMap(live.data, live.id) };
+      return {
+        profile: { state: 'data', record: UserModel.fromMap(live.data, live.id) },
+        problems: storedProblems(`users/${live.id}`, live.data, USER_CHECKS),
+      };
     } catch (error) {
-      console.log(`Error reading user record: ${errorText(error)}`);
-      return { state: 'error' };
+      return { profile: { state: 'error' }, problems: [], error: errorText(error) };
     }
   }, [live]);
+  const { profile } = read;
+  // Said once per running app (the router under this screen reads the same document).
+  useEffect(() => {
+    if (read.error !== undefined) {
+      storedDataLog.report(`Error reading user record: ${read.error}`, `users/${uid}: ${read.error}`);
+    }
+    storedDataLog.reportAll(read.problems);
+  }, [read, storedDataLog, uid]);
 
   const [settings, setSettings] = useState<LadderSettings>(DEFAULT_LADDER_SETTINGS);
   const configReads = useRef(0);
@@ -53,15 +65,15 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
     const ticket = ++configReads.current;
     let next = DEFAULT_LADDER_SETTINGS;
     try {
-      const { settings: read, problems } = readLadderSettings(await dbRepo.getAppConfigs());
-      for (const problem of problems) console.log(`Invalid ${problem.key}: ${problem.value}`);
-      next = read;
+      const { settings: ladder, problems } = readLadderSettings(await dbRepo.getAppConfigs());
+      for (const problem of problems) storedDataLog.report(`Invalid ${problem.key}: ${problem.value}`);
+      next = ladder;
     } catch (error) {
       console.log(`Error reading configuration: ${errorText(error)}`);
     }
     // Only the latest read counts.
     if (isMounted() && ticket === configReads.current) setSettings(next);
-  }, [dbRepo, isMounted]);
+  }, [dbRepo, isMounted, storedDataLog]);
 
   useEffect(() => {
     if (live.state === 'data') void readConfig();

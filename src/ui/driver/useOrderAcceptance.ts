@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { defaultBackend } from '../../core/firebase';
 import { OFFER_PRICE_MAX } from '../../core/limits';
 import { normalizeDigits } from '../../core/numbers';
+import { DROP_OFF_CHECKS, orderChecks, storedProblems } from '../../models/storedChecks';
 import { readFloat, type StoredMap } from '../../models/storedValues';
 import { openExternal } from '../../platform/links';
 import type { Position } from '../../platform/location';
@@ -31,6 +32,7 @@ export const NO_DROP_OFF = 'موقع العميل غير متوفر لهذا ا�
 
 const DEFAULT_RATE = 0.1;
 const MIN_BALANCE = 5;
+const FORM_CHECKS = orderChecks(['customerName', 'orderDetails', 'imageUrl']);
 /** One position fix; past this the driver is told rather than left waiting. */
 export const POSITION_WAIT_MS = 20_000;
 
@@ -98,8 +100,10 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
         const key = provider.user?.driverType === 'delivery' ? 'deliveryCommission' : 'passengerCommission';
         rate.current = readFloat(configs, key, DEFAULT_RATE);
       } catch (error) {
-        // A rate of another kind, or no configuration read: the default rate stays.
-        console.log(`Error loading commission rate: ${String(error)}`);
+        // A rate of another kind (said once), or no configuration read: the default rate stays.
+        const line = `Error loading commission rate: ${String(error)}`;
+        if (error instanceof TypeError) provider.storedDataLog.report(line);
+        else console.log(line);
       }
     };
     offerCheck.current = _checkIfAlreadyOffered();
@@ -107,6 +111,10 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
   }, [db, orderId, provider, isMounted, setHasOffered]);
 
   const _calculateLiveCommission = (text: string) => {
+  useEffect(() => {
+    provider.storedDataLog.reportAll(storedProblems(`orders/${orderId}`, orderData, FORM_CHECKS));
+  }, [provider, orderId, orderData]);
+
     const balance = provider.user?.walletBalance ?? 0;
     const calculated = readPrice(text) * rate.current;
     setCommission(calculated);
@@ -221,6 +229,7 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
     const dropOff = orderDropOff(orderData);
     if (!dropOff) {
       messenger.show(NO_DROP_OFF);
+      provider.storedDataLog.reportAll(storedProblems(`orders/${orderId}`, orderData, DROP_OFF_CHECKS));
       return;
     }
     const opened = await openExternal(mapsSearchUrl(dropOff)).catch(() => false);

@@ -1,0 +1,39 @@
+// Helpers for the bad-data screen tests: documents changed the way another party could change
+// them (any stored kind, fields removed), and the app's console lines about one document.
+import { FieldValue } from 'firebase-admin/firestore';
+
+import { admin, captureConsole, restPatchOn } from './emulators';
+
+type RestFields = Parameters<typeof restPatchOn>[2];
+
+/** A change to one stored document, as another party makes it. */
+export type StoredChange =
+  /** Fields set through the admin SDK (NaN, timestamps, maps and arrays included). */
+  | { set: Record<string, unknown> }
+  /** Fields set with explicit stored kinds over the REST API (a whole double such as 3.0). */
+  | { rest: RestFields }
+  /** Fields removed. */
+  | { remove: string[] };
+
+export async function applyChange(path: string, change: StoredChange): Promise<void> {
+  if ('rest' in change) {
+    await restPatchOn('(default)', path, change.rest);
+  } else if ('set' in change) {
+    await admin().db.doc(path).set(change.set, { merge: true });
+  } else {
+    const removed = Object.fromEntries(change.remove.map((key) => [key, FieldValue.delete()]));
+    await admin().db.doc(path).update(removed);
+  }
+}
+
+/**
+ * The console from now on; `about(text)` picks the lines that name a document (its path) or
+ * start with a prefix. Restore it in a finally block.
+ */
+export function watchConsole() {
+  const output = captureConsole();
+  return {
+    ...output,
+    about: (...texts: string[]) => output.lines.filter((line) => texts.some((text) => line.includes(text))),
+  };
+}
