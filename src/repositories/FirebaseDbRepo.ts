@@ -56,7 +56,8 @@ const DEFAULT_CONFIGS: StoredMap = {
 
 const MIN_BALANCE_TO_BID = 5;
 const COMMISSION_MARGIN = 1;
-const DISPATCH_TIMEOUT_MS = 15_000;
+/** How long a withdrawal waits for the dispatch endpoint before deleting the offer itself. */
+export const DISPATCH_TIMEOUT_MS = 15_000;
 // Waits before each rerun of a refused completion: about 10 s in all, enough for a device clock
 // a few seconds fast and for a burst of concurrent completions; past that, the home's sweep of
 // due orders tries again later.

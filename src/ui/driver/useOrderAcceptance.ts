@@ -11,6 +11,7 @@ import { readFloat, type StoredMap } from '../../models/storedValues';
 import { openExternal } from '../../platform/links';
 import type { Position } from '../../platform/location';
 import { useAppProvider } from '../../providers/AppProviderContext';
+import { DISPATCH_TIMEOUT_MS } from '../../repositories/FirebaseDbRepo';
 import { storedData } from '../../repositories/storedData';
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
 import { useMessenger } from '../common/MessageHost';
@@ -249,7 +250,11 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
     if (withdrawing.current) return;
     withdrawing.current = true;
     try {
-      await withTimeout(provider.dbRepo.retractOffer(orderId, ownId), provider.connectionWaitMs);
+      // The dispatch endpoint is given its own wait, and the direct deletion after it the store's.
+      await withTimeout(
+        provider.dbRepo.retractOffer(orderId, ownId),
+        DISPATCH_TIMEOUT_MS + provider.connectionWaitMs,
+      );
       if (!isMounted()) return;
       // The customer may have chosen him while the offer was being withdrawn.
       const order = await withTimeout(getDoc(doc(db, 'orders', orderId)), provider.connectionWaitMs)
