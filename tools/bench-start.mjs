@@ -18,7 +18,7 @@ import { chromium } from 'playwright-core';
 
 import { startEmulators } from './emulators.mjs';
 import { serveDirectory } from './static-server.mjs';
-import { webBuildEnv } from './web-env.mjs';
+import { BUNDLER_OPTIMIZATION_ENV, webBuildEnv } from './web-env.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const argv = process.argv.slice(2);
@@ -187,7 +187,7 @@ async function hermesSize() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-bench-build-'));
   try {
     await exec(expo, ['export', '--platform', 'android', '--output-dir', out, '--clear'], {
-      env: { TMPDIR: tmp, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...BUNDLER_OPTIMIZATION_ENV, TMPDIR: tmp, EXPO_OFFLINE: '1', CI: '1' },
     });
     let size = 0;
     const walk = (folder) => {
@@ -220,7 +220,7 @@ async function main() {
     writeBlankApp(blankDir);
     await Promise.all([
       exportWeb(ROOT, appOut, webBuildEnv(emulators, 'http://127.0.0.1:9')),
-      exportWeb(blankDir, blankOut, {}),
+      exportWeb(blankDir, blankOut, BUNDLER_OPTIMIZATION_ENV),
     ]);
     const app = await serveDirectory(appOut);
     const blank = await serveDirectory(blankOut);

@@ -18,6 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { checkAndroidProject, readManifest } from './android-manifest.mjs';
+import { BUNDLER_OPTIMIZATION_ENV } from './web-env.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HERMES_TARGET_BYTES = 5 * 1024 * 1024;
@@ -83,7 +84,7 @@ function temporaryProject(parent) {
 
 /** The settings of a build for a real project: none of the local emulator addresses. */
 function releaseEnv() {
-  const env = { EXPO_PUBLIC_EMULATOR_HOST: '' };
+  const env = { ...BUNDLER_OPTIMIZATION_ENV, EXPO_PUBLIC_EMULATOR_HOST: '' };
   const servicesFile = (process.env.GOOGLE_SERVICES_JSON ?? '').trim();
   if (servicesFile !== '') env.GOOGLE_SERVICES_JSON = path.resolve(ROOT, servicesFile);
   return env;
