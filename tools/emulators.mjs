@@ -72,6 +72,27 @@ function requireJava() {
   }
 }
 
+// The Firestore emulator logs two lines for every connection it accepts, and three for every
+// message it cannot deliver to a listener whose client has gone (a test process that ended with a
+// listener open): tens of thousands a second once a burst of writes meets such a listener, which
+// slows it down for everyone. Only their severe errors are kept.
+function writeFirestoreLogConfig(dir) {
+  const file = path.join(dir, 'firestore-logging.properties');
+  fs.writeFileSync(
+    file,
+    [
+      'handlers=java.util.logging.ConsoleHandler',
+      'java.util.logging.ConsoleHandler.level=ALL',
+      '.level=INFO',
+      'io.gapi.emulators.netty.level=SEVERE',
+      'com.google.net.webchannel.level=SEVERE',
+      'com.google.cloud.datastore.emulator.firestore.webchannel.level=SEVERE',
+      '',
+    ].join('\n'),
+  );
+  return file;
+}
+
 function buildRulesStandIn() {
   const jar = path.join(CACHE, 'storage-rules-standin.jar');
   const source = path.join(ROOT, 'tools', 'storage-rules-standin', 'RulesStandIn.java');
@@ -250,6 +271,7 @@ export async function startEmulators({ quiet = true, ports: given = {}, dataDir 
         'java',
         [
           '-Xmx512m',
+          `-Djava.util.logging.config.file=${writeFirestoreLogConfig(tmpdir)}`,
           '-cp',
           jar,
           'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
