@@ -79,6 +79,9 @@ export function HomeAppBar(props: Props) {
             accessibilityRole="button"
             accessibilityLabel="قائمة الحساب"
             accessibilityState={{ expanded: menuOpen, disabled: loggingOut, busy: loggingOut }}
+            aria-expanded={menuOpen}
+            aria-disabled={loggingOut}
+            aria-busy={loggingOut}
             style={styles.avatar}
             testID="avatar-menu"
           >

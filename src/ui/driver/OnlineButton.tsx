@@ -28,6 +28,8 @@ export function OnlineButton({
       accessibilityRole="button"
       accessibilityLabel={look.label}
       accessibilityState={{ disabled, busy: toggling }}
+      aria-disabled={disabled}
+      aria-busy={toggling}
       disabled={disabled}
       onPress={onPress}
       testID="online-button"
