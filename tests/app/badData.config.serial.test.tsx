@@ -9,7 +9,7 @@ import { doc, getDoc } from 'firebase/firestore';
 
 import { defaultBackend } from '../../src/core/firebase';
 import { navigatorKey } from '../../src/ui/navigation';
-import { watchConsole } from '../support/badData';
+import { seenByApp, watchConsole } from '../support/badData';
 import { admin, closeAdmin, double, restWrite, integer } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
 import { trackConfigReads } from '../support/driverHome';
@@ -104,6 +104,7 @@ describe('configuration values of the wrong kind take their defaults on every sc
       await throughEveryScreen({ driverType, totalTrips: 25 }, 'أنت متاح وتنتظر الطلبات', 'كابتن متميز ⭐');
       // A change elsewhere in the document gives every reader a new snapshot or read.
       await admin().db.doc(CONFIG).update({ note: 'touched' });
+      await seenByApp(CONFIG, (data) => data?.note === 'touched');
       act(() => navigatorKey.navigate('DriverProfile'));
       await screen.findByTestId('rank-ladder');
       expect(configLines(output.lines)).toEqual(
@@ -181,6 +182,7 @@ test('an outdated build with an update address of the wrong kind: the dialog ope
     fireEvent.press(await screen.findByText('تحديث الآن ✅'));
     await waitFor(() => expect(platform.openedLinks).toEqual(['']));
     await admin().db.doc(CONFIG).update({ note: 'touched' });
+    await seenByApp(CONFIG, (data) => data?.note === 'touched');
     fireEvent.press(await screen.findByText('تحديث الآن ✅'));
     await waitFor(() => expect(platform.openedLinks).toEqual(['', '']));
     expect(screen.getByText(UPDATE_TITLE)).toBeOnTheScreen();

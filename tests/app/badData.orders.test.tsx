@@ -240,18 +240,20 @@ describe('an order given to him: the own-order panel, then the active order scre
       (id) => [`Unknown status in orders/${id}: "teleported"`],
     ],
   ])('%s', async (_case, fields, change, check, lines) => {
-    const driver = await showHome({ isOnline: true, activeOrdersCount: 1 });
     const output = watchConsole();
     try {
-      const id = await addOrder({
+      // Written before the app starts: the home's first snapshot of his orders holds it.
+      const order = {
         status: 'active',
-        driverId: driver.uid,
         serialNumber: 'VK-9',
         customerPhone: '01200000009',
         dropoffLat: 30.05,
         dropoffLng: 31.25,
         ...fields,
-      });
+      };
+      const {
+        own: [id],
+      } = await showHome({ isOnline: true, activeOrdersCount: 1 }, { own: [order] });
       const card = within(await screen.findByTestId(`own-order-card-${id}`));
       if (typeof fields.serialNumber === 'number') {
         expect(card.getByText(`طلب رقم: ${fields.serialNumber}`)).toBeOnTheScreen();

@@ -8,7 +8,7 @@ import { FieldValue } from 'firebase-admin/firestore';
 
 import { defaultBackend } from '../../src/core/firebase';
 import { navigatorKey } from '../../src/ui/navigation';
-import { applyChange, watchConsole, type StoredChange } from '../support/badData';
+import { applyChange, seenByApp, watchConsole, type StoredChange } from '../support/badData';
 import { admin, closeAdmin, createDriver, double } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
 import { driverWithOrder } from '../support/orderScreens';
@@ -130,6 +130,7 @@ describe('a user document changed while the driver works', () => {
 
       // Further snapshots of the same document (a field nobody reads) say nothing new.
       await admin().db.doc(`users/${driver.uid}`).update({ note: 'touched' });
+      await seenByApp(`users/${driver.uid}`, (data) => data?.note === 'touched');
       act(() => navigatorKey.goBack());
       act(() => navigatorKey.goBack());
       await waitFor(() => expect(screen.getByTestId(routed)).toBeOnTheScreen());

@@ -1,7 +1,10 @@
 // Helpers for the bad-data screen tests: documents changed the way another party could change
 // them (any stored kind, fields removed), and the app's console lines about one document.
+import { act } from '@testing-library/react-native';
 import { FieldValue } from 'firebase-admin/firestore';
+import { doc, onSnapshot, type DocumentData } from 'firebase/firestore';
 
+import { defaultBackend } from '../../src/core/firebase';
 import { admin, captureConsole, restPatchOn } from './emulators';
 
 type RestFields = Parameters<typeof restPatchOn>[2];
@@ -36,4 +39,23 @@ export function watchConsole() {
     ...output,
     about: (...texts: string[]) => output.lines.filter((line) => texts.some((text) => line.includes(text))),
   };
+}
+
+/**
+ * Resolves once the app's own Firestore client has delivered a snapshot of the document that
+ * passes `check`, and the screens have drawn it: its listeners and the screens' share one stream.
+ */
+export async function seenByApp(path: string, check: (data: DocumentData | undefined) => boolean) {
+  await new Promise<void>((resolve, reject) => {
+    const stop = onSnapshot(
+      doc(defaultBackend().db, path),
+      (snapshot) => {
+        if (!check(snapshot.data())) return;
+        stop();
+        resolve();
+      },
+      reject,
+    );
+  });
+  await act(async () => {});
 }
