@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 
 import { REPORT_TEXT_MAX_LENGTH } from '../../core/limits';
@@ -15,6 +15,7 @@ import { CountdownTimerWidget } from './CountdownTimerWidget';
 import { serialNumberOf } from './homeRules';
 import { orderImageUrl, orderStartedAt, orderText } from './orderFields';
 import { BLUE, useActiveOrder } from './useActiveOrder';
+import { ProductPhotoTile } from './ProductPhotoTile';
 
 const GREEN = '#2E7D32';
 const DARK_RED = '#B71C1C';
@@ -91,19 +92,11 @@ export function ActiveOrderScreen({ route }: NativeStackScreenProps<RootStackPar
               <Text style={[styles.detailsText, RTL_TEXT]}>{orderText(data, 'orderDetails', '')}</Text>
             </View>
             {imageUrl !== null ? (
-              <>
-                <Text style={[styles.heading, RTL_TEXT]}>📸 صورة المنتج:</Text>
-                <Pressable
-                  onPress={() => screen.showPhoto(imageUrl)}
-                  accessibilityRole="button"
-                  accessibilityLabel="تكبير صورة المنتج"
-                  style={styles.tile}
-                  testID="order-photo"
-                >
-                  <Image source={{ uri: imageUrl }} style={styles.tileImage} resizeMode="cover" />
-                  <MaterialCommunityIcons name="magnify-plus" size={40} color="#FFFFFF" style={styles.zoom} />
-                </Pressable>
-              </>
+              <ProductPhotoTile
+                uri={imageUrl}
+                headingStyle={styles.heading}
+                onPress={() => screen.showPhoto(imageUrl)}
+              />
             ) : null}
           </Card.Content>
         </Card>
@@ -337,9 +330,6 @@ const styles = StyleSheet.create({
   warningText: { color: RED, fontSize: 13 },
   details: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6, gap: 8 },
   detailsText: { flex: 1 },
-  tile: { width: '100%', height: 150, marginTop: 8, borderRadius: 8, overflow: 'hidden' },
-  tileImage: { width: '100%', height: '100%' },
-  zoom: { position: 'absolute', top: 55, alignSelf: 'center' },
   block: { marginTop: 20, gap: 12 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   wide: { flex: 2 },

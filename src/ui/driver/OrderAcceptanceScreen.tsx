@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { Appbar } from '../common/Appbar';
@@ -11,6 +11,7 @@ import { FONT_BOLD, ORANGE, RED, RTL_TEXT } from '../theme';
 import { orderImageUrl, orderText } from './orderFields';
 import { OrderWaitingView } from './OrderWaitingView';
 import { useOrderAcceptance } from './useOrderAcceptance';
+import { ProductPhotoTile } from './ProductPhotoTile';
 
 const GREEN = '#2E7D32';
 
@@ -94,19 +95,11 @@ function PriceForm({
             <Text style={[styles.label, RTL_TEXT]}>🛒 التفاصيل:</Text>
             <Text style={RTL_TEXT}>{orderText(orderData, 'orderDetails', '')}</Text>
             {imageUrl !== null ? (
-              <>
-                <Text style={[styles.label, RTL_TEXT]}>📸 صورة المنتج:</Text>
-                <Pressable
-                  onPress={() => screen.showPhoto(imageUrl)}
-                  accessibilityRole="button"
-                  accessibilityLabel="تكبير صورة المنتج"
-                  style={styles.tile}
-                  testID="order-photo"
-                >
-                  <Image source={{ uri: imageUrl }} style={styles.tileImage} resizeMode="cover" />
-                  <MaterialCommunityIcons name="magnify-plus" size={40} color="#FFFFFF" style={styles.zoom} />
-                </Pressable>
-              </>
+              <ProductPhotoTile
+                uri={imageUrl}
+                headingStyle={styles.label}
+                onPress={() => screen.showPhoto(imageUrl)}
+              />
             ) : null}
           </Card.Content>
         </Card>
@@ -177,9 +170,6 @@ const styles = StyleSheet.create({
   card: { marginTop: 16, backgroundColor: '#FFFFFF' },
   bold: { fontFamily: FONT_BOLD },
   label: { fontFamily: FONT_BOLD, marginTop: 8 },
-  tile: { width: '100%', height: 150, marginTop: 8, borderRadius: 8, overflow: 'hidden' },
-  tileImage: { width: '100%', height: '100%' },
-  zoom: { position: 'absolute', top: 55, alignSelf: 'center' },
   price: { marginTop: 20, backgroundColor: '#FFFFFF' },
   priceText: { textAlign: 'center', fontSize: 24 },
   commission: { marginTop: 16, padding: 12, borderRadius: 8, borderWidth: 1 },
