@@ -3,42 +3,17 @@
 import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
+
+import { launchChromium } from '../tools/chromium.mjs';
+
+export { launchChromium };
 
 export const WEB_URL = process.env.WEB_URL ?? '';
 export const PASSWORD = 'e2e-secret-1';
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
-}
-
 export async function launchBrowser() {
   if (!WEB_URL) throw new Error('WEB_URL is not set: run through tools/test.mjs (npm test)');
   return launchChromium();
-}
-
-/** Headless Chromium, for tests that serve a web build of their own. */
-export function launchChromium() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 /** A fresh page (its own storage, so no session carries over) on the app. */

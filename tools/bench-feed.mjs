@@ -18,14 +18,13 @@
 // XMLHttpRequest wrapper installed before the app loads), so the app itself carries no
 // benchmark code.
 
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
+import { launchChromium } from './chromium.mjs';
 import { startEmulators } from './emulators.mjs';
 import { serveDirectory } from './static-server.mjs';
 import { webBuildEnv } from './web-env.mjs';
@@ -84,32 +83,6 @@ async function exportWeb(outDir, env) {
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
-}
-
-function launchBrowser() {
-  const executablePath =
-    process.env.CHROMIUM_PATH ??
-    ['chromium', 'chromium-browser']
-      .map((name) => {
-        try {
-          return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-        } catch {
-          return '';
-        }
-      })
-      .find(Boolean);
-  if (!executablePath) throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 /**
@@ -528,7 +501,7 @@ async function main() {
     const backend = await seed(emulators);
     stops.unshift(() => backend.close());
 
-    const browser = await launchBrowser();
+    const browser = await launchChromium();
     stops.unshift(() => browser.close());
     const context = await browser.newContext({ locale: 'ar-EG', viewport: { width: 390, height: 844 } });
     await context.addInitScript(pageProbe);

@@ -8,14 +8,13 @@
 // field; the blank app's only text), without and with 4x CPU throttling, their ratio, the bytes
 // transferred before the first screen, and the size of the Hermes bundle for Android.
 
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
+import { launchChromium } from './chromium.mjs';
 import { startEmulators } from './emulators.mjs';
 import { serveDirectory } from './static-server.mjs';
 import { BUNDLER_OPTIMIZATION_ENV, webBuildEnv } from './web-env.mjs';
@@ -102,32 +101,6 @@ function writeBlankApp(dir) {
       '',
     ].join('\n'),
   );
-}
-
-function launchBrowser() {
-  const executablePath =
-    process.env.CHROMIUM_PATH ??
-    ['chromium', 'chromium-browser']
-      .map((name) => {
-        try {
-          return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-        } catch {
-          return '';
-        }
-      })
-      .find(Boolean);
-  if (!executablePath) throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 /** One load in a fresh context: milliseconds to the ready element, and bytes by kind before it. */
@@ -229,7 +202,7 @@ async function main() {
       () => blank.close(),
     );
 
-    const browser = await launchBrowser();
+    const browser = await launchChromium();
     stops.unshift(() => browser.close());
     const results = { app: { 1: [], 4: [] }, blank: { 1: [], 4: [] } };
     const appBytes = [];
