@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { doc, getDoc } from 'firebase/firestore';
+import { doc, getDoc, onSnapshot } from 'firebase/firestore';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { defaultBackend } from '../../core/firebase';
@@ -245,6 +245,25 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
     [navigation, orderId],
   );
 
+  // A withdrawal that outlasted its wait is still queued in the store client. Once the store has
+  // the offer gone, the form comes back; until then the waiting view stays and still follows the
+  // order (an acceptance that came first wins).
+  const [withdrawalQueued, setWithdrawalQueued] = useState(false);
+  useEffect(() => {
+    if (!withdrawalQueued || !hasOffered || ownId === '') return undefined;
+    return onSnapshot(
+      doc(db, 'orders', orderId, 'offers', ownId),
+      { includeMetadataChanges: true },
+      (offer) => {
+        if (offer.exists() || offer.metadata.hasPendingWrites || offer.metadata.fromCache) return;
+        setWithdrawalQueued(false);
+        setHasOffered(false);
+        messenger.show(OFFER_WITHDRAWN);
+      },
+      (error) => console.log(`Error following own offer: ${String(error)}`),
+    );
+  }, [withdrawalQueued, hasOffered, db, orderId, ownId, messenger, setHasOffered]);
+
   const withdraw = async () => {
     setConfirmingWithdrawal(false);
     if (withdrawing.current) return;
@@ -265,12 +284,16 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
         openActiveOrder(order);
         return;
       }
+      setWithdrawalQueued(false);
       setHasOffered(false);
       messenger.show(OFFER_WITHDRAWN);
     } catch (error) {
       // A failed withdrawal leaves the waiting view as it is; only a wait without an answer is told.
       console.log(`Error withdrawing offer: ${String(error)}`);
-      if (isConnectionTimeout(error) && isMounted()) messenger.show(NO_CONNECTION_MESSAGE, { error: true });
+      if (isConnectionTimeout(error) && isMounted()) {
+        setWithdrawalQueued(true);
+        messenger.show(NO_CONNECTION_MESSAGE, { error: true });
+      }
     } finally {
       withdrawing.current = false;
     }
