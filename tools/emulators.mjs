@@ -270,7 +270,9 @@ export async function startEmulators({ quiet = true, ports: given = {}, dataDir 
       const firestore = spawn(
         'java',
         [
-          '-Xmx512m',
+          // The whole test run's listeners and documents live in this one JVM: with a small heap
+          // it spends its time collecting garbage and stops answering in time.
+          `-Xmx${process.env.FIRESTORE_EMULATOR_HEAP || '3g'}`,
           `-Djava.util.logging.config.file=${writeFirestoreLogConfig(tmpdir)}`,
           '-cp',
           jar,

@@ -39,17 +39,18 @@ test('an order whose minute ran out while the app was closed: completed once on 
 });
 
 test('an order still inside its minute is completed when the minute is over, not before', async () => {
-  const startedAt = Date.now() - 52_000;
+  // Far enough inside the minute that a busy machine still shows the home before it is over.
+  const startedAt = Date.now() - 40_000;
   const scene = await driverWithOrder(waiting(startedAt), { activeOrdersCount: 1 });
   // The home has seen the order (it is among his own) and left it waiting.
   expect(await screen.findByTestId(`own-order-card-${scene.orderId}`)).toBeOnTheScreen();
   expect((await storedOrder(scene.orderId))?.status).toBe('awaiting_customer');
   expect(callsFor(scene.orderId)).toBe(0);
 
-  await eventually(async () => (await storedOrder(scene.orderId))?.status === 'completed', 20_000);
+  await eventually(async () => (await storedOrder(scene.orderId))?.status === 'completed', 40_000);
   expect(callsFor(scene.orderId)).toBe(1);
   expect(Date.now()).toBeGreaterThanOrEqual(startedAt + 60_000);
-});
+}, 90_000);
 
 test('the countdown and the home completing at once: one trip, no message', async () => {
   const scene = await driverWithOrder(waiting(Date.now() - 61_000), { totalTrips: 2, activeOrdersCount: 1 });
