@@ -37,6 +37,12 @@ const pickedJest = picked.filter((file) => !file.endsWith('.e2e.test.mjs') && !i
 // Run with the checks, not with the tool tests.
 const CHECK_STAGE_TOOL_TESTS = new Set(['check-android.test.mjs']);
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+// One Firestore emulator does not keep up with the whole Jest suite's listeners on a busy
+// machine: the suite runs in parts, each against an emulator set of its own.
+const SHARDS = Math.max(1, Number(process.env.TEST_SHARDS || 3));
+// Set for the run of one part: "2/3".
+const shard = argv.find((arg) => arg.startsWith('--shard='))?.slice('--shard='.length) ?? null;
+const shardChildren = new Set();
 
 let current = null;
 let abortReason = null;
@@ -44,6 +50,7 @@ let abortReason = null;
 /** Ends the running step and refuses further ones (an emulator died, or Ctrl-C). */
 function abort(reason) {
   abortReason ??= reason;
+  for (const child of shardChildren) child.kill('SIGTERM');
   if (current && current.exitCode === null && current.signalCode === null) current.kill('SIGTERM');
 }
 
@@ -93,6 +100,15 @@ function gzippedSizes(dir) {
   return { first, total };
 }
 
+/** Jest's options for the whole suite, or for one part of it. */
+function shardArgs({ inBand = false } = {}) {
+  const workers = inBand ? ['--runInBand'] : [];
+  if (shard === null) return inBand ? workers : ['--maxWorkers=50%'];
+  const parts = Number(shard.split('/')[1]);
+  const perPart = Math.max(2, Math.round(os.cpus().length / 2 / parts));
+  return [...(inBand ? workers : [`--maxWorkers=${perPart}`]), `--shard=${shard}`, '--passWithNoTests'];
+}
+
 async function optionalDispatch(emulators) {
   const file = path.join(ROOT, 'tools', 'dispatch.mjs');
   if (!fs.existsSync(file)) return null;
@@ -121,7 +137,9 @@ async function main() {
   const runE2e = !args.has('--no-e2e') && (picked.length === 0 || pickedE2e.length > 0);
   const runTools = !args.has('--no-tools') && (picked.length === 0 || pickedTools.length > 0);
 
-  if (runJest || runE2e) await againstSharedBackend({ runJest, runE2e });
+  const sharded = runJest && pickedJest.length === 0 && shard === null && SHARDS > 1;
+  if (sharded) await runJestInParts();
+  if ((runJest && !sharded) || runE2e) await againstSharedBackend({ runJest: runJest && !sharded, runE2e });
 
   if (runTools) {
     const toolTests =
@@ -138,6 +156,43 @@ async function main() {
     ]);
   }
   process.stdout.write('\nAll checks and tests passed.\n');
+}
+
+/** The Jest suite in SHARDS parts side by side, each a run of this script with its own backend. */
+async function runJestInParts() {
+  process.stdout.write(`\n=== Jest tests in ${SHARDS} parts, each against a local backend of its own\n`);
+  const started = Date.now();
+  const logDir = path.join(ROOT, '.cache', 'test-logs');
+  fs.mkdirSync(logDir, { recursive: true });
+  const parts = Array.from({ length: SHARDS }, (_, index) => `${index + 1}/${SHARDS}`);
+  const results = await Promise.all(
+    parts.map(
+      (part) =>
+        new Promise((resolve) => {
+          const log = path.join(logDir, `jest-part-${part.replace('/', '-of-')}.log`);
+          const out = fs.openSync(log, 'w');
+          const child = spawn(
+            process.execPath,
+            [fileURLToPath(import.meta.url), '--no-checks', '--no-e2e', '--no-tools', `--shard=${part}`],
+            { cwd: ROOT, stdio: ['ignore', out, out], env: process.env },
+          );
+          shardChildren.add(child);
+          child.on('exit', (code, signal) => {
+            shardChildren.delete(child);
+            fs.closeSync(out);
+            resolve({ part, ok: code === 0, log, signal });
+          });
+        }),
+    ),
+  );
+  for (const result of results) {
+    process.stdout.write(`\n--- Jest part ${result.part}\n`);
+    process.stdout.write(fs.readFileSync(result.log));
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const failed = results.filter((result) => !result.ok).map((result) => result.part);
+  if (failed.length > 0) throw new Error(`Jest tests failed in part ${failed.join(', ')} (${seconds} s)`);
+  process.stdout.write(`=== Jest tests in ${SHARDS} parts: ok (${seconds} s)\n`);
 }
 
 async function againstSharedBackend({ runJest, runE2e }) {
@@ -161,7 +216,7 @@ async function againstSharedBackend({ runJest, runE2e }) {
         jest[0],
         [
           ...jest.slice(1),
-          '--maxWorkers=50%',
+          ...shardArgs(),
           '--testPathIgnorePatterns',
           '/node_modules/',
           '\\.serial\\.test\\.',
@@ -172,7 +227,7 @@ async function againstSharedBackend({ runJest, runE2e }) {
       await run(
         'Tests on the shared configuration',
         jest[0],
-        [...jest.slice(1), '--runInBand', '\\.serial\\.test\\.'],
+        [...jest.slice(1), ...shardArgs({ inBand: true }), '\\.serial\\.test\\.'],
         env,
       );
     }

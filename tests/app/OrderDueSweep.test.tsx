@@ -11,10 +11,21 @@ import { resetPlatform } from '../support/fakes/platform';
 import { driverWithOrder, storedOrder, storedUser } from '../support/orderScreens';
 
 let finalize: jest.SpiedFunction<FirebaseDbRepo['autoFinalizeOrder']>;
+/** When each completion was asked for, by order. */
+let calledAt: { orderId: string; at: number }[];
 
 beforeEach(() => {
   resetPlatform();
-  finalize = jest.spyOn(FirebaseDbRepo.prototype, 'autoFinalizeOrder');
+  calledAt = [];
+  const original = FirebaseDbRepo.prototype.autoFinalizeOrder;
+  finalize = jest.spyOn(FirebaseDbRepo.prototype, 'autoFinalizeOrder').mockImplementation(function (
+    this: FirebaseDbRepo,
+    orderId,
+    driverId,
+  ) {
+    calledAt.push({ orderId, at: Date.now() });
+    return original.call(this, orderId, driverId);
+  });
 });
 
 afterEach(async () => {
@@ -39,17 +50,15 @@ test('an order whose minute ran out while the app was closed: completed once on 
 });
 
 test('an order still inside its minute is completed when the minute is over, not before', async () => {
-  // Far enough inside the minute that a busy machine still shows the home before it is over.
   const startedAt = Date.now() - 40_000;
   const scene = await driverWithOrder(waiting(startedAt), { activeOrdersCount: 1 });
-  // The home has seen the order (it is among his own) and left it waiting.
   expect(await screen.findByTestId(`own-order-card-${scene.orderId}`)).toBeOnTheScreen();
-  expect((await storedOrder(scene.orderId))?.status).toBe('awaiting_customer');
-  expect(callsFor(scene.orderId)).toBe(0);
 
   await eventually(async () => (await storedOrder(scene.orderId))?.status === 'completed', 40_000);
-  expect(callsFor(scene.orderId)).toBe(1);
-  expect(Date.now()).toBeGreaterThanOrEqual(startedAt + 60_000);
+  // Asked for once, and not before the minute was over (however slowly the home came up).
+  const calls = calledAt.filter((call) => call.orderId === scene.orderId);
+  expect(calls).toHaveLength(1);
+  expect(calls[0].at).toBeGreaterThanOrEqual(startedAt + 60_000);
 }, 90_000);
 
 test('the countdown and the home completing at once: one trip, no message', async () => {
