@@ -32,8 +32,8 @@ export const MAPS_FAILED = 'لا يمكن فتح خرائط جوجل، تأكد 
 export const NO_DROP_OFF = 'موقع العميل غير متوفر لهذا الطلب';
 
 const DEFAULT_RATE = 0.1;
-const MIN_BALANCE = 5;
 const FORM_CHECKS = orderChecks(['customerName', 'orderDetails', 'imageUrl']);
+const MIN_BALANCE = 5;
 /** One position fix; past this the driver is told rather than left waiting. */
 export const POSITION_WAIT_MS = 20_000;
 
@@ -111,11 +111,11 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
     void _loadCommissionRate();
   }, [db, orderId, provider, isMounted, setHasOffered]);
 
-  const _calculateLiveCommission = (text: string) => {
   useEffect(() => {
     provider.storedDataLog.reportAll(storedProblems(`orders/${orderId}`, orderData, FORM_CHECKS));
   }, [provider, orderId, orderData]);
 
+  const _calculateLiveCommission = (text: string) => {
     const balance = provider.user?.walletBalance ?? 0;
     const calculated = readPrice(text) * rate.current;
     setCommission(calculated);
@@ -229,8 +229,8 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
   const _launchGoogleMaps = async () => {
     const dropOff = orderDropOff(orderData);
     if (!dropOff) {
-      messenger.show(NO_DROP_OFF);
       provider.storedDataLog.reportAll(storedProblems(`orders/${orderId}`, orderData, DROP_OFF_CHECKS));
+      messenger.show(NO_DROP_OFF);
       return;
     }
     const opened = await openExternal(mapsSearchUrl(dropOff)).catch(() => false);
