@@ -223,7 +223,8 @@ async function againstSharedBackend({ runJest, runE2e }) {
         ],
         env,
       );
-      // These write the one shared configuration document, so they run one at a time.
+      // These write the one shared configuration document, or load the emulators on purpose, so
+      // they run one at a time.
       await run(
         'Tests on the shared configuration',
         jest[0],
