@@ -118,15 +118,24 @@ afterAll(async () => {
 const button = (name: string) => screen.getByRole('button', { name });
 const message = () => screen.getByTestId('transient-message');
 
-/** An active driver of a work type of his own on the home; 20 trips allow him two orders. */
-async function signedIn(fields: Record<string, unknown> = {}) {
+/**
+ * An active driver of a work type of his own on the home; 20 trips allow him two orders. The
+ * orders given (of his work type; "SELF" as driverId: his) are written before the app starts, as
+ * the emulator can leave a document written while a listener starts out of that listener.
+ */
+async function signedIn(fields: Record<string, unknown> = {}, orders: Record<string, unknown>[] = []) {
   const driverType = uniqueId('type');
   const driver = await createDriver({ status: 'active', driverType, totalTrips: 20, ...fields });
+  const orderIds: string[] = [];
+  for (const order of orders) {
+    const driverId = order.driverId === 'SELF' ? driver.uid : order.driverId;
+    orderIds.push(await addOrder({ orderType: driverType, ...order, ...(driverId ? { driverId } : {}) }));
+  }
   const app = renderApp({ connectionWaitMs: WAIT_MS });
   await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
   await screen.findByTestId('driver-home');
   await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
-  return { ...driver, ...app, driverType };
+  return { ...driver, ...app, driverType, orderIds };
 }
 
 async function addOrder(fields: Record<string, unknown>): Promise<string> {
@@ -145,9 +154,11 @@ async function toldNoConnection(name: string, withinMs = 3 * WAIT_MS) {
 }
 
 test('the home: the switch tells of the outage; then the record, both order lists and the offer marks follow the store again', async () => {
-  const driver = await signedIn({ isOnline: true, walletBalance: 50.0 });
-  const own = await addOrder({ status: 'active', driverId: driver.uid, orderType: driver.driverType });
-  const open = await addOrder({ orderType: driver.driverType, customerName: 'منى' });
+  const driver = await signedIn({ isOnline: true, walletBalance: 50.0 }, [
+    { status: 'active', driverId: 'SELF' },
+    { customerName: 'منى' },
+  ]);
+  const [own, open] = driver.orderIds;
   await screen.findByTestId(`own-order-card-${own}`);
   await screen.findByTestId(`feed-card-${open}`);
 
@@ -162,45 +173,46 @@ test('the home: the switch tells of the outage; then the record, both order list
   await outage.up();
   // The switch waited in the queue and reached the store once it was back.
   await eventually(async () => (await storedUser(driver.uid)).isOnline === false, BACK_WITHIN_MS);
-  // The back office and the customer side write; each view of the home shows it.
+  // The back office and the customer side write; each view of the home shows it. (The offer goes
+  // first: a listener started while a document it follows is being written can miss that write
+  // on the emulator.)
+  await admin().db.doc(`orders/${open}/offers/${driver.uid}`).set({ driverId: driver.uid, price: 20.5 });
   await admin().db.doc(`users/${driver.uid}`).update({ isOnline: true, walletBalance: 77.5 });
   expect(
     await screen.findByLabelText('المحفظة 77.50 ج.م', {}, { timeout: BACK_WITHIN_MS }),
   ).toBeOnTheScreen();
-  const posted = await addOrder({ orderType: driver.driverType, customerName: 'هالة' });
-  expect(await screen.findByTestId(`feed-card-${posted}`, {}, { timeout: BACK_WITHIN_MS })).toBeOnTheScreen();
-  await admin().db.doc(`orders/${open}/offers/${driver.uid}`).set({ driverId: driver.uid, price: 20.5 });
   expect(await screen.findByRole('button', { name: 'انتظار..' })).toBeOnTheScreen();
+  const posted = await addOrder({ orderType: driver.driverType, customerName: 'هالة' });
+  expect(await screen.findByTestId(`feed-card-${posted}`)).toBeOnTheScreen();
   await admin().db.doc(`orders/${posted}`).update({ status: 'active', driverId: driver.uid });
   expect(await screen.findByTestId(`own-order-card-${posted}`)).toBeOnTheScreen();
   expect(screen.getByTestId(`own-order-card-${own}`)).toBeOnTheScreen();
 });
 
-/** A pending order of his work type with his offer on it, and the offer screen showing it. */
-async function waiting(driver: { uid: string; driverType: string }) {
-  const orderId = await addOrder({ orderType: driver.driverType });
+/** A driver on the offer screen of a pending order that holds his offer: the waiting view. */
+async function waiting() {
+  const driver = await signedIn({}, [{}]);
+  const [orderId] = driver.orderIds;
   const offer = admin().db.doc(`orders/${orderId}/offers/${driver.uid}`);
   await offer.set({ driverId: driver.uid, price: 30.5 });
   act(() => navigatorKey.navigate('OrderAcceptance', { orderId, orderData: orderFields() }));
   await screen.findByRole('button', { name: WITHDRAW });
-  return { orderId, offer };
+  return { ...driver, orderId, offer };
 }
 
 test('the waiting view: its order still reaches it after the outage, and an acceptance then opens the active order', async () => {
-  const driver = await signedIn();
-  const { orderId } = await waiting(driver);
+  const { uid, orderId } = await waiting();
 
   await outage.down();
   expect(screen.getByText(WAITING)).toBeOnTheScreen();
   await outage.up();
-  await admin().db.doc(`orders/${orderId}`).update({ status: 'active', driverId: driver.uid });
+  await admin().db.doc(`orders/${orderId}`).update({ status: 'active', driverId: uid });
   expect(await screen.findByTestId('active-order-screen', {}, { timeout: BACK_WITHIN_MS })).toBeOnTheScreen();
   await waitFor(() => expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']));
 });
 
 test('the waiting view: the withdrawal tells of the outage and the view stays; once the store is back the queued withdrawal lands and the form returns', async () => {
-  const driver = await signedIn();
-  const { orderId, offer } = await waiting(driver);
+  const { orderId, offer } = await waiting();
   const order = await storedOrder(orderId);
 
   await outage.down();
@@ -220,8 +232,10 @@ test('the waiting view: the withdrawal tells of the outage and the view stays; o
 });
 
 test("the active order screen: finishing and cancelling tell of the outage; the delivery lands, the cancellation never half does, and the customer's answer reaches the screen", async () => {
-  const driver = await signedIn({ activeOrdersCount: 1, isOnline: false });
-  const orderId = await addOrder({ status: 'active', driverId: driver.uid, orderType: driver.driverType });
+  const driver = await signedIn({ activeOrdersCount: 1, isOnline: false }, [
+    { status: 'active', driverId: 'SELF' },
+  ]);
+  const [orderId] = driver.orderIds;
   fireEvent.press(await screen.findByTestId(`own-order-open-${orderId}`));
   await screen.findByRole('button', { name: 'إنهاء الطلب ✅' });
 

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { doc, getDoc, onSnapshot } from 'firebase/firestore';
+import { doc, getDoc } from 'firebase/firestore';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { defaultBackend } from '../../core/firebase';
@@ -245,54 +245,43 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
     [navigation, orderId],
   );
 
-  // A withdrawal that outlasted its wait is still queued in the store client. Once the store has
-  // the offer gone, the form comes back; until then the waiting view stays and still follows the
-  // order (an acceptance that came first wins).
-  const [withdrawalQueued, setWithdrawalQueued] = useState(false);
-  useEffect(() => {
-    if (!withdrawalQueued || !hasOffered || ownId === '') return undefined;
-    return onSnapshot(
-      doc(db, 'orders', orderId, 'offers', ownId),
-      { includeMetadataChanges: true },
-      (offer) => {
-        if (offer.exists() || offer.metadata.hasPendingWrites || offer.metadata.fromCache) return;
-        setWithdrawalQueued(false);
-        setHasOffered(false);
-        messenger.show(OFFER_WITHDRAWN);
-      },
-      (error) => console.log(`Error following own offer: ${String(error)}`),
-    );
-  }, [withdrawalQueued, hasOffered, db, orderId, ownId, messenger, setHasOffered]);
+  /** After his offer is gone: the customer may have chosen him meanwhile; otherwise the form. */
+  const _afterWithdrawal = async () => {
+    const order = await withTimeout(getDoc(doc(db, 'orders', orderId)), provider.connectionWaitMs)
+      .then((snapshot) => storedData(snapshot) ?? {})
+      .catch((): StoredMap => ({}));
+    if (!isMounted()) return;
+    if (orderText(order, 'status', 'pending') === 'active' && ownId !== '' && order.driverId === ownId) {
+      openActiveOrder(order);
+      return;
+    }
+    setHasOffered(false);
+    messenger.show(OFFER_WITHDRAWN);
+  };
 
   const withdraw = async () => {
     setConfirmingWithdrawal(false);
     if (withdrawing.current) return;
     withdrawing.current = true;
+    const retraction = provider.dbRepo.retractOffer(orderId, ownId);
     try {
       // The dispatch endpoint is given its own wait, and the direct deletion after it the store's.
-      await withTimeout(
-        provider.dbRepo.retractOffer(orderId, ownId),
-        DISPATCH_TIMEOUT_MS + provider.connectionWaitMs,
-      );
+      await withTimeout(retraction, DISPATCH_TIMEOUT_MS + provider.connectionWaitMs);
       if (!isMounted()) return;
-      // The customer may have chosen him while the offer was being withdrawn.
-      const order = await withTimeout(getDoc(doc(db, 'orders', orderId)), provider.connectionWaitMs)
-        .then((snapshot) => storedData(snapshot) ?? {})
-        .catch((): StoredMap => ({}));
-      if (!isMounted()) return;
-      if (orderText(order, 'status', 'pending') === 'active' && ownId !== '' && order.driverId === ownId) {
-        openActiveOrder(order);
-        return;
-      }
-      setWithdrawalQueued(false);
-      setHasOffered(false);
-      messenger.show(OFFER_WITHDRAWN);
+      await _afterWithdrawal();
     } catch (error) {
       // A failed withdrawal leaves the waiting view as it is; only a wait without an answer is told.
       console.log(`Error withdrawing offer: ${String(error)}`);
       if (isConnectionTimeout(error) && isMounted()) {
-        setWithdrawalQueued(true);
         messenger.show(NO_CONNECTION_MESSAGE, { error: true });
+        // The deletion stays queued in the store client. Once the store has it, the waiting view
+        // (which follows the order meanwhile) gives way as after any withdrawal.
+        retraction.then(
+          () => {
+            if (isMounted() && hasOfferedNow.current) void _afterWithdrawal();
+          },
+          () => undefined,
+        );
       }
     } finally {
       withdrawing.current = false;
