@@ -12,7 +12,9 @@
 //                                  tests (--no-tools); paths given pick the Jest, e2e and tool
 //                                  test files to run
 //
-// If an emulator process dies during the run, the run says which and stops.
+// If an emulator process dies during the run, the run says which and stops. A Jest test file that
+// fails runs once more on its own; the end of the output lists every test that failed, including
+// those that passed the second time.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -46,6 +48,12 @@ const shardChildren = new Set();
 
 let current = null;
 let abortReason = null;
+// What the end of the output lists: tests that failed, and test files that passed only when run a
+// second time. A part's run writes its own to the file the whole run names for it.
+const summary = { failed: [], flaky: [] };
+// A run with more failed files than this is broken, not unlucky: no second run.
+const RETRY_LIMIT = 5;
+const SERIAL = '\\.serial\\.test\\.';
 
 /** Ends the running step and refuses further ones (an emulator died, or Ctrl-C). */
 function abort(reason) {
@@ -100,13 +108,92 @@ function gzippedSizes(dir) {
   return { first, total };
 }
 
+const plain = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
+
+/** The failed tests in a Jest JSON report (null when the run wrote none), with their first lines. */
+function readJestFailures(report) {
+  if (!fs.existsSync(report)) return null;
+  const results = JSON.parse(fs.readFileSync(report, 'utf8')).testResults ?? [];
+  const failures = [];
+  for (const file of results.filter((result) => result.status === 'failed')) {
+    const where = path.relative(ROOT, file.name);
+    const tests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+    if (tests.length === 0)
+      failures.push({ file: where, test: '(the file itself)', message: file.message ?? '' });
+    for (const test of tests) {
+      failures.push({ file: where, test: test.fullName, message: (test.failureMessages ?? []).join('\n') });
+    }
+  }
+  return failures;
+}
+
+/**
+ * A Jest stage; the test files that fail are run once more, one at a time, and count as passed
+ * if they pass then (they are listed at the end either way). Many failed files are not retried.
+ */
+async function runJestStage(label, jestArgs, env, { retryArgs = [] } = {}) {
+  const logDir = path.join(ROOT, '.cache', 'test-logs');
+  fs.mkdirSync(logDir, { recursive: true });
+  const report = path.join(logDir, `jest-${process.pid}-${Date.now()}.json`);
+  try {
+    await run(label, bin('jest'), [...jestArgs, '--json', `--outputFile=${report}`], env);
+    return;
+  } catch (error) {
+    const failures = abortReason ? null : readJestFailures(report);
+    const files = [...new Set((failures ?? []).map((failure) => failure.file))];
+    if (failures === null || files.length === 0 || files.length > RETRY_LIMIT) {
+      summary.failed.push(...(failures ?? []));
+      throw error;
+    }
+    process.stdout.write(`\n${label}: ${files.length} file(s) failed; they run once more, one at a time.\n`);
+    const second = path.join(logDir, `jest-${process.pid}-${Date.now()}-again.json`);
+    try {
+      await run(
+        `${label}, second run of the failed files`,
+        bin('jest'),
+        [...retryArgs, '--runInBand', '--json', `--outputFile=${second}`, '--runTestsByPath', ...files],
+        env,
+      );
+    } catch (againError) {
+      summary.failed.push(...(readJestFailures(second) ?? failures));
+      throw againError;
+    }
+    summary.flaky.push(...failures);
+  }
+}
+
+function printSummary() {
+  const first = (message) =>
+    plain(message)
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .slice(0, 12);
+  if (summary.flaky.length > 0) {
+    process.stdout.write('\n=== Failed at first, passed when run again (under load, or flaky):\n');
+    for (const failure of summary.flaky) {
+      process.stdout.write(`- ${failure.file}: ${failure.test}\n  ${first(failure.message)[0] ?? ''}\n`);
+    }
+  }
+  if (summary.failed.length > 0) {
+    process.stdout.write('\n=== Failed tests:\n');
+    for (const failure of summary.failed) {
+      process.stdout.write(`- ${failure.file}: ${failure.test}\n`);
+      for (const line of first(failure.message)) process.stdout.write(`    ${line}\n`);
+    }
+  }
+}
+
+function saveSummary() {
+  const file = process.env.TEST_SUMMARY_FILE;
+  if (file) fs.writeFileSync(file, JSON.stringify(summary));
+}
+
 /** Jest's options for the whole suite, or for one part of it. */
-function shardArgs({ inBand = false } = {}) {
-  const workers = inBand ? ['--runInBand'] : [];
-  if (shard === null) return inBand ? workers : ['--maxWorkers=50%'];
+function shardArgs() {
+  if (shard === null) return ['--maxWorkers=50%'];
   const parts = Number(shard.split('/')[1]);
   const perPart = Math.max(2, Math.round(os.cpus().length / 2 / parts));
-  return [...(inBand ? workers : [`--maxWorkers=${perPart}`]), `--shard=${shard}`, '--passWithNoTests'];
+  return [`--maxWorkers=${perPart}`, `--shard=${shard}`, '--passWithNoTests'];
 }
 
 async function optionalDispatch(emulators) {
@@ -138,8 +225,13 @@ async function main() {
   const runTools = !args.has('--no-tools') && (picked.length === 0 || pickedTools.length > 0);
 
   const sharded = runJest && pickedJest.length === 0 && shard === null && SHARDS > 1;
+  // A part runs the tests that can share the machine; the whole run then runs the one-at-a-time
+  // tests on their own.
+  const runSerial = runJest && pickedJest.length === 0 && shard === null;
   if (sharded) await runJestInParts();
-  if ((runJest && !sharded) || runE2e) await againstSharedBackend({ runJest: runJest && !sharded, runE2e });
+  if ((runJest && !sharded) || runSerial || runE2e) {
+    await againstSharedBackend({ runJest: runJest && !sharded, runSerial, runE2e });
+  }
 
   if (runTools) {
     const toolTests =
@@ -158,7 +250,11 @@ async function main() {
   process.stdout.write('\nAll checks and tests passed.\n');
 }
 
-/** The Jest suite in SHARDS parts side by side, each a run of this script with its own backend. */
+/**
+ * The Jest suite but its one-at-a-time tests, in SHARDS parts side by side, each a run of this
+ * script with its own backend. A part that passes is told in one line (its log stays in
+ * .cache/test-logs); a failed part's log is printed whole.
+ */
 async function runJestInParts() {
   process.stdout.write(`\n=== Jest tests in ${SHARDS} parts, each against a local backend of its own\n`);
   const started = Date.now();
@@ -169,25 +265,41 @@ async function runJestInParts() {
     parts.map(
       (part) =>
         new Promise((resolve) => {
-          const log = path.join(logDir, `jest-part-${part.replace('/', '-of-')}.log`);
+          const name = `jest-part-${part.replace('/', '-of-')}`;
+          const log = path.join(logDir, `${name}.log`);
+          const summaryFile = path.join(logDir, `${name}.summary.json`);
+          fs.rmSync(summaryFile, { force: true });
           const out = fs.openSync(log, 'w');
           const child = spawn(
             process.execPath,
             [fileURLToPath(import.meta.url), '--no-checks', '--no-e2e', '--no-tools', `--shard=${part}`],
-            { cwd: ROOT, stdio: ['ignore', out, out], env: process.env },
+            {
+              cwd: ROOT,
+              stdio: ['ignore', out, out],
+              env: { ...process.env, TEST_SUMMARY_FILE: summaryFile },
+            },
           );
           shardChildren.add(child);
           child.on('exit', (code, signal) => {
             shardChildren.delete(child);
             fs.closeSync(out);
-            resolve({ part, ok: code === 0, log, signal });
+            resolve({ part, ok: code === 0, log, summaryFile, signal });
           });
         }),
     ),
   );
   for (const result of results) {
-    process.stdout.write(`\n--- Jest part ${result.part}\n`);
-    process.stdout.write(fs.readFileSync(result.log));
+    if (fs.existsSync(result.summaryFile)) {
+      const partSummary = JSON.parse(fs.readFileSync(result.summaryFile, 'utf8'));
+      summary.failed.push(...partSummary.failed);
+      summary.flaky.push(...partSummary.flaky);
+    }
+    if (result.ok) {
+      process.stdout.write(`--- Jest part ${result.part}: ok (log: ${path.relative(ROOT, result.log)})\n`);
+    } else {
+      process.stdout.write(`\n--- Jest part ${result.part} failed; its log:\n`);
+      process.stdout.write(fs.readFileSync(result.log));
+    }
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const failed = results.filter((result) => !result.ok).map((result) => result.part);
@@ -195,7 +307,7 @@ async function runJestInParts() {
   process.stdout.write(`=== Jest tests in ${SHARDS} parts: ok (${seconds} s)\n`);
 }
 
-async function againstSharedBackend({ runJest, runE2e }) {
+async function againstSharedBackend({ runJest, runSerial, runE2e }) {
   process.stdout.write('\n=== Starting the local backend\n');
   const emulators = await startEmulators();
   void emulators.died.then((report) => abort(`${report.name} died (see above); the run cannot go on`));
@@ -207,29 +319,29 @@ async function againstSharedBackend({ runJest, runE2e }) {
     const env = { ...emulators.env, DISPATCH_URL: dispatch?.url ?? 'http://127.0.0.1:9' };
 
     // The Firebase SDK keeps timers alive for as long as a test file's default app exists.
-    const jest = [bin('jest'), '--forceExit', '--ci'];
+    const jest = ['--forceExit', '--ci'];
     if (runJest && pickedJest.length > 0) {
-      await run('Picked Jest tests', jest[0], [...jest.slice(1), '--maxWorkers=2', ...pickedJest], env);
+      await runJestStage('Picked Jest tests', [...jest, '--maxWorkers=2', ...pickedJest], env, {
+        retryArgs: jest,
+      });
     } else if (runJest) {
-      await run(
+      await runJestStage(
         'Unit, data and screen tests',
-        jest[0],
-        [
-          ...jest.slice(1),
-          ...shardArgs(),
-          '--testPathIgnorePatterns',
-          '/node_modules/',
-          '\\.serial\\.test\\.',
-        ],
+        [...jest, ...shardArgs(), '--testPathIgnorePatterns', '/node_modules/', SERIAL],
         env,
+        { retryArgs: jest },
       );
+    }
+    if (runSerial) {
       // These write the one shared configuration document, or load the emulators on purpose, so
-      // they run one at a time.
-      await run(
-        'Tests on the shared configuration',
-        jest[0],
-        [...jest.slice(1), ...shardArgs({ inBand: true }), '\\.serial\\.test\\.'],
+      // they run one at a time, after the others.
+      await runJestStage(
+        'Tests on the shared configuration, and load tests',
+        [...jest, '--runInBand', SERIAL],
         env,
+        {
+          retryArgs: jest,
+        },
       );
     }
 
@@ -285,7 +397,15 @@ async function againstSharedBackend({ runJest, runE2e }) {
 // Ctrl-C reaches the running step as well; this makes sure the backend is stopped after it.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => abort(`interrupted (${signal})`));
 
-main().catch((error) => {
-  process.stderr.write(`\n${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
-});
+main().then(
+  () => {
+    saveSummary();
+    printSummary();
+  },
+  (error) => {
+    saveSummary();
+    printSummary();
+    process.stderr.write(`\n${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  },
+);
