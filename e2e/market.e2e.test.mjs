@@ -253,13 +253,14 @@ describe('the automatic customer', () => {
     });
     try {
       await offer(id, driver.uid, 35);
-      const accepted = Date.now();
-      while ((await order(id)).status !== 'active') {
-        assert.ok(Date.now() - accepted < 10_000, 'accepted within 10 s');
+      const offered = Date.now();
+      // It says what it did once the store has taken it: wait for both.
+      const said = () => lines.some((line) => line.includes(`accepted the offer of ${driver.uid}`));
+      while ((await order(id)).status !== 'active' || !said()) {
+        assert.ok(Date.now() - offered < 10_000, 'accepted and said so within 10 s');
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
       assert.equal((await order(id)).driverId, driver.uid);
-      assert.ok(lines.some((line) => line.includes(`accepted the offer of ${driver.uid}`)));
     } finally {
       await customer.stop();
     }

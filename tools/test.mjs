@@ -20,7 +20,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 
 import { startEmulators } from './emulators.mjs';
@@ -162,6 +162,56 @@ async function runJestStage(label, jestArgs, env, { retryArgs = [] } = {}) {
   }
 }
 
+/** Test files for node's test runner, one at a time; those with a failed test run once more. */
+async function runNodeTests(label, files, env = {}) {
+  const logDir = path.join(ROOT, '.cache', 'test-logs');
+  fs.mkdirSync(logDir, { recursive: true });
+  const report = path.join(logDir, `node-tests-${process.pid}-${Date.now()}.jsonl`);
+  const reporter = pathToFileURL(path.join(ROOT, 'tools', 'failed-test-files.mjs')).href;
+  const testArgs = (destination) => [
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=tap',
+    '--test-reporter-destination=stdout',
+    `--test-reporter=${reporter}`,
+    `--test-reporter-destination=${destination}`,
+  ];
+  const readFailures = (file) =>
+    fs.existsSync(file)
+      ? fs
+          .readFileSync(file, 'utf8')
+          .split('\n')
+          .filter((line) => line !== '')
+          .map((line) => JSON.parse(line))
+          .map((failure) => ({ ...failure, file: path.relative(ROOT, failure.file) }))
+      : [];
+  try {
+    await run(label, process.execPath, [...testArgs(report), ...files], env);
+    return;
+  } catch (error) {
+    const failures = abortReason ? [] : readFailures(report);
+    const failed = [...new Set(failures.map((failure) => failure.file))];
+    if (failed.length === 0 || failed.length > RETRY_LIMIT) {
+      summary.failed.push(...failures);
+      throw error;
+    }
+    process.stdout.write(`\n${label}: ${failed.length} file(s) failed; they run once more.\n`);
+    const second = `${report}.again`;
+    try {
+      await run(
+        `${label}, second run of the failed files`,
+        process.execPath,
+        [...testArgs(second), ...failed],
+        env,
+      );
+    } catch (againError) {
+      summary.failed.push(...readFailures(second));
+      throw againError;
+    }
+    summary.flaky.push(...failures);
+  }
+}
+
 function printSummary() {
   const first = (message) =>
     plain(message)
@@ -241,11 +291,7 @@ async function main() {
             .readdirSync(path.join(ROOT, 'tests', 'tools'))
             .filter((name) => name.endsWith('.test.mjs') && !CHECK_STAGE_TOOL_TESTS.has(name))
             .map((name) => path.join('tests', 'tools', name));
-    await run('Tool tests (demo, emulator sets, web server)', process.execPath, [
-      '--test',
-      '--test-concurrency=1',
-      ...toolTests,
-    ]);
+    await runNodeTests('Tool tests (demo, emulator sets, web server)', toolTests);
   }
   process.stdout.write('\nAll checks and tests passed.\n');
 }
@@ -376,15 +422,7 @@ async function againstSharedBackend({ runJest, runSerial, runE2e }) {
               .readdirSync(path.join(ROOT, 'e2e'))
               .filter((name) => name.endsWith('.e2e.test.mjs'))
               .map((name) => path.join('e2e', name));
-      await run(
-        'End-to-end tests (headless Chromium)',
-        process.execPath,
-        ['--test', '--test-concurrency=1', ...e2eFiles],
-        {
-          ...env,
-          WEB_URL: site.url,
-        },
-      );
+      await runNodeTests('End-to-end tests (headless Chromium)', e2eFiles, { ...env, WEB_URL: site.url });
     }
   } catch (error) {
     failure = error;
