@@ -5,11 +5,12 @@ import { signOut } from 'firebase/auth';
 import { defaultBackend } from '../../src/core/firebase';
 import { FEED_ROW_HEIGHT } from '../../src/ui/driver/FeedOrderCard';
 import type { OrderEntry } from '../../src/ui/driver/useLiveOrders';
-import { addOrder, orderId, showHome } from '../support/driverHome';
+import { openOrder, orderId, showHome } from '../support/driverHome';
 import { admin, closeAdmin } from '../support/emulators';
 import { resetPlatform } from '../support/fakes/platform';
 
 const BURST = 200;
+const PER_COMMIT = 10;
 const posted: string[] = [];
 
 beforeEach(resetPlatform);
@@ -35,17 +36,22 @@ test(`${BURST} orders posted at once all reach the feed of a driver waiting onli
 
   const ids = Array.from({ length: BURST }, (_, index) => `${orderId()}-${index}`);
   posted.push(...ids);
+  // All commits at once, several orders each: the local emulator sends a listener its whole
+  // result again after every commit, and 200 single-order commits swamp it.
+  const commits = Array.from({ length: BURST / PER_COMMIT }, (_, commit) => {
+    const batch = admin().db.batch();
+    ids.slice(commit * PER_COMMIT, (commit + 1) * PER_COMMIT).forEach((id, offset) => {
+      batch.set(admin().db.doc(`orders/${id}`), {
+        ...openOrder(`عميل ${commit * PER_COMMIT + offset}`),
+        orderType: driver.driverType,
+        dropoffLat: 30,
+        dropoffLng: 31,
+      });
+    });
+    return batch;
+  });
   // Snapshots that land while the burst is being written are drawn inside act too.
-  await act(() =>
-    Promise.all(
-      ids.map((id, index) =>
-        addOrder(
-          { orderType: driver.driverType, customerName: `عميل ${index}`, dropoffLat: 30, dropoffLng: 31 },
-          id,
-        ),
-      ),
-    ),
-  );
+  await act(() => Promise.all(commits.map((batch) => batch.commit())));
 
   await waitFor(() => expect(listedIds().sort()).toEqual([...ids].sort()), { timeout: 60_000 });
   expect(screen.getByText('طلبات جديدة متاحة 🔔')).toBeOnTheScreen();

@@ -21,11 +21,16 @@ export function ownWorkType(): string {
   return uniqueId('type');
 }
 
+/** The fields of an open order as the customer side writes them. */
+export function openOrder(customerName = 'عميل التجربة'): Record<string, unknown> {
+  return { status: 'pending', customerName, orderDetails: 'طرد صغير' };
+}
+
 /** An order document written by the customer side; open ("pending") unless the fields say so. */
 export async function addOrder(fields: Record<string, unknown>, id: string = orderId()): Promise<string> {
   await admin()
     .db.doc(`orders/${id}`)
-    .set({ status: 'pending', customerName: 'عميل التجربة', orderDetails: 'طرد صغير', ...fields });
+    .set({ ...openOrder(), ...fields });
   return id;
 }
 
