@@ -213,10 +213,12 @@ async function runNodeTests(label, files, env = {}) {
 }
 
 function printSummary() {
+  // The message up to its first blank line: a screen test's failure goes on with the whole tree.
   const first = (message) =>
     plain(message)
+      .trim()
+      .split(/\n\s*\n/)[0]
       .split('\n')
-      .filter((line) => line.trim() !== '')
       .slice(0, 12);
   if (summary.flaky.length > 0) {
     process.stdout.write('\n=== Failed at first, passed when run again (under load, or flaky):\n');
