@@ -6,16 +6,19 @@ import {
   initializeFirestore,
   type Firestore,
 } from 'firebase/firestore';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 
 import { createAuth } from './firebaseAuth';
 import type { Settings } from './settings';
+
+/** The Storage client, loaded with its module on first use: only uploads need it. */
+export type StorageLoader = () => Promise<FirebaseStorage>;
 
 export interface Backend {
   app: FirebaseApp;
   auth: Auth;
   db: Firestore;
-  storage: FirebaseStorage;
+  storage: StorageLoader;
 }
 
 export interface BackendOptions {
@@ -32,18 +35,38 @@ export function initBackend(settings: Settings, options: BackendOptions = {}): B
   const app = initializeApp(settings.firebase);
   const auth = createAuth(app, options.persistence);
   const db = initializeFirestore(app, {});
-  const storage = getStorage(app);
   const emulators = settings.emulators;
   if (emulators) {
     connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
     connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
-    connectStorageEmulator(storage, emulators.host, emulators.storagePort);
+    storageEmulators.set(app, { host: emulators.host, port: emulators.storagePort });
   }
-  return { app, auth, db, storage };
+  return { app, auth, db, storage: storageLoader(app) };
 }
 
 /** The clients of the default app, for screens that build repositories on the spot. */
 export function defaultBackend(): Backend {
   const app = getApp();
-  return { app, auth: getAuth(app), db: getFirestore(app), storage: getStorage(app) };
+  return { app, auth: getAuth(app), db: getFirestore(app), storage: storageLoader(app) };
+}
+
+const storageEmulators = new WeakMap<FirebaseApp, { host: string; port: number }>();
+const storageClients = new WeakMap<FirebaseApp, Promise<FirebaseStorage>>();
+
+function storageLoader(app: FirebaseApp): StorageLoader {
+  return () => {
+    let client = storageClients.get(app);
+    if (client === undefined) {
+      client = import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
+        const storage = getStorage(app);
+        const emulator = storageEmulators.get(app);
+        if (emulator) connectStorageEmulator(storage, emulator.host, emulator.port);
+        return storage;
+      });
+      // A module that failed to load (offline on the web) is asked for again next time.
+      client.catch(() => storageClients.delete(app));
+      storageClients.set(app, client);
+    }
+    return client;
+  };
 }

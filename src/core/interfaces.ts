@@ -34,6 +34,11 @@ export interface IDatabaseRepository {
   updateDriverStatus(uid: string, isOnline: boolean): Promise<void>;
   getAppConfigs(): Promise<StoredMap>;
   uploadImage(file: LocalImageFile, path: string): Promise<string | null>;
+  /**
+   * Starts loading what uploads need (on the web, a separate script): a form opened while
+   * online can still wait for the connection, and say so, if it drops before the upload.
+   */
+  prepareUploads(): void;
   submitPriceOffer(
     driverId: string,
     driverName: string,

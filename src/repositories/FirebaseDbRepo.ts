@@ -18,8 +18,8 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
-import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 
+import type { StorageLoader } from '../core/firebase';
 import type { FinalizeOutcome, IDatabaseRepository, LocalImageFile } from '../core/interfaces';
 import { requireSettings } from '../core/settings';
 import { readFloat, readInteger, readNumber, readText, type StoredMap } from '../models/storedValues';
@@ -69,7 +69,7 @@ export class FirebaseDbRepo implements IDatabaseRepository {
 
   constructor(
     private readonly db: Firestore,
-    private readonly storage: FirebaseStorage,
+    private readonly storage: StorageLoader,
     dispatchUrl?: string,
   ) {
     this.dispatchUrl = dispatchUrl ?? requireSettings().dispatchUrl;
@@ -103,13 +103,22 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     return data === undefined ? { ...DEFAULT_CONFIGS } : data;
   }
 
+  prepareUploads(): void {
+    // A failure here shows when an upload is tried.
+    Promise.all([this.storage(), import('firebase/storage')]).catch(() => undefined);
+  }
+
   async uploadImage(file: LocalImageFile, path: string): Promise<string | null> {
     try {
       const bytes = await readLocalFile(file.uri);
       // The storage rules take JPEG, PNG and WebP only. A file read without a type (as Android's
       // file reads can give) would go up as application/octet-stream: it is labelled by its path.
       const metadata = PHOTO_TYPES.includes(bytes.type) ? undefined : { contentType: photoType(path) };
-      const result = await uploadBytes(ref(this.storage, path), bytes, metadata);
+      const [storage, { getDownloadURL, ref, uploadBytes }] = await Promise.all([
+        this.storage(),
+        import('firebase/storage'),
+      ]);
+      const result = await uploadBytes(ref(storage, path), bytes, metadata);
       return await getDownloadURL(result.ref);
     } catch {
       return null;

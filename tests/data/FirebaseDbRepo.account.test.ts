@@ -220,7 +220,7 @@ describe('uploadImage', () => {
     connectStorageEmulator(storage, '127.0.0.1', 9);
     storage.maxUploadRetryTime = 300;
     storage.maxOperationRetryTime = 300;
-    const offline = new FirebaseDbRepo(driver.client.db, storage, 'http://127.0.0.1:9');
+    const offline = new FirebaseDbRepo(driver.client.db, async () => storage, 'http://127.0.0.1:9');
     await expect(
       offline.uploadImage({ uri: dataUri('x') }, `ids/${driver.uid}/back.jpg`),
     ).resolves.toBeNull();

@@ -15,9 +15,9 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
-import { initBackend, type Backend } from '../../src/core/firebase';
+import { initBackend, type Backend, type StorageLoader } from '../../src/core/firebase';
 import type { Settings } from '../../src/core/settings';
 
 function required(name: string): string {
@@ -83,7 +83,7 @@ export interface ClientApp {
   app: FirebaseApp;
   auth: Auth;
   db: Firestore;
-  storage: FirebaseStorage;
+  storage: StorageLoader;
   close(): Promise<void>;
 }
 
@@ -252,7 +252,7 @@ export function newClientAppOn(databaseId: string): ClientApp {
     app,
     auth,
     db,
-    storage,
+    storage: async () => storage,
     close: async () => {
       await terminate(db);
       await deleteClientApp(app);

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { LocalImageFile } from '../../core/interfaces';
 import { pickImageFromGallery } from '../../platform/imagePicker';
@@ -59,6 +59,7 @@ const NO_PHOTOS: PhotoSlots = { idFront: null, idBack: null, licFront: null, lic
  */
 export function useDocumentUpload() {
   const { dbRepo, connectionWaitMs } = useAppProvider();
+  useEffect(() => dbRepo.prepareUploads(), [dbRepo]);
   const messenger = useMessenger();
   const isMounted = useMounted();
   const [photos, setPhotos] = useState<PhotoSlots>(NO_PHOTOS);

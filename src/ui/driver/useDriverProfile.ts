@@ -37,6 +37,7 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
   const messenger = useMessenger();
   const isMounted = useMounted();
   const live = useLiveDocument(db, `users/${uid}`);
+  useEffect(() => dbRepo.prepareUploads(), [dbRepo]);
 
   const { storedDataLog } = provider;
   const read = useMemo<{ profile: ProfileRecord; problems: string[]; error?: string }>(() => {

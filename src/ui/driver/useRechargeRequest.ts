@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { IDatabaseRepository, LocalImageFile } from '../../core/interfaces';
 import { RECHARGE_AMOUNT_MAX } from '../../core/limits';
@@ -45,6 +45,7 @@ export function rechargeAmount(text: string): number | null {
  * then failed is reused by the next try, as long as the driver keeps the same photo.
  */
 export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSent: () => void) {
+  useEffect(() => repo.prepareUploads(), [repo]);
   const messenger = useMessenger();
   const isMounted = useMounted();
   const methods = useMemo(() => paymentMethods(), []);
