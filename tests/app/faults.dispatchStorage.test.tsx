@@ -342,7 +342,8 @@ describe('Storage goes away', () => {
     expect(screen.getByTestId('recharge-sending')).toBeOnTheScreen();
     expect(await screen.findByText(NO_CONNECTION_MESSAGE, {}, { timeout: 30_000 })).toBeOnTheScreen();
     expect(message()).toHaveStyle({ backgroundColor: RED });
-    expect(screen.getByText(SEND_RECHARGE)).toBeOnTheScreen();
+    // The sheet's content reaches its portal a render after the message.
+    expect(await screen.findByText(SEND_RECHARGE)).toBeOnTheScreen();
     expect(screen.getByTestId('recharge-receipt-photo')).toBeOnTheScreen();
     expect(screen.getByLabelText(AMOUNT_FIELD).props.value).toBe('150');
     expect(await rechargesOf(driver.uid)).toEqual([]);
