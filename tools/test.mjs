@@ -12,9 +12,9 @@
 //                                  tests (--no-tools); paths given pick the Jest, e2e and tool
 //                                  test files to run
 //
-// If an emulator process dies during the run, the run says which and stops. A Jest test file that
-// fails runs once more on its own; the end of the output lists every test that failed, including
-// those that passed the second time.
+// If an emulator process dies during the run, the run says which and stops. A Jest, end-to-end or
+// tool test file that fails runs once more on its own; the end of the output lists every test
+// that failed, including those that passed the second time.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -110,7 +110,11 @@ function gzippedSizes(dir) {
 
 const plain = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
 
-/** The failed tests in a Jest JSON report (null when the run wrote none), with their first lines. */
+const LOG_DIR = path.join(ROOT, '.cache', 'test-logs');
+// The Firebase SDK keeps timers alive for as long as a test file's default app exists.
+const JEST = ['--forceExit', '--ci'];
+
+/** The failed tests in a Jest JSON report (null when the run wrote none), with their messages. */
 function readJestFailures(report) {
   if (!fs.existsSync(report)) return null;
   const results = JSON.parse(fs.readFileSync(report, 'utf8')).testResults ?? [];
@@ -127,89 +131,80 @@ function readJestFailures(report) {
   return failures;
 }
 
+/** The failed tests that tools/failed-test-files.mjs wrote (null when the run wrote none). */
+function readNodeTestFailures(report) {
+  if (!fs.existsSync(report)) return null;
+  return fs
+    .readFileSync(report, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line))
+    .map((failure) => ({ ...failure, file: path.relative(ROOT, failure.file) }));
+}
+
 /**
- * A Jest stage; the test files that fail are run once more, one at a time, and count as passed
- * if they pass then (they are listed at the end either way). Many failed files are not retried.
+ * A test stage whose failed files run once more on their own, and count as passed if they pass
+ * then (they are listed at the end either way). Many failed files are not run again.
+ * runFirst(report) and runAgain(report, files) run the tests, writing the failures to report.
  */
-async function runJestStage(label, jestArgs, env, { retryArgs = [] } = {}) {
-  const logDir = path.join(ROOT, '.cache', 'test-logs');
-  fs.mkdirSync(logDir, { recursive: true });
-  const report = path.join(logDir, `jest-${process.pid}-${Date.now()}.json`);
+async function withSecondRun(label, { runFirst, runAgain, readFailures }) {
+  fs.mkdirSync(LOG_DIR, { recursive: true });
+  const report = path.join(LOG_DIR, `report-${process.pid}-${Date.now()}`);
   try {
-    await run(label, bin('jest'), [...jestArgs, '--json', `--outputFile=${report}`], env);
+    await runFirst(report);
     return;
   } catch (error) {
-    const failures = abortReason ? null : readJestFailures(report);
+    const failures = abortReason ? null : readFailures(report);
     const files = [...new Set((failures ?? []).map((failure) => failure.file))];
     if (failures === null || files.length === 0 || files.length > RETRY_LIMIT) {
       summary.failed.push(...(failures ?? []));
       throw error;
     }
-    process.stdout.write(`\n${label}: ${files.length} file(s) failed; they run once more, one at a time.\n`);
-    const second = path.join(logDir, `jest-${process.pid}-${Date.now()}-again.json`);
+    process.stdout.write(`\n${label}: ${files.length} file(s) failed; they run once more, on their own.\n`);
+    const second = `${report}-again`;
     try {
-      await run(
-        `${label}, second run of the failed files`,
-        bin('jest'),
-        [...retryArgs, '--runInBand', '--json', `--outputFile=${second}`, '--runTestsByPath', ...files],
-        env,
-      );
+      await runAgain(second, files);
     } catch (againError) {
-      summary.failed.push(...(readJestFailures(second) ?? failures));
+      summary.failed.push(...(readFailures(second) ?? failures));
       throw againError;
     }
     summary.flaky.push(...failures);
   }
 }
 
-/** Test files for node's test runner, one at a time; those with a failed test run once more. */
-async function runNodeTests(label, files, env = {}) {
-  const logDir = path.join(ROOT, '.cache', 'test-logs');
-  fs.mkdirSync(logDir, { recursive: true });
-  const report = path.join(logDir, `node-tests-${process.pid}-${Date.now()}.jsonl`);
+function runJestStage(label, jestArgs, env) {
+  const json = (report) => ['--json', `--outputFile=${report}`];
+  return withSecondRun(label, {
+    runFirst: (report) => run(label, bin('jest'), [...jestArgs, ...json(report)], env),
+    runAgain: (report, files) =>
+      run(
+        `${label}, second run of the failed files`,
+        bin('jest'),
+        [...JEST, '--runInBand', ...json(report), '--runTestsByPath', ...files],
+        env,
+      ),
+    readFailures: readJestFailures,
+  });
+}
+
+/** Test files for node's test runner, one at a time. */
+function runNodeTests(label, files, env = {}) {
   const reporter = pathToFileURL(path.join(ROOT, 'tools', 'failed-test-files.mjs')).href;
-  const testArgs = (destination) => [
+  const nodeTest = (report, testFiles) => [
     '--test',
     '--test-concurrency=1',
     '--test-reporter=tap',
     '--test-reporter-destination=stdout',
     `--test-reporter=${reporter}`,
-    `--test-reporter-destination=${destination}`,
+    `--test-reporter-destination=${report}`,
+    ...testFiles,
   ];
-  const readFailures = (file) =>
-    fs.existsSync(file)
-      ? fs
-          .readFileSync(file, 'utf8')
-          .split('\n')
-          .filter((line) => line !== '')
-          .map((line) => JSON.parse(line))
-          .map((failure) => ({ ...failure, file: path.relative(ROOT, failure.file) }))
-      : [];
-  try {
-    await run(label, process.execPath, [...testArgs(report), ...files], env);
-    return;
-  } catch (error) {
-    const failures = abortReason ? [] : readFailures(report);
-    const failed = [...new Set(failures.map((failure) => failure.file))];
-    if (failed.length === 0 || failed.length > RETRY_LIMIT) {
-      summary.failed.push(...failures);
-      throw error;
-    }
-    process.stdout.write(`\n${label}: ${failed.length} file(s) failed; they run once more.\n`);
-    const second = `${report}.again`;
-    try {
-      await run(
-        `${label}, second run of the failed files`,
-        process.execPath,
-        [...testArgs(second), ...failed],
-        env,
-      );
-    } catch (againError) {
-      summary.failed.push(...readFailures(second));
-      throw againError;
-    }
-    summary.flaky.push(...failures);
-  }
+  return withSecondRun(label, {
+    runFirst: (report) => run(label, process.execPath, nodeTest(report, files), env),
+    runAgain: (report, failed) =>
+      run(`${label}, second run of the failed files`, process.execPath, nodeTest(report, failed), env),
+    readFailures: readNodeTestFailures,
+  });
 }
 
 function printSummary() {
@@ -306,16 +301,15 @@ async function main() {
 async function runJestInParts() {
   process.stdout.write(`\n=== Jest tests in ${SHARDS} parts, each against a local backend of its own\n`);
   const started = Date.now();
-  const logDir = path.join(ROOT, '.cache', 'test-logs');
-  fs.mkdirSync(logDir, { recursive: true });
+  fs.mkdirSync(LOG_DIR, { recursive: true });
   const parts = Array.from({ length: SHARDS }, (_, index) => `${index + 1}/${SHARDS}`);
   const results = await Promise.all(
     parts.map(
       (part) =>
         new Promise((resolve) => {
           const name = `jest-part-${part.replace('/', '-of-')}`;
-          const log = path.join(logDir, `${name}.log`);
-          const summaryFile = path.join(logDir, `${name}.summary.json`);
+          const log = path.join(LOG_DIR, `${name}.log`);
+          const summaryFile = path.join(LOG_DIR, `${name}.summary.json`);
           fs.rmSync(summaryFile, { force: true });
           const out = fs.openSync(log, 'w');
           const child = spawn(
@@ -366,18 +360,13 @@ async function againstSharedBackend({ runJest, runSerial, runE2e }) {
     if (dispatch) cleanups.unshift(() => dispatch.close());
     const env = { ...emulators.env, DISPATCH_URL: dispatch?.url ?? 'http://127.0.0.1:9' };
 
-    // The Firebase SDK keeps timers alive for as long as a test file's default app exists.
-    const jest = ['--forceExit', '--ci'];
     if (runJest && pickedJest.length > 0) {
-      await runJestStage('Picked Jest tests', [...jest, '--maxWorkers=2', ...pickedJest], env, {
-        retryArgs: jest,
-      });
+      await runJestStage('Picked Jest tests', [...JEST, '--maxWorkers=2', ...pickedJest], env);
     } else if (runJest) {
       await runJestStage(
         'Unit, data and screen tests',
-        [...jest, ...shardArgs(), '--testPathIgnorePatterns', '/node_modules/', SERIAL],
+        [...JEST, ...shardArgs(), '--testPathIgnorePatterns', '/node_modules/', SERIAL],
         env,
-        { retryArgs: jest },
       );
     }
     if (runSerial) {
@@ -385,11 +374,8 @@ async function againstSharedBackend({ runJest, runSerial, runE2e }) {
       // they run one at a time, after the others.
       await runJestStage(
         'Tests on the shared configuration, and load tests',
-        [...jest, '--runInBand', SERIAL],
+        [...JEST, '--runInBand', SERIAL],
         env,
-        {
-          retryArgs: jest,
-        },
       );
     }
 

@@ -103,9 +103,14 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     return data === undefined ? { ...DEFAULT_CONFIGS } : data;
   }
 
+  /** The Storage client and the module's upload functions (on the web, a separate script). */
+  private uploads() {
+    return Promise.all([this.storage(), import('firebase/storage')]);
+  }
+
   prepareUploads(): void {
     // A failure here shows when an upload is tried.
-    Promise.all([this.storage(), import('firebase/storage')]).catch(() => undefined);
+    this.uploads().catch(() => undefined);
   }
 
   async uploadImage(file: LocalImageFile, path: string): Promise<string | null> {
@@ -114,10 +119,7 @@ export class FirebaseDbRepo implements IDatabaseRepository {
       // The storage rules take JPEG, PNG and WebP only. A file read without a type (as Android's
       // file reads can give) would go up as application/octet-stream: it is labelled by its path.
       const metadata = PHOTO_TYPES.includes(bytes.type) ? undefined : { contentType: photoType(path) };
-      const [storage, { getDownloadURL, ref, uploadBytes }] = await Promise.all([
-        this.storage(),
-        import('firebase/storage'),
-      ]);
+      const [storage, { getDownloadURL, ref, uploadBytes }] = await this.uploads();
       const result = await uploadBytes(ref(storage, path), bytes, metadata);
       return await getDownloadURL(result.ref);
     } catch {
