@@ -12,7 +12,7 @@ module.exports = {
   projects: [
     {
       displayName: 'data',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/tests/support/dataEnvironment.mjs',
       resolver: '<rootDir>/tests/support/dataResolver.js',
       testMatch: ['<rootDir>/tests/data/**/*.test.ts'],
       transform: {
@@ -26,7 +26,7 @@ module.exports = {
       preset: 'jest-expo/android',
       transform: { '\\.mjs$': 'babel-jest' },
       resolver: '<rootDir>/tests/support/appResolver.js',
-      testEnvironment: '<rootDir>/tests/support/appEnvironment.js',
+      testEnvironment: '<rootDir>/tests/support/appEnvironment.mjs',
       testMatch: ['<rootDir>/tests/app/**/*.test.ts?(x)'],
       transformIgnorePatterns: [firebaseTransform],
       setupFiles: ['<rootDir>/tests/support/setupApp.ts'],

@@ -126,6 +126,8 @@ export async function startDispatchServer({
   port = 0,
   projectId = process.env.GCLOUD_PROJECT ?? 'demo-velkor',
   allowedOrigins = parseOrigins(process.env.DISPATCH_ALLOWED_ORIGINS),
+  // The Firestore database whose offers it deletes (tests give each file one of its own).
+  databaseId = '(default)',
   log = () => {},
 } = {}) {
   const origins = new Set(allowedOrigins.flatMap((origin) => parseOrigins(origin)));
@@ -135,7 +137,7 @@ export async function startDispatchServer({
   }
   const app = initializeApp({ projectId }, `dispatch-${process.pid}-${++appCount}`);
   const auth = getAuth(app);
-  const db = getFirestore(app);
+  const db = getFirestore(app, databaseId);
 
   async function retractOffer(request, response) {
     const token = bearerToken(request);

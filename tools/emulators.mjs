@@ -40,16 +40,28 @@ function log(message) {
   process.stderr.write(`[emulators] ${message}\n`);
 }
 
-export async function freePort() {
-  return new Promise((resolve, reject) => {
+// Ports are drawn at random below the range the kernel hands out for outgoing connections
+// (32768 and up here), where the test clients' thousands of connections would otherwise take a
+// port between its check and its bind. Sets that start side by side can still draw the same
+// port: startEmulators tries again on fresh ports when an emulator could not bind.
+const PORT_RANGE = [20000, 32000];
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
     const server = net.createServer();
     server.unref();
-    server.on('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, HOST, () => server.close(() => resolve(true)));
   });
+}
+
+export async function freePort(taken = new Set()) {
+  for (;;) {
+    const port = PORT_RANGE[0] + Math.floor(Math.random() * (PORT_RANGE[1] - PORT_RANGE[0]));
+    if (taken.has(port)) continue;
+    taken.add(port);
+    if (await portIsFree(port)) return port;
+  }
 }
 
 function findFirestoreJar() {
@@ -145,6 +157,14 @@ function describeExit(code, signal) {
 // The Firestore emulator logs two lines for every connection it accepts; they tell nothing.
 const CONNECTION_CHATTER = /HttpVersionRoutingHandler channelRead|Detected (non-)?HTTP\/2 connection/;
 
+function readIfThere(file) {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
 function lastLines(file, count) {
   try {
     const lines = fs.readFileSync(file, 'utf8').trimEnd().split('\n');
@@ -198,16 +218,28 @@ const toolsExport = (dataDir) => path.join(dataDir, 'firebase-tools');
  * `dataDir`, the set starts from what an earlier set kept there and stop() keeps its data there.
  */
 export async function startEmulators({ quiet = true, ports: given = {}, dataDir = null } = {}) {
+  for (let attempt = 1; ; attempt++) {
+    const taken = new Set(Object.values(given));
+    const ports = {};
+    for (const key of PORT_KEYS) ports[key] = given[key] ?? (await freePort(taken));
+    try {
+      return await startSet({ quiet, ports, dataDir });
+    } catch (error) {
+      const chosenHere = PORT_KEYS.some((key) => given[key] === undefined);
+      if (!error.portTaken || !chosenHere || attempt >= START_ATTEMPTS) throw error;
+      log(`a port was taken before the emulators bound it; starting again on other ports`);
+    }
+  }
+}
+
+const PORT_KEYS = ['auth', 'firestore', 'firestoreWebsocket', 'storage', 'hub', 'logging'];
+const START_ATTEMPTS = 4;
+// What the emulators print when a port they were given is already held by another process.
+const PORT_TAKEN = /port taken|EADDRINUSE|Address already in use|BindException|Failed to bind/i;
+
+async function startSet({ quiet, ports, dataDir }) {
   requireJava();
   fs.mkdirSync(CACHE, { recursive: true });
-  const ports = {
-    auth: given.auth ?? (await freePort()),
-    firestore: given.firestore ?? (await freePort()),
-    firestoreWebsocket: given.firestoreWebsocket ?? (await freePort()),
-    storage: given.storage ?? (await freePort()),
-    hub: given.hub ?? (await freePort()),
-    logging: given.logging ?? (await freePort()),
-  };
   if (dataDir) dataDir = path.resolve(dataDir);
   // firebase-tools keeps the Storage emulator's blobs under $TMPDIR/firebase/storage and deletes
   // that folder when it stops: every set gets a temporary folder of its own.
@@ -304,7 +336,8 @@ export async function startEmulators({ quiet = true, ports: given = {}, dataDir 
       },
       storage: { rules: path.join(ROOT, 'storage.rules') },
       emulators: {
-        singleProjectMode: true,
+        // Each test file works in a project of its own (tests/support/ownProject.js).
+        singleProjectMode: false,
         ui: { enabled: false },
         hub: { host: HOST, port: ports.hub },
         logging: { host: HOST, port: ports.logging },
@@ -363,13 +396,19 @@ export async function startEmulators({ quiet = true, ports: given = {}, dataDir 
       () => answers(`http://${HOST}:${ports.storage}/v0/b/${STORAGE_BUCKET}/o`),
       tools,
     );
+    // Another process listening on a port drawn for this set would have answered for it.
+    for (const { child, name } of children) {
+      if (child.exitCode !== null || child.signalCode !== null) throw new Error(`${name} exited early`);
+    }
     await warmUpFirestore(ports.firestore);
     started = true;
   } catch (error) {
     keepLogs = true;
     await stop();
     const logs = children.map(({ logFile }) => path.relative(process.cwd(), logFile)).join(', ');
-    throw new Error(`${error instanceof Error ? error.message : String(error)} (logs: ${logs})`);
+    const failure = new Error(`${error instanceof Error ? error.message : String(error)} (logs: ${logs})`);
+    failure.portTaken = children.some(({ logFile }) => PORT_TAKEN.test(readIfThere(logFile)));
+    throw failure;
   }
 
   const env = {

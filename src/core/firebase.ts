@@ -24,6 +24,8 @@ export interface Backend {
 export interface BackendOptions {
   /** Replaces the platform's sign-in persistence (tests keep sessions in memory). */
   persistence?: Persistence;
+  /** A Firestore database other than the project's default one (each test file has its own). */
+  databaseId?: string;
 }
 
 /**
@@ -34,7 +36,8 @@ export function initBackend(settings: Settings, options: BackendOptions = {}): B
   if (getApps().length > 0) return defaultBackend();
   const app = initializeApp(settings.firebase);
   const auth = createAuth(app, options.persistence);
-  const db = initializeFirestore(app, {});
+  const db = options.databaseId ? initializeFirestore(app, {}, options.databaseId) : initializeFirestore(app, {});
+  databases.set(app, db);
   const emulators = settings.emulators;
   if (emulators) {
     connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
@@ -47,8 +50,10 @@ export function initBackend(settings: Settings, options: BackendOptions = {}): B
 /** The clients of the default app, for screens that build repositories on the spot. */
 export function defaultBackend(): Backend {
   const app = getApp();
-  return { app, auth: getAuth(app), db: getFirestore(app), storage: storageLoader(app) };
+  return { app, auth: getAuth(app), db: databases.get(app) ?? getFirestore(app), storage: storageLoader(app) };
 }
+
+const databases = new WeakMap<FirebaseApp, Firestore>();
 
 const storageEmulators = new WeakMap<FirebaseApp, { host: string; port: number }>();
 const storageClients = new WeakMap<FirebaseApp, Promise<FirebaseStorage>>();

@@ -15,12 +15,12 @@ import {
 import {
   doc,
   getDoc,
-  getFirestore,
   runTransaction,
   serverTimestamp,
   setDoc,
   updateDoc,
   writeBatch,
+  type Firestore,
 } from 'firebase/firestore';
 
 import type { IAuthRepository } from '../core/interfaces';
@@ -39,11 +39,10 @@ interface OpenedAccount {
 
 /** E-mail and password accounts, and the user-document writes that belong to an account's life. */
 export class FirebaseAuthRepo implements IAuthRepository {
-  constructor(private readonly auth: Auth) {}
-
-  private get db() {
-    return getFirestore(this.auth.app);
-  }
+  constructor(
+    private readonly auth: Auth,
+    private readonly db: Firestore,
+  ) {}
 
   async login(email: string, password: string): Promise<string | null> {
     try {

@@ -170,10 +170,10 @@ function AccountGate({ uid }: { uid: string }) {
 
 /** A user document that cannot be read as a driver record: say so, and let him sign out. */
 function InvalidAccountView() {
-  const { auth } = defaultBackend();
+  const { auth, db } = defaultBackend();
   const leave = async () => {
     try {
-      await new FirebaseAuthRepo(auth).logout();
+      await new FirebaseAuthRepo(auth, db).logout();
     } catch {
       await signOut(auth);
     }

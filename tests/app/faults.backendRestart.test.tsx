@@ -1,3 +1,4 @@
+/** @jest-environment-options {"database": "(default)"} */
 // The backend goes away mid-session and comes back. This file runs against an emulator set of its
 // own (the shared one serves every other test file), stops it while a screen is shown and starts
 // it again on the same ports with the data it held, as a hosted backend comes back after an

@@ -20,7 +20,7 @@ let consoleLines: ReturnType<typeof captureConsole>;
 
 beforeEach(() => {
   client = newClientApp();
-  repo = new FirebaseAuthRepo(client.auth);
+  repo = new FirebaseAuthRepo(client.auth, client.db);
   consoleLines = captureConsole();
 });
 

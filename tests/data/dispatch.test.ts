@@ -1,3 +1,4 @@
+/** @jest-environment-options {"database": "(default)"} */
 // tools/dispatch.mjs, run as the CLI does, against the emulators.
 import {
   admin,

@@ -1,3 +1,4 @@
+/** @jest-environment-options {"database": "(default)"} */
 // The Firestore access rules, evaluated by the Firestore emulator: every read and write the
 // driver app makes passes for the driver it belongs to, and the attacks around them are refused.
 import fs from 'node:fs';

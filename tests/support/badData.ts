@@ -5,7 +5,7 @@ import { FieldValue } from 'firebase-admin/firestore';
 import { doc, onSnapshot, type DocumentData } from 'firebase/firestore';
 
 import { defaultBackend } from '../../src/core/firebase';
-import { admin, captureConsole, restPatchOn } from './emulators';
+import { admin, captureConsole, DATABASE_ID, restPatchOn } from './emulators';
 
 type RestFields = Parameters<typeof restPatchOn>[2];
 
@@ -20,7 +20,7 @@ export type StoredChange =
 
 export async function applyChange(path: string, change: StoredChange): Promise<void> {
   if ('rest' in change) {
-    await restPatchOn('(default)', path, change.rest);
+    await restPatchOn(DATABASE_ID, path, change.rest);
   } else if ('set' in change) {
     await admin().db.doc(path).set(change.set, { merge: true });
   } else {

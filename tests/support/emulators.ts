@@ -33,6 +33,8 @@ function hostPort(name: string): { host: string; port: number } {
 
 export const PROJECT_ID = process.env.GCLOUD_PROJECT ?? 'demo-velkor';
 export const STORAGE_BUCKET = `${PROJECT_ID}.appspot.com`;
+/** This test file's own Firestore database (see ownDatabase.mjs). */
+export const DATABASE_ID = process.env.VELKOR_TEST_DATABASE || '(default)';
 
 export function firestoreAddress() {
   return hostPort('FIRESTORE_EMULATOR_HOST');
@@ -76,7 +78,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 /** The default Firebase app, as start-up makes it, with sessions kept in memory. */
 export function initTestBackend(): Backend {
-  return initBackend(testSettings(), { persistence: inMemoryPersistence });
+  return initBackend(testSettings(), { persistence: inMemoryPersistence, databaseId: DATABASE_ID });
 }
 
 export interface ClientApp {
@@ -91,7 +93,7 @@ let clientCount = 0;
 
 /** A separate client app (a second device), connected to the emulators. */
 export function newClientApp(): ClientApp {
-  return newClientAppOn('(default)');
+  return newClientAppOn(DATABASE_ID);
 }
 
 let adminApp: App | null = null;
@@ -106,7 +108,7 @@ export function admin() {
   const app = adminApp;
   return {
     auth: getAdminAuth(app),
-    db: getAdminFirestore(app),
+    db: getAdminFirestore(app, DATABASE_ID),
     // Loaded on use: the storage client does not load under the React Native test preset.
     get storage() {
       const { getStorage } =
@@ -177,7 +179,7 @@ type RestValue =
  */
 export async function restWrite(path: string, fields: Record<string, RestValue>): Promise<void> {
   const { host, port } = firestoreAddress();
-  const url = `http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}`;
+  const url = `http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/${DATABASE_ID}/documents/${path}`;
   const response = await fetch(url, {
     method: 'PATCH',
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },

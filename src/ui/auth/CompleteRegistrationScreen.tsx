@@ -39,10 +39,10 @@ const WORK_TYPES: WorkTypeChoice[] = [
  * registration would have stored; the router moves on as soon as the document exists.
  */
 export function CompleteRegistrationScreen() {
-  const { auth } = defaultBackend();
+  const { auth, db } = defaultBackend();
   const messenger = useMessenger();
   const isMounted = useMounted();
-  const authRepo = useMemo(() => new FirebaseAuthRepo(auth), [auth]);
+  const authRepo = useMemo(() => new FirebaseAuthRepo(auth, db), [auth, db]);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [workType, setWorkType] = useState('delivery');

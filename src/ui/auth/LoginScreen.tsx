@@ -25,7 +25,7 @@ export function LoginScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const messenger = useMessenger();
   const isMounted = useMounted();
-  const authRepo = useMemo(() => new FirebaseAuthRepo(defaultBackend().auth), []);
+  const authRepo = useMemo(() => new FirebaseAuthRepo(defaultBackend().auth, defaultBackend().db), []);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);

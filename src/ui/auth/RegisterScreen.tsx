@@ -37,7 +37,7 @@ export function RegisterScreen({
 
   const messenger = useMessenger();
   const isMounted = useMounted();
-  const authRepo = useMemo(() => new FirebaseAuthRepo(defaultBackend().auth), []);
+  const authRepo = useMemo(() => new FirebaseAuthRepo(defaultBackend().auth, defaultBackend().db), []);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');

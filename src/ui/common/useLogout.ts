@@ -21,7 +21,7 @@ export function useLogout(afterLogout?: () => void) {
   const { connectionWaitMs } = useAppProvider();
   const messenger = useMessenger();
   const isMounted = useMounted();
-  const authRepo = useMemo(() => new FirebaseAuthRepo(defaultBackend().auth), []);
+  const authRepo = useMemo(() => new FirebaseAuthRepo(defaultBackend().auth, defaultBackend().db), []);
   const [loggingOut, setLoggingOut] = useState(false);
   // A ref rather than the state alone: two presses can come before the screen is rebuilt.
   const running = useRef(false);

@@ -186,7 +186,7 @@ export function useDriverHome() {
     loggingOutRef.current = true;
     setLoggingOut(true);
     try {
-      await withTimeout(new FirebaseAuthRepo(auth).logout(), provider.connectionWaitMs);
+      await withTimeout(new FirebaseAuthRepo(auth, db).logout(), provider.connectionWaitMs);
       replaceWithLogin();
     } catch (error) {
       // Any other failure leaves the screen as it was.
@@ -195,7 +195,7 @@ export function useDriverHome() {
       loggingOutRef.current = false;
       if (isMounted()) setLoggingOut(false);
     }
-  }, [auth, provider, messenger, isMounted]);
+  }, [auth, db, provider, messenger, isMounted]);
 
   const openWallet = useCallback(() => navigation.navigate('Wallet'), [navigation]);
   const openProfile = useCallback(() => navigation.navigate('DriverProfile'), [navigation]);

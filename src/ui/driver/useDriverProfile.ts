@@ -33,7 +33,7 @@ function errorText(error: unknown): string {
  */
 export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provider: AppProvider) {
   const { auth, db } = defaultBackend();
-  const authRepo = useMemo(() => new FirebaseAuthRepo(auth), [auth]);
+  const authRepo = useMemo(() => new FirebaseAuthRepo(auth, db), [auth, db]);
   const messenger = useMessenger();
   const isMounted = useMounted();
   const live = useLiveDocument(db, `users/${uid}`);
