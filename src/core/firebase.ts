@@ -36,7 +36,9 @@ export function initBackend(settings: Settings, options: BackendOptions = {}): B
   if (getApps().length > 0) return defaultBackend();
   const app = initializeApp(settings.firebase);
   const auth = createAuth(app, options.persistence);
-  const db = options.databaseId ? initializeFirestore(app, {}, options.databaseId) : initializeFirestore(app, {});
+  const db = options.databaseId
+    ? initializeFirestore(app, {}, options.databaseId)
+    : initializeFirestore(app, {});
   databases.set(app, db);
   const emulators = settings.emulators;
   if (emulators) {
@@ -50,7 +52,12 @@ export function initBackend(settings: Settings, options: BackendOptions = {}): B
 /** The clients of the default app, for screens that build repositories on the spot. */
 export function defaultBackend(): Backend {
   const app = getApp();
-  return { app, auth: getAuth(app), db: databases.get(app) ?? getFirestore(app), storage: storageLoader(app) };
+  return {
+    app,
+    auth: getAuth(app),
+    db: databases.get(app) ?? getFirestore(app),
+    storage: storageLoader(app),
+  };
 }
 
 const databases = new WeakMap<FirebaseApp, Firestore>();
