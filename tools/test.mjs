@@ -1,20 +1,27 @@
 #!/usr/bin/env node
-// Every check and test, in order: types, lint, formatting, then the Jest suites and the
-// end-to-end tests against one set of local emulators, the web bundle's size, and the tests of
-// the tools themselves (tests/tools: the demo, the emulator sets, the web server), which start
-// backends of their own.
+// Every check and test. A whole run goes in five tracks side by side, each a run of this script
+// with its own log in .cache/test-logs and, where it needs one, a local backend of its own:
+//   checks   types, lint, formatting, the icon font, the Android release checks
+//   jest     the unit, data and screen tests, on one emulator set (each test file works in a
+//            Firestore database of its own: tests/support/ownDatabase.mjs)
+//   load     the *.load.test.* files, which load the emulators on purpose, one at a time
+//   e2e      the web build, its size, and the end-to-end tests in headless Chromium
+//   tools    the tests of the tools (tests/tools: the demo, emulator sets, the web server), which
+//            start backends of their own
+// A track that passes is told in one line; a failed track's log ends the output. The end lists
+// each stage's time and the total.
 //
-//   node tools/test.mjs            everything (the checks include the Android release checks)
-//   node tools/test.mjs --no-e2e   skip the web build and the browser tests
-//   node tools/test.mjs --no-checks --no-jest e2e/home.e2e.test.mjs
-//                                  one area: skip types/lint/formatting (--no-checks), the Jest
-//                                  suites (--no-jest), the browser tests (--no-e2e) or the tool
-//                                  tests (--no-tools); paths given pick the Jest, e2e and tool
-//                                  test files to run
+//   node tools/test.mjs            everything
+//   node tools/test.mjs --no-e2e   leave a track out: --no-checks, --no-jest (jest and load),
+//                                  --no-e2e, --no-tools
+//   node tools/test.mjs e2e/home.e2e.test.mjs tests/app/DriverHome.test.tsx
+//                                  the picked Jest, end-to-end and tool test files, one after
+//                                  the other against one backend (add --no-checks to skip the
+//                                  checks)
 //
 // If an emulator process dies during the run, the run says which and stops. A Jest, end-to-end or
 // tool test file that fails runs once more on its own; the end of the output lists every test
-// that failed, including those that passed the second time.
+// that failed, including those that passed the second time (each such test is a defect to mend).
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -36,31 +43,38 @@ const isToolTest = (file) => /(^|[\\/])tests[\\/]tools[\\/].*\.test\.mjs$/.test(
 const pickedE2e = picked.filter((file) => file.endsWith('.e2e.test.mjs'));
 const pickedTools = picked.filter(isToolTest);
 const pickedJest = picked.filter((file) => !file.endsWith('.e2e.test.mjs') && !isToolTest(file));
+// Set for the run of one track of a whole run: "--track=jest".
+const track = argv.find((arg) => arg.startsWith('--track='))?.slice('--track='.length) ?? null;
 // Run with the checks, not with the tool tests.
 const CHECK_STAGE_TOOL_TESTS = new Set(['check-android.test.mjs']);
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
-// One Firestore emulator does not keep up with the whole Jest suite's listeners on a busy
-// machine: the suite runs in parts, each against an emulator set of its own.
-const SHARDS = Math.max(1, Number(process.env.TEST_SHARDS || 3));
-// Set for the run of one part: "2/3".
-const shard = argv.find((arg) => arg.startsWith('--shard='))?.slice('--shard='.length) ?? null;
-const shardChildren = new Set();
+const LOAD_TESTS = '\\.load\\.test\\.';
+const CPUS = os.availableParallelism?.() ?? os.cpus().length;
+// The screen tests mostly wait on the store, so the Jest track takes all but two of the cores
+// (the other tracks use about that much on average).
+const JEST_WORKERS = Math.max(2, CPUS - 2);
 
+const trackChildren = new Set();
 let current = null;
 let abortReason = null;
-// What the end of the output lists: tests that failed, and test files that passed only when run a
-// second time. A part's run writes its own to the file the whole run names for it.
-const summary = { failed: [], flaky: [] };
+// What the end of the output lists: each stage's time, the tests that failed, and the tests
+// that passed only when run a second time. A track writes its own to the file the whole run
+// names for it.
+const summary = { stages: [], failed: [], flaky: [] };
 // A run with more failed files than this is broken, not unlucky: no second run.
 const RETRY_LIMIT = 5;
-const SERIAL = '\\.serial\\.test\\.';
+const LOG_DIR = path.join(ROOT, '.cache', 'test-logs');
+// The Firebase SDK keeps timers alive for as long as a test file's default app exists.
+const JEST = ['--forceExit', '--ci'];
 
 /** Ends the running step and refuses further ones (an emulator died, or Ctrl-C). */
 function abort(reason) {
   abortReason ??= reason;
-  for (const child of shardChildren) child.kill('SIGTERM');
+  for (const child of trackChildren) child.kill('SIGTERM');
   if (current && current.exitCode === null && current.signalCode === null) current.kill('SIGTERM');
 }
+
+const seconds = (since) => (Date.now() - since) / 1000;
 
 function run(label, command, commandArgs, env = {}) {
   if (abortReason) return Promise.reject(new Error(abortReason));
@@ -76,14 +90,15 @@ function run(label, command, commandArgs, env = {}) {
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       current = null;
-      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      const took = seconds(started);
+      summary.stages.push({ label, seconds: took, ok: code === 0 && !abortReason });
       if (abortReason) {
         reject(new Error(`${label} stopped: ${abortReason}`));
       } else if (code === 0) {
-        process.stdout.write(`=== ${label}: ok (${seconds} s)\n`);
+        process.stdout.write(`=== ${label}: ok (${took.toFixed(1)} s)\n`);
         resolve();
       } else {
-        reject(new Error(`${label} failed (${signal ?? `exit ${code}`}, ${seconds} s)`));
+        reject(new Error(`${label} failed (${signal ?? `exit ${code}`}, ${took.toFixed(1)} s)`));
       }
     });
   });
@@ -109,10 +124,6 @@ function gzippedSizes(dir) {
 }
 
 const plain = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
-
-const LOG_DIR = path.join(ROOT, '.cache', 'test-logs');
-// The Firebase SDK keeps timers alive for as long as a test file's default app exists.
-const JEST = ['--forceExit', '--ci'];
 
 /** The failed tests in a Jest JSON report (null when the run wrote none), with their messages. */
 function readJestFailures(report) {
@@ -207,7 +218,9 @@ function runNodeTests(label, files, env = {}) {
   });
 }
 
-function printSummary() {
+const minutes = (total) => `${Math.floor(total / 60)} min ${(total % 60).toFixed(0).padStart(2, '0')} s`;
+
+function printSummary(totalSeconds) {
   // The message up to its first blank line: a screen test's failure goes on with the whole tree.
   const first = (message) =>
     plain(message)
@@ -215,8 +228,16 @@ function printSummary() {
       .split(/\n\s*\n/)[0]
       .split('\n')
       .slice(0, 12);
+  if (summary.stages.length > 0 && track === null) {
+    process.stdout.write('\n=== Times\n');
+    for (const stage of summary.stages) {
+      const verdict = stage.ok ? '' : '   (failed)';
+      process.stdout.write(`${stage.seconds.toFixed(1).padStart(8)} s  ${stage.label}${verdict}\n`);
+    }
+    process.stdout.write(`Total: ${minutes(totalSeconds)} on ${CPUS} cores\n`);
+  }
   if (summary.flaky.length > 0) {
-    process.stdout.write('\n=== Failed at first, passed when run again (under load, or flaky):\n');
+    process.stdout.write('\n=== Failed at first, passed when run again (a defect to mend):\n');
     for (const failure of summary.flaky) {
       process.stdout.write(`- ${failure.file}: ${failure.test}\n  ${first(failure.message)[0] ?? ''}\n`);
     }
@@ -235,14 +256,6 @@ function saveSummary() {
   if (file) fs.writeFileSync(file, JSON.stringify(summary));
 }
 
-/** Jest's options for the whole suite, or for one part of it. */
-function shardArgs() {
-  if (shard === null) return ['--maxWorkers=50%'];
-  const parts = Number(shard.split('/')[1]);
-  const perPart = Math.max(2, Math.round(os.cpus().length / 2 / parts));
-  return [`--maxWorkers=${perPart}`, `--shard=${shard}`, '--passWithNoTests'];
-}
-
 async function optionalDispatch(emulators) {
   const file = path.join(ROOT, 'tools', 'dispatch.mjs');
   if (!fs.existsSync(file)) return null;
@@ -251,107 +264,161 @@ async function optionalDispatch(emulators) {
   return startDispatchServer({ port: 0, projectId: emulators.projectId });
 }
 
+const TRACKS = {
+  checks: 'Checks',
+  jest: 'Unit, data and screen tests',
+  load: 'Load tests',
+  e2e: 'Web build and end-to-end tests',
+  tools: 'Tool tests (demo, emulator sets, web server)',
+};
+
 async function main() {
-  if (!args.has('--no-checks')) {
-    await run('Type check', bin('tsc'), ['--noEmit']);
-    await run('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
-    await run('Formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
-    await run('Icon font covers every icon named', process.execPath, [
-      path.join(ROOT, 'tools', 'fonts.mjs'),
-      '--check',
-    ]);
-    // The generated native project, the Hermes bundle and expo-doctor (no Android SDK needed).
-    await run('Android release check tests', process.execPath, [
-      '--test',
-      'tests/tools/check-android.test.mjs',
-    ]);
-    await run('Android release checks', process.execPath, [path.join('tools', 'check-android.mjs')]);
-  }
-  const runJest = !args.has('--no-jest') && (picked.length === 0 || pickedJest.length > 0);
-  const runE2e = !args.has('--no-e2e') && (picked.length === 0 || pickedE2e.length > 0);
-  const runTools = !args.has('--no-tools') && (picked.length === 0 || pickedTools.length > 0);
+  if (track !== null) return runTrack(track);
+  if (picked.length > 0) return runPicked();
+  const tracks = Object.keys(TRACKS).filter(
+    (name) =>
+      !(name === 'checks' && args.has('--no-checks')) &&
+      !((name === 'jest' || name === 'load') && args.has('--no-jest')) &&
+      !(name === 'e2e' && args.has('--no-e2e')) &&
+      !(name === 'tools' && args.has('--no-tools')),
+  );
+  await runTracks(tracks);
+}
 
-  const sharded = runJest && pickedJest.length === 0 && shard === null && SHARDS > 1;
-  // A part runs the tests that can share the machine; the whole run then runs the one-at-a-time
-  // tests on their own.
-  const runSerial = runJest && pickedJest.length === 0 && shard === null;
-  if (sharded) await runJestInParts();
-  if ((runJest && !sharded) || runSerial || runE2e) {
-    await againstSharedBackend({ runJest: runJest && !sharded, runSerial, runE2e });
-  }
+async function runTrack(name) {
+  if (name === 'checks') return runChecks();
+  if (name === 'tools') return runToolTests(toolTestFiles());
+  await againstOwnBackend(async (env, backend) => {
+    if (name === 'jest') {
+      await runJestStage(
+        TRACKS.jest,
+        [...JEST, `--maxWorkers=${JEST_WORKERS}`, '--testPathIgnorePatterns', '/node_modules/', LOAD_TESTS],
+        env,
+      );
+    } else if (name === 'load') {
+      await runJestStage(TRACKS.load, [...JEST, '--runInBand', LOAD_TESTS], env);
+    } else if (name === 'e2e') {
+      await runE2e(env, backend, e2eFiles());
+    } else {
+      throw new Error(`no such track: ${name}`);
+    }
+  });
+}
 
-  if (runTools) {
-    const toolTests =
-      pickedTools.length > 0
-        ? pickedTools
-        : fs
-            .readdirSync(path.join(ROOT, 'tests', 'tools'))
-            .filter((name) => name.endsWith('.test.mjs') && !CHECK_STAGE_TOOL_TESTS.has(name))
-            .map((name) => path.join('tests', 'tools', name));
-    await runNodeTests('Tool tests (demo, emulator sets, web server)', toolTests);
+/** The picked files, one kind after the other, against one backend. */
+async function runPicked() {
+  const missing = picked.filter((file) => !fs.existsSync(path.resolve(ROOT, file)));
+  if (missing.length > 0) throw new Error(`no such test file: ${missing.join(', ')}`);
+  if (pickedJest.length > 0 || pickedE2e.length > 0) {
+    await againstOwnBackend(async (env, backend) => {
+      if (pickedJest.length > 0) {
+        await runJestStage(
+          'Picked Jest tests',
+          [...JEST, '--maxWorkers=2', '--runTestsByPath', ...pickedJest],
+          env,
+        );
+      }
+      if (pickedE2e.length > 0) await runE2e(env, backend, pickedE2e);
+    });
   }
-  process.stdout.write('\nAll checks and tests passed.\n');
+  if (pickedTools.length > 0) await runToolTests(pickedTools);
+}
+
+async function runChecks() {
+  await run('Type check', bin('tsc'), ['--noEmit']);
+  await run('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
+  await run('Formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+  await run('Icon font covers every icon named', process.execPath, [
+    path.join(ROOT, 'tools', 'fonts.mjs'),
+    '--check',
+  ]);
+  // The generated native project, the Hermes bundle and expo-doctor (no Android SDK needed).
+  await run('Android release check tests', process.execPath, [
+    '--test',
+    'tests/tools/check-android.test.mjs',
+  ]);
+  await run('Android release checks', process.execPath, [path.join('tools', 'check-android.mjs')]);
+}
+
+function toolTestFiles() {
+  return fs
+    .readdirSync(path.join(ROOT, 'tests', 'tools'))
+    .filter((name) => name.endsWith('.test.mjs') && !CHECK_STAGE_TOOL_TESTS.has(name))
+    .map((name) => path.join('tests', 'tools', name));
+}
+
+function runToolTests(files) {
+  return runNodeTests(TRACKS.tools, files);
+}
+
+function e2eFiles() {
+  return fs
+    .readdirSync(path.join(ROOT, 'e2e'))
+    .filter((name) => name.endsWith('.e2e.test.mjs'))
+    .map((name) => path.join('e2e', name));
 }
 
 /**
- * The Jest suite but its one-at-a-time tests, in SHARDS parts side by side, each a run of this
- * script with its own backend. A part that passes is told in one line (its log stays in
- * .cache/test-logs); a failed part's log is printed whole.
+ * The tracks side by side, each a run of this script with its own log. A track that passes is
+ * told in one line; a failed track's log is printed after the others have ended.
  */
-async function runJestInParts() {
-  process.stdout.write(`\n=== Jest tests in ${SHARDS} parts, each against a local backend of its own\n`);
-  const started = Date.now();
+async function runTracks(names) {
+  process.stdout.write(`\n=== ${names.length} tracks side by side on ${CPUS} cores: ${names.join(', ')}\n`);
   fs.mkdirSync(LOG_DIR, { recursive: true });
-  const parts = Array.from({ length: SHARDS }, (_, index) => `${index + 1}/${SHARDS}`);
   const results = await Promise.all(
-    parts.map(
-      (part) =>
+    names.map(
+      (name) =>
         new Promise((resolve) => {
-          const name = `jest-part-${part.replace('/', '-of-')}`;
           const log = path.join(LOG_DIR, `${name}.log`);
           const summaryFile = path.join(LOG_DIR, `${name}.summary.json`);
           fs.rmSync(summaryFile, { force: true });
           const out = fs.openSync(log, 'w');
-          const child = spawn(
-            process.execPath,
-            [fileURLToPath(import.meta.url), '--no-checks', '--no-e2e', '--no-tools', `--shard=${part}`],
-            {
-              cwd: ROOT,
-              stdio: ['ignore', out, out],
-              env: { ...process.env, TEST_SUMMARY_FILE: summaryFile },
-            },
-          );
-          shardChildren.add(child);
-          child.on('exit', (code, signal) => {
-            shardChildren.delete(child);
+          const started = Date.now();
+          const child = spawn(process.execPath, [fileURLToPath(import.meta.url), `--track=${name}`], {
+            cwd: ROOT,
+            stdio: ['ignore', out, out],
+            env: { ...process.env, TEST_SUMMARY_FILE: summaryFile },
+          });
+          trackChildren.add(child);
+          child.on('exit', (code) => {
+            trackChildren.delete(child);
             fs.closeSync(out);
-            resolve({ part, ok: code === 0, log, summaryFile, signal });
+            const took = seconds(started);
+            const ok = code === 0;
+            process.stdout.write(
+              `--- ${TRACKS[name]}: ${ok ? 'ok' : 'FAILED'} (${took.toFixed(1)} s; log: ${path.relative(ROOT, log)})\n`,
+            );
+            resolve({ name, ok, log, summaryFile, seconds: took });
           });
         }),
     ),
   );
   for (const result of results) {
     if (fs.existsSync(result.summaryFile)) {
-      const partSummary = JSON.parse(fs.readFileSync(result.summaryFile, 'utf8'));
-      summary.failed.push(...partSummary.failed);
-      summary.flaky.push(...partSummary.flaky);
-    }
-    if (result.ok) {
-      process.stdout.write(`--- Jest part ${result.part}: ok (log: ${path.relative(ROOT, result.log)})\n`);
-    } else {
-      process.stdout.write(`\n--- Jest part ${result.part} failed; its log:\n`);
-      process.stdout.write(fs.readFileSync(result.log));
+      const part = JSON.parse(fs.readFileSync(result.summaryFile, 'utf8'));
+      summary.stages.push(
+        { label: `[${result.name}] the whole track`, seconds: result.seconds, ok: result.ok },
+        ...part.stages.map((stage) => ({ ...stage, label: `[${result.name}]   ${stage.label}` })),
+      );
+      summary.failed.push(...part.failed);
+      summary.flaky.push(...part.flaky);
     }
   }
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  const failed = results.filter((result) => !result.ok).map((result) => result.part);
-  if (failed.length > 0) throw new Error(`Jest tests failed in part ${failed.join(', ')} (${seconds} s)`);
-  process.stdout.write(`=== Jest tests in ${SHARDS} parts: ok (${seconds} s)\n`);
+  for (const result of results.filter((entry) => !entry.ok)) {
+    process.stdout.write(`\n--- ${TRACKS[result.name]} failed; the end of its log:\n`);
+    const lines = fs.readFileSync(result.log, 'utf8').split('\n');
+    process.stdout.write(`${lines.slice(-250).join('\n')}\n`);
+  }
+  const failed = results.filter((result) => !result.ok).map((result) => TRACKS[result.name]);
+  if (failed.length > 0) throw new Error(`Failed: ${failed.join('; ')}`);
 }
 
-async function againstSharedBackend({ runJest, runSerial, runE2e }) {
+/** Runs `body(env, backend)` against a local backend of this process's own, then stops it. */
+async function againstOwnBackend(body) {
   process.stdout.write('\n=== Starting the local backend\n');
+  const started = Date.now();
   const emulators = await startEmulators();
+  summary.stages.push({ label: 'Starting the local backend', seconds: seconds(started), ok: true });
   void emulators.died.then((report) => abort(`${report.name} died (see above); the run cannot go on`));
   const cleanups = [() => emulators.stop()];
   let failure = null;
@@ -359,59 +426,7 @@ async function againstSharedBackend({ runJest, runSerial, runE2e }) {
     const dispatch = await optionalDispatch(emulators);
     if (dispatch) cleanups.unshift(() => dispatch.close());
     const env = { ...emulators.env, DISPATCH_URL: dispatch?.url ?? 'http://127.0.0.1:9' };
-
-    if (runJest && pickedJest.length > 0) {
-      await runJestStage('Picked Jest tests', [...JEST, '--maxWorkers=2', ...pickedJest], env);
-    } else if (runJest) {
-      await runJestStage(
-        'Unit, data and screen tests',
-        [...JEST, ...shardArgs(), '--testPathIgnorePatterns', '/node_modules/', SERIAL],
-        env,
-      );
-    }
-    if (runSerial) {
-      // These write the one shared configuration document, or load the emulators on purpose, so
-      // they run one at a time, after the others.
-      await runJestStage(
-        'Tests on the shared configuration, and load tests',
-        [...JEST, '--runInBand', SERIAL],
-        env,
-      );
-    }
-
-    if (runE2e) {
-      const out = path.join(ROOT, '.cache', `web-test-${process.pid}`);
-      fs.rmSync(out, { recursive: true, force: true });
-      // Its own bundler cache: a build never carries another run's settings, and builds side by
-      // side never clear each other's cache.
-      const buildTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-web-build-'));
-      cleanups.push(async () => fs.rmSync(buildTmp, { recursive: true, force: true }));
-      await run('Web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', out, '--clear'], {
-        TMPDIR: buildTmp,
-        ...webBuildEnv(emulators, env.DISPATCH_URL),
-        EXPO_OFFLINE: '1',
-        CI: '1',
-      });
-      const size = gzippedSizes(out);
-      process.stdout.write(
-        `Web bundle: ${(size.first / 1024).toFixed(1)} KB gzipped loaded at start (limit ${BUNDLE_LIMIT_BYTES / 1024} KB), ${(size.total / 1024).toFixed(1)} KB with the screens loaded on demand\n`,
-      );
-      if (size.first > BUNDLE_LIMIT_BYTES) throw new Error('The web bundle is over its size limit');
-
-      const site = await serveDirectory(out);
-      cleanups.unshift(() => site.close());
-      // The web build calls the dispatch endpoint from its own origin (CORS).
-      dispatch?.allowOrigin?.(site.url);
-      cleanups.push(async () => fs.rmSync(out, { recursive: true, force: true }));
-      const e2eFiles =
-        pickedE2e.length > 0
-          ? pickedE2e
-          : fs
-              .readdirSync(path.join(ROOT, 'e2e'))
-              .filter((name) => name.endsWith('.e2e.test.mjs'))
-              .map((name) => path.join('e2e', name));
-      await runNodeTests('End-to-end tests (headless Chromium)', e2eFiles, { ...env, WEB_URL: site.url });
-    }
+    await body(env, { emulators, dispatch, cleanups });
   } catch (error) {
     failure = error;
   } finally {
@@ -420,17 +435,46 @@ async function againstSharedBackend({ runJest, runSerial, runE2e }) {
   if (failure) throw failure;
 }
 
+async function runE2e(env, { emulators, dispatch, cleanups }, files) {
+  const out = path.join(ROOT, '.cache', `web-test-${process.pid}`);
+  fs.rmSync(out, { recursive: true, force: true });
+  // Its own bundler cache: a build never carries another run's settings, and builds side by
+  // side never clear each other's cache.
+  const buildTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-web-build-'));
+  cleanups.push(async () => fs.rmSync(buildTmp, { recursive: true, force: true }));
+  await run('Web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', out, '--clear'], {
+    TMPDIR: buildTmp,
+    ...webBuildEnv(emulators, env.DISPATCH_URL),
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  });
+  const size = gzippedSizes(out);
+  process.stdout.write(
+    `Web bundle: ${(size.first / 1024).toFixed(1)} KB gzipped loaded at start (limit ${BUNDLE_LIMIT_BYTES / 1024} KB), ${(size.total / 1024).toFixed(1)} KB with the screens loaded on demand\n`,
+  );
+  if (size.first > BUNDLE_LIMIT_BYTES) throw new Error('The web bundle is over its size limit');
+
+  const site = await serveDirectory(out);
+  cleanups.unshift(() => site.close());
+  // The web build calls the dispatch endpoint from its own origin (CORS).
+  dispatch?.allowOrigin?.(site.url);
+  cleanups.push(async () => fs.rmSync(out, { recursive: true, force: true }));
+  await runNodeTests('End-to-end tests (headless Chromium)', files, { ...env, WEB_URL: site.url });
+}
+
 // Ctrl-C reaches the running step as well; this makes sure the backend is stopped after it.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => abort(`interrupted (${signal})`));
 
+const runStarted = Date.now();
 main().then(
   () => {
     saveSummary();
-    printSummary();
+    printSummary(seconds(runStarted));
+    if (track === null) process.stdout.write('\nAll checks and tests passed.\n');
   },
   (error) => {
     saveSummary();
-    printSummary();
+    printSummary(seconds(runStarted));
     process.stderr.write(`\n${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   },

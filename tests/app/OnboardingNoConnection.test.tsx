@@ -3,12 +3,12 @@
 // emulators. Nothing the driver starts may spin without end: after the bounded wait he is told,
 // and the control comes back.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { inMemoryPersistence, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { setLogLevel, terminate } from 'firebase/firestore';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { initBackend, type Backend } from '../../src/core/firebase';
+import type { Backend } from '../../src/core/firebase';
 import { UserModel } from '../../src/models/UserModel';
 import { AppProvider } from '../../src/providers/AppProvider';
 import { AppProviderHost } from '../../src/providers/AppProviderContext';
@@ -18,7 +18,14 @@ import { PlaceholderScreen } from '../../src/ui/common/PlaceholderScreen';
 import { BlockedAccountScreen } from '../../src/ui/driver/BlockedAccountScreen';
 import { DriverPendingScreen } from '../../src/ui/driver/DriverPendingScreen';
 import { theme } from '../../src/ui/theme';
-import { admin, closeAdmin, TEST_PASSWORD, testSettings, uniqueId } from '../support/emulators';
+import {
+  admin,
+  closeAdmin,
+  initTestBackend,
+  TEST_PASSWORD,
+  testSettings,
+  uniqueId,
+} from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
 
 const LOGOUT = 'تسجيل الخروج';
@@ -36,10 +43,10 @@ setLogLevel('silent');
 
 const settings = testSettings();
 // Nothing listens on the discard port: the store's requests are refused, its writes queue up.
-const backend: Backend = initBackend(
-  { ...settings, emulators: { ...settings.emulators!, firestorePort: 9 } },
-  { persistence: inMemoryPersistence },
-);
+const backend: Backend = initTestBackend({
+  ...settings,
+  emulators: { ...settings.emulators!, firestorePort: 9 },
+});
 
 let provider: AppProvider;
 let uid: string;

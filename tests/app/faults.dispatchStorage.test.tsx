@@ -7,12 +7,12 @@
 // connections refused, open ones cut) and brings back on the same port. The dispatch endpoint
 // is either nothing at all, a server that never answers, or the real one behind a delay.
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { inMemoryPersistence, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import http from 'node:http';
 import net from 'node:net';
 
 import type { LocalImageFile } from '../../src/core/interfaces';
-import { defaultBackend, initBackend } from '../../src/core/firebase';
+import { defaultBackend } from '../../src/core/firebase';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import { NO_CONNECTION_MESSAGE } from '../../src/ui/common/connection';
 import { OFFER_WITHDRAWN } from '../../src/ui/driver/useOrderAcceptance';
@@ -24,6 +24,7 @@ import {
   captureConsole,
   closeAdmin,
   createDriver,
+  initTestBackend,
   STORAGE_BUCKET,
   testSettings,
 } from '../support/emulators';
@@ -94,10 +95,7 @@ const storage = new Relay({ host: settings.emulators!.host, port: settings.emula
 beforeAll(async () => {
   await storage.up();
   // The app's Storage client talks to the relay; Auth and Firestore are the emulators.
-  initBackend(
-    { ...settings, emulators: { ...settings.emulators!, storagePort: storage.port } },
-    { persistence: inMemoryPersistence },
-  );
+  initTestBackend({ ...settings, emulators: { ...settings.emulators!, storagePort: storage.port } });
 });
 
 beforeEach(resetPlatform);

@@ -76,9 +76,12 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-/** The default Firebase app, as start-up makes it, with sessions kept in memory. */
-export function initTestBackend(): Backend {
-  return initBackend(testSettings(), { persistence: inMemoryPersistence, databaseId: DATABASE_ID });
+/**
+ * The default Firebase app, as start-up makes it (with `settings`, the emulators' by default), on
+ * this file's database, with sessions kept in memory.
+ */
+export function initTestBackend(settings: Settings = testSettings()): Backend {
+  return initBackend(settings, { persistence: inMemoryPersistence, databaseId: DATABASE_ID });
 }
 
 export interface ClientApp {
