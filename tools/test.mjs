@@ -21,11 +21,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import zlib from 'node:zlib';
 
 import { startEmulators } from './emulators.mjs';
+import { exportWebBuild, gzippedSizes } from './exports.mjs';
 import { serveDirectory } from './static-server.mjs';
-import { webBuildEnv } from './web-env.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUNDLE_LIMIT_BYTES = 800 * 1024;
@@ -87,25 +86,6 @@ function run(label, command, commandArgs, env = {}) {
       }
     });
   });
-}
-
-/** Gzipped bytes of the scripts the page loads at once (those index.html names), and of all. */
-function gzippedSizes(dir) {
-  const gzip = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-  let total = 0;
-  const walk = (folder) => {
-    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-      const file = path.join(folder, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (entry.name.endsWith('.js')) total += gzip(file);
-    }
-  };
-  walk(dir);
-  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const first = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)]
-    .map((match) => path.join(dir, decodeURIComponent(match[1])))
-    .reduce((sum, file) => sum + gzip(file), 0);
-  return { first, total };
 }
 
 const plain = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
@@ -382,15 +362,10 @@ async function againstSharedBackend({ runJest, runSerial, runE2e }) {
     if (runE2e) {
       const out = path.join(ROOT, '.cache', `web-test-${process.pid}`);
       fs.rmSync(out, { recursive: true, force: true });
-      // Its own bundler cache: a build never carries another run's settings, and builds side by
-      // side never clear each other's cache.
-      const buildTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-web-build-'));
-      cleanups.push(async () => fs.rmSync(buildTmp, { recursive: true, force: true }));
-      await run('Web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', out, '--clear'], {
-        TMPDIR: buildTmp,
-        ...webBuildEnv(emulators, env.DISPATCH_URL),
-        EXPO_OFFLINE: '1',
-        CI: '1',
+      await exportWebBuild(out, {
+        backend: emulators,
+        dispatchUrl: env.DISPATCH_URL,
+        run: (command, commandArgs, buildEnv) => run('Web build', command, commandArgs, buildEnv),
       });
       const size = gzippedSizes(out);
       process.stdout.write(
