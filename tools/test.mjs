@@ -11,6 +11,10 @@
 //                                  suites (--no-jest), the browser tests (--no-e2e) or the tool
 //                                  tests (--no-tools); paths given pick the Jest, e2e and tool
 //                                  test files to run
+//   node tools/test.mjs --keep-web-build
+//                                  keeps the web build the end-to-end tests ran against (in
+//                                  .cache/web-test-<pid>; npm run bench:start -- --web-build <dir>
+//                                  measures it)
 //
 // If an emulator process dies during the run, the run says which and stops. A Jest, end-to-end or
 // tool test file that fails runs once more on its own; the end of the output lists every test
@@ -377,7 +381,11 @@ async function againstSharedBackend({ runJest, runSerial, runE2e }) {
       cleanups.unshift(() => site.close());
       // The web build calls the dispatch endpoint from its own origin (CORS).
       dispatch?.allowOrigin?.(site.url);
-      cleanups.push(async () => fs.rmSync(out, { recursive: true, force: true }));
+      if (args.has('--keep-web-build')) {
+        cleanups.push(async () => process.stdout.write(`\nWeb build kept in ${path.relative(ROOT, out)}\n`));
+      } else {
+        cleanups.push(async () => fs.rmSync(out, { recursive: true, force: true }));
+      }
       const e2eFiles =
         pickedE2e.length > 0
           ? pickedE2e
