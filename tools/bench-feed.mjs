@@ -18,16 +18,14 @@
 // XMLHttpRequest wrapper installed before the app loads), so the app itself carries no
 // benchmark code.
 
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from './chromium.mjs';
 import { startEmulators } from './emulators.mjs';
+import { exportWebBuild } from './exports.mjs';
 import { serveDirectory } from './static-server.mjs';
-import { webBuildEnv } from './web-env.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const argv = process.argv.slice(2);
@@ -54,36 +52,6 @@ const FIREBASE_VERSION = JSON.parse(
 
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
 const ms = (value) => `${Math.round(value)} ms`;
-
-function exec(command, args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...env },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} failed:\n${output}`))));
-  });
-}
-
-async function exportWeb(outDir, env) {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-bench-feed-build-'));
-  try {
-    const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-    await exec(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-      ...env,
-      TMPDIR: tmp,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-    });
-  } finally {
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
-}
 
 /**
  * Runs in the page before the app: follows the Firestore Listen channel (targets added and
@@ -489,7 +457,7 @@ async function main() {
     const emulators = await startEmulators();
     stops.unshift(() => emulators.stop());
     console.log('Exporting the web build...');
-    await exportWeb(out, webBuildEnv(emulators, 'http://127.0.0.1:9'));
+    await exportWebBuild(out, { backend: emulators, dispatchUrl: 'http://127.0.0.1:9' });
     stops.unshift(async () => fs.rmSync(out, { recursive: true, force: true }));
     fs.writeFileSync(
       path.join(out, 'bare-listener.html'),

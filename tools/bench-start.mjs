@@ -2,22 +2,24 @@
 // Start-up benchmark: the web build against a blank Expo app of the same SDK, both exported the
 // same way and served compressed on loopback, loaded in one headless Chromium session.
 //
-//   npm run bench:start [-- --runs 10] [--no-android]
+//   npm run bench:start [-- --runs 10] [--no-android] [--web-build <dir>]
+//
+// --web-build measures a web build exported already (`node tools/test.mjs --keep-web-build` keeps
+// the one its end-to-end tests ran against) instead of exporting the app again. The first screen
+// needs no answer from the backend it was built for, so that backend may be gone.
 //
 // Prints min/median/max from navigation to the first routed screen (the login screen's e-mail
 // field; the blank app's only text), without and with 4x CPU throttling, their ratio, the bytes
 // transferred before the first screen, and the size of the Hermes bundle for Android.
 
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from './chromium.mjs';
 import { startEmulators } from './emulators.mjs';
+import { exportAndroidRelease, exportWebBuild, HERMES_TARGET_BYTES } from './exports.mjs';
 import { serveDirectory } from './static-server.mjs';
-import { BUNDLER_OPTIMIZATION_ENV, webBuildEnv } from './web-env.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const argv = process.argv.slice(2);
@@ -26,44 +28,13 @@ const option = (name, fallback) => {
   return index >= 0 ? argv[index + 1] : fallback;
 };
 const RUNS = Number(option('--runs', '10'));
+const WEB_BUILD = option('--web-build', null);
 const TARGET_RATIO = 1.5;
 const TARGET_THROTTLED_MS = 1000;
 const TARGET_JS_GZIP = 450 * 1024;
-const TARGET_HERMES = 5 * 1024 * 1024;
 
 const APP_READY = '[data-testid="login-email"]';
 const BLANK_READY = '[data-testid="blank-ready"]';
-
-function exec(command, args, { cwd = ROOT, env = {} } = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...env },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(output) : reject(new Error(`${command} ${args.join(' ')} failed:\n${output}`)),
-    );
-  });
-}
-
-const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-
-async function exportWeb(projectDir, outDir, env) {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-bench-build-'));
-  try {
-    await exec(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-      cwd: projectDir,
-      env: { ...env, TMPDIR: tmp, EXPO_OFFLINE: '1', CI: '1' },
-    });
-  } finally {
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
-}
 
 /** A blank app of the same SDK: one text on a white screen, using this project's packages. */
 function writeBlankApp(dir) {
@@ -155,46 +126,32 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${Math.round(value)} ms`;
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
 
-async function hermesSize() {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-bench-android-'));
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-bench-build-'));
-  try {
-    await exec(expo, ['export', '--platform', 'android', '--output-dir', out, '--clear'], {
-      env: { ...BUNDLER_OPTIMIZATION_ENV, TMPDIR: tmp, EXPO_OFFLINE: '1', CI: '1' },
-    });
-    let size = 0;
-    const walk = (folder) => {
-      for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-        const file = path.join(folder, entry.name);
-        if (entry.isDirectory()) walk(file);
-        else if (entry.name.endsWith('.hbc')) size += fs.statSync(file).size;
-      }
-    };
-    walk(out);
-    return size;
-  } finally {
-    fs.rmSync(out, { recursive: true, force: true });
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
-}
-
 async function main() {
   const work = path.join(ROOT, '.cache', 'bench-start');
   fs.mkdirSync(work, { recursive: true });
-  const appOut = path.join(work, 'app-web');
+  const appOut = WEB_BUILD === null ? path.join(work, 'app-web') : path.resolve(WEB_BUILD);
   const blankDir = path.join(work, 'blank');
   const blankOut = path.join(work, 'blank-web');
+  if (WEB_BUILD !== null && !fs.existsSync(path.join(appOut, 'index.html'))) {
+    throw new Error(`--web-build ${WEB_BUILD}: no exported web build there (no index.html)`);
+  }
 
-  console.log('Starting the local backend...');
-  const emulators = await startEmulators();
-  const stops = [() => emulators.stop()];
+  const stops = [];
   try {
-    console.log('Exporting the app and a blank app for the web...');
     writeBlankApp(blankDir);
-    await Promise.all([
-      exportWeb(ROOT, appOut, webBuildEnv(emulators, 'http://127.0.0.1:9')),
-      exportWeb(blankDir, blankOut, BUNDLER_OPTIMIZATION_ENV),
-    ]);
+    if (WEB_BUILD === null) {
+      console.log('Starting the local backend...');
+      const emulators = await startEmulators();
+      stops.push(() => emulators.stop());
+      console.log('Exporting the app and a blank app for the web...');
+      await Promise.all([
+        exportWebBuild(appOut, { backend: emulators, dispatchUrl: 'http://127.0.0.1:9' }),
+        exportWebBuild(blankOut, { projectDir: blankDir }),
+      ]);
+    } else {
+      console.log(`Measuring the web build in ${appOut}; exporting a blank app for the web...`);
+      await exportWebBuild(blankOut, { projectDir: blankDir });
+    }
     const app = await serveDirectory(appOut);
     const blank = await serveDirectory(blankOut);
     stops.unshift(
@@ -244,10 +201,10 @@ async function main() {
     console.log(`  images     ${kb(last.Image)}`);
     console.log(`  other      ${kb(last.Other)}`);
     if (!argv.includes('--no-android')) {
-      console.log('\nExporting for Android (Hermes)...');
-      const size = await hermesSize();
+      console.log('\nExporting for Android (Hermes, compiled as a release build compiles it)...');
+      const { bytes } = await exportAndroidRelease();
       console.log(
-        `  Hermes bundle ${(size / 1024 / 1024).toFixed(2)} MB   (target <= 5 MB: ${verdict(size <= TARGET_HERMES)})`,
+        `  Hermes bundle ${(bytes / 1024 / 1024).toFixed(2)} MB   (target <= 5 MB: ${verdict(bytes <= HERMES_TARGET_BYTES)})`,
       );
     }
   } finally {

@@ -5,7 +5,8 @@
 //      the linked libraries, has exactly the permissions the app uses and none of the blocked
 //      ones, the notification icon, colour and channel, the link queries, the package, Hermes
 //      and release signing that is not the debug key;
-//   2. `expo export --platform android` produces Hermes bytecode, whose size is printed;
+//   2. the Android export produces Hermes bytecode, compiled as a release build compiles it, whose
+//      size is printed;
 //   3. `expo-doctor` passes every check that needs no network.
 //
 //   node tools/check-android.mjs [--no-export] [--no-doctor] [--keep]
@@ -18,12 +19,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { checkAndroidProject, readManifest } from './android-manifest.mjs';
-import { BUNDLER_OPTIMIZATION_ENV } from './web-env.mjs';
+import { exportAndroidRelease, HERMES_TARGET_BYTES, releaseEnv } from './exports.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const HERMES_TARGET_BYTES = 5 * 1024 * 1024;
-// Hermes bytecode files begin with this magic number (little-endian 0x1F1903C103BC1FC6).
-const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 const EXPO_DOCTOR = 'expo-doctor@1.20.4';
 // These two ask Expo's servers; everything else expo-doctor checks locally.
 const NETWORK_CHECKS = [
@@ -80,14 +78,6 @@ function temporaryProject(parent) {
   });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
-}
-
-/** The settings of a build for a real project: none of the local emulator addresses. */
-function releaseEnv() {
-  const env = { ...BUNDLER_OPTIMIZATION_ENV, EXPO_PUBLIC_EMULATOR_HOST: '' };
-  const servicesFile = (process.env.GOOGLE_SERVICES_JSON ?? '').trim();
-  if (servicesFile !== '') env.GOOGLE_SERVICES_JSON = path.resolve(ROOT, servicesFile);
-  return env;
 }
 
 async function linkedAndroidPackages(projectDir) {
@@ -190,24 +180,19 @@ async function checkPrebuild(workDir) {
 }
 
 async function checkHermesBundle(workDir) {
-  step('expo export --platform android');
-  const out = path.join(workDir, 'export');
-  // Its own bundler cache: never another build's settings, never another build's cache cleared.
-  const cache = path.join(workDir, 'tmp');
-  fs.mkdirSync(cache);
-  const exported = await run(bin('expo'), ['export', '--platform', 'android', '--output-dir', out], {
-    env: { ...releaseEnv(), TMPDIR: cache },
-  });
-  if (exported.code !== 0) throw new Error(`export failed:\n${exported.output}`);
-  const folder = path.join(out, '_expo', 'static', 'js', 'android');
-  const bundles = fs.existsSync(folder) ? fs.readdirSync(folder).filter((name) => name.endsWith('.hbc')) : [];
-  if (bundles.length !== 1) return [`expected one Hermes bundle, found ${bundles.length}`];
-  const bytes = fs.readFileSync(path.join(folder, bundles[0]));
-  if (!bytes.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC))
-    return ['the bundle is not Hermes bytecode'];
+  step('expo export --platform android --source-maps (Hermes compiled as a release build compiles it)');
+  let bundle;
+  try {
+    bundle = await exportAndroidRelease({ outDir: path.join(workDir, 'export') });
+  } catch (error) {
+    return [error instanceof Error ? error.message : String(error)];
+  }
   const mb = (size) => (size / 1024 / 1024).toFixed(2);
-  const verdict = bytes.length <= HERMES_TARGET_BYTES ? 'within target' : 'OVER TARGET';
-  console.log(`Hermes bundle: ${mb(bytes.length)} MB (target ${mb(HERMES_TARGET_BYTES)} MB: ${verdict})`);
+  const verdict = bundle.bytes <= HERMES_TARGET_BYTES ? 'within target' : 'OVER TARGET';
+  console.log(
+    `Hermes bundle (${path.basename(bundle.file)}, its source map apart): ` +
+      `${mb(bundle.bytes)} MB (target ${mb(HERMES_TARGET_BYTES)} MB: ${verdict})`,
+  );
   return [];
 }
 

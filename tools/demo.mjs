@@ -9,8 +9,9 @@
 // --no-dev-server   skip the Expo dev server (the web app alone)
 // --customer, --customer-delay, --customer-cancellations   the automatic customer (see its block)
 //
-// Every run builds the web app from an empty bundler cache of its own: the build settings (the
-// emulator ports above all) change from run to run and the cache would keep an earlier run's.
+// Every run builds the web app (tools/exports.mjs) from an empty bundler cache of its own: the
+// build settings (the emulator ports above all) change from run to run and the cache would keep
+// an earlier run's.
 // If an emulator process dies, the demo says which and stops, rather than serve a page whose
 // backend is gone.
 
@@ -23,6 +24,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { startEmulators } from './emulators.mjs';
+import { exportWebBuild } from './exports.mjs';
 import { DEMO_ENV_FILE, printLogins, seed } from './seed.mjs';
 import { serveDirectory } from './static-server.mjs';
 import { webBuildEnv } from './web-env.mjs';
@@ -255,7 +257,7 @@ async function main() {
   process.on('SIGTERM', () => void stop(0));
 
   try {
-    // One folder for this run's build and its bundler cache, removed at the end.
+    // One folder for this run's build and the dev server's bundler cache, removed at the end.
     const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-demo-'));
     stops.push(async () => fs.rmSync(work, { recursive: true, force: true }));
     const out = path.join(work, 'web');
@@ -292,16 +294,14 @@ async function main() {
       dispatchUrl = dispatch.url;
     }
 
-    const bundlerEnv = { ...webBuildEnv(emulators, dispatchUrl), TMPDIR: work, EXPO_OFFLINE: '1' };
     say('Building the web app...');
     let build = null;
     stops.push(() => endChild(build));
-    await runToEnd(
-      path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', out, '--clear'],
-      { ...bundlerEnv, CI: '1' },
-      (child) => (build = child),
-    );
+    await exportWebBuild(out, {
+      backend: emulators,
+      dispatchUrl,
+      run: (command, args, env) => runToEnd(command, args, env, (child) => (build = child)),
+    });
     if (stopping) return;
 
     let summaryAt = null;
@@ -315,7 +315,8 @@ async function main() {
     let devServer = null;
     if (devServerPort !== null) {
       say(`Starting the Expo dev server on port ${devServerPort}...`);
-      devServer = startDevServer(devServerPort, { ...bundlerEnv, BROWSER: 'none' }, afterDevServerOutput);
+      const devServerEnv = { ...webBuildEnv(emulators, dispatchUrl), TMPDIR: work, EXPO_OFFLINE: '1' };
+      devServer = startDevServer(devServerPort, { ...devServerEnv, BROWSER: 'none' }, afterDevServerOutput);
       stops.push(() => endChild(devServer.child));
       const state = await devServer.ready;
       if (state === 'slow')

@@ -18,6 +18,10 @@
 //                                  the picked Jest, end-to-end and tool test files, one after
 //                                  the other against one backend (add --no-checks to skip the
 //                                  checks)
+//   node tools/test.mjs --no-checks e2e/home.e2e.test.mjs --keep-web-build
+//                                  keeps the web build the end-to-end tests ran against (in
+//                                  .cache/web-test-<pid>; npm run bench:start -- --web-build <dir>
+//                                  measures it)
 //
 // If an emulator process dies during the run, the run says which and stops. A Jest, end-to-end or
 // tool test file that fails runs once more on its own; the end of the output lists every test
@@ -28,11 +32,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import zlib from 'node:zlib';
 
 import { startEmulators } from './emulators.mjs';
+import { exportWebBuild, gzippedSizes } from './exports.mjs';
 import { serveDirectory } from './static-server.mjs';
-import { webBuildEnv } from './web-env.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUNDLE_LIMIT_BYTES = 800 * 1024;
@@ -102,25 +105,6 @@ function run(label, command, commandArgs, env = {}) {
       }
     });
   });
-}
-
-/** Gzipped bytes of the scripts the page loads at once (those index.html names), and of all. */
-function gzippedSizes(dir) {
-  const gzip = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-  let total = 0;
-  const walk = (folder) => {
-    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-      const file = path.join(folder, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (entry.name.endsWith('.js')) total += gzip(file);
-    }
-  };
-  walk(dir);
-  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const first = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)]
-    .map((match) => path.join(dir, decodeURIComponent(match[1])))
-    .reduce((sum, file) => sum + gzip(file), 0);
-  return { first, total };
 }
 
 const plain = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
@@ -374,11 +358,19 @@ async function runTracks(names) {
           fs.rmSync(summaryFile, { force: true });
           const out = fs.openSync(log, 'w');
           const started = Date.now();
-          const child = spawn(process.execPath, [fileURLToPath(import.meta.url), `--track=${name}`], {
-            cwd: ROOT,
-            stdio: ['ignore', out, out],
-            env: { ...process.env, TEST_SUMMARY_FILE: summaryFile },
-          });
+          const child = spawn(
+            process.execPath,
+            [
+              fileURLToPath(import.meta.url),
+              `--track=${name}`,
+              ...argv.filter((arg) => arg === '--keep-web-build'),
+            ],
+            {
+              cwd: ROOT,
+              stdio: ['ignore', out, out],
+              env: { ...process.env, TEST_SUMMARY_FILE: summaryFile },
+            },
+          );
           trackChildren.add(child);
           child.on('exit', (code) => {
             trackChildren.delete(child);
@@ -438,15 +430,10 @@ async function againstOwnBackend(body) {
 async function runE2e(env, { emulators, dispatch, cleanups }, files) {
   const out = path.join(ROOT, '.cache', `web-test-${process.pid}`);
   fs.rmSync(out, { recursive: true, force: true });
-  // Its own bundler cache: a build never carries another run's settings, and builds side by
-  // side never clear each other's cache.
-  const buildTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-web-build-'));
-  cleanups.push(async () => fs.rmSync(buildTmp, { recursive: true, force: true }));
-  await run('Web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', out, '--clear'], {
-    TMPDIR: buildTmp,
-    ...webBuildEnv(emulators, env.DISPATCH_URL),
-    EXPO_OFFLINE: '1',
-    CI: '1',
+  await exportWebBuild(out, {
+    backend: emulators,
+    dispatchUrl: env.DISPATCH_URL,
+    run: (command, commandArgs, buildEnv) => run('Web build', command, commandArgs, buildEnv),
   });
   const size = gzippedSizes(out);
   process.stdout.write(
@@ -458,7 +445,11 @@ async function runE2e(env, { emulators, dispatch, cleanups }, files) {
   cleanups.unshift(() => site.close());
   // The web build calls the dispatch endpoint from its own origin (CORS).
   dispatch?.allowOrigin?.(site.url);
-  cleanups.push(async () => fs.rmSync(out, { recursive: true, force: true }));
+  if (args.has('--keep-web-build')) {
+    cleanups.push(async () => process.stdout.write(`\nWeb build kept in ${path.relative(ROOT, out)}\n`));
+  } else {
+    cleanups.push(async () => fs.rmSync(out, { recursive: true, force: true }));
+  }
   await runNodeTests('End-to-end tests (headless Chromium)', files, { ...env, WEB_URL: site.url });
 }
 

@@ -1,9 +1,14 @@
 // The check of the generated Android project: a project fit to ship passes, and each way of
-// falling short is caught, the permissions first.
+// falling short is caught, the permissions first. Then the Hermes bundle's measurement on an
+// export's folder.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
 
 import { checkAndroidProject, readManifest, RELEASE } from '../../tools/android-manifest.mjs';
+import { hermesBundleIn } from '../../tools/exports.mjs';
 
 const permission = (name, extra = '') =>
   `<uses-permission android:name="android.permission.${name}"${extra}/>`;
@@ -186,4 +191,47 @@ describe('the rest of the release', () => {
       for (const found of problems) assert.match(found, problem);
     });
   }
+});
+
+describe('the Hermes bundle of an export', () => {
+  const MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-hermes-test-'));
+  after(() => fs.rmSync(work, { recursive: true, force: true }));
+  let count = 0;
+
+  /** An export's folder holding `files` (name: contents) where expo puts the Android bundle. */
+  function exportWith(files) {
+    const dir = path.join(work, `export-${++count}`);
+    const folder = path.join(dir, '_expo', 'static', 'js', 'android');
+    fs.mkdirSync(folder, { recursive: true });
+    for (const [name, contents] of Object.entries(files)) fs.writeFileSync(path.join(folder, name), contents);
+    return dir;
+  }
+  const bytecode = (size) => Buffer.concat([MAGIC, Buffer.alloc(size - MAGIC.length, 7)]);
+
+  test('is the .hbc file alone, not its source map', () => {
+    const dir = exportWith({
+      'index-abc.hbc': bytecode(4000),
+      'index-abc.hbc.map': 'x'.repeat(9000),
+    });
+    const bundle = hermesBundleIn(dir);
+    assert.equal(bundle.bytes, 4000);
+    assert.equal(path.basename(bundle.file), 'index-abc.hbc');
+  });
+
+  test('an export without one is refused', () => {
+    const dir = exportWith({ 'index-abc.js': 'var a = 1;' });
+    assert.throws(() => hermesBundleIn(dir), /expected one Hermes bundle, found 0/);
+    assert.throws(() => hermesBundleIn(path.join(work, 'nothing')), /found 0/);
+  });
+
+  test('two bundles are refused rather than one of them measured', () => {
+    const dir = exportWith({ 'index-abc.hbc': bytecode(4000), 'index-def.hbc': bytecode(100) });
+    assert.throws(() => hermesBundleIn(dir), /expected one Hermes bundle, found 2/);
+  });
+
+  test('a file that is not Hermes bytecode is refused', () => {
+    const dir = exportWith({ 'index-abc.hbc': Buffer.from('var notBytecode = true;') });
+    assert.throws(() => hermesBundleIn(dir), /not Hermes bytecode/);
+  });
 });

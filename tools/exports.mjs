@@ -1,0 +1,133 @@
+// Every export of the app, made one way for each platform, and the sizes read from them:
+//
+// - the web build, for a given backend: what `npm test` checks the size of and runs the
+//   end-to-end tests against, what the benchmarks load and what the demo serves;
+// - the Android release's Hermes bundle, for the Android check and the start-up benchmark.
+//
+// Each export has an empty bundler cache of its own (TMPDIR): a build never carries another
+// build's settings (the emulator ports above all), and builds side by side never clear each
+// other's cache.
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+import { BUNDLER_OPTIMIZATION_ENV, webBuildEnv } from './web-env.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
+
+export const HERMES_TARGET_BYTES = 5 * 1024 * 1024;
+// Hermes bytecode files begin with this magic number (little-endian 0x1F1903C103BC1FC6).
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** Runs a command with `env` over this process's environment, its output kept for the error. */
+function runQuietly(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo ${args.join(' ')} failed (${signal ?? `exit ${code}`}):\n${output}`)),
+    );
+  });
+}
+
+/**
+ * `expo export` of `projectDir` into `outDir`, from an empty bundler cache that is removed
+ * afterwards. `run` starts the command (command, args, env over this process's environment) and
+ * resolves when it succeeded: callers that show the build's output or stop it early pass their own.
+ */
+async function expoExport(projectDir, outDir, args, env, run = runQuietly) {
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-export-cache-'));
+  try {
+    // The project folder last, after a value: expo takes a bare value at the end for the project.
+    await run(EXPO, ['export', '--clear', ...args, '--output-dir', outDir, projectDir], {
+      ...env,
+      TMPDIR: cache,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    });
+  } finally {
+    fs.rmSync(cache, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Exports the web build into `outDir`: for `backend` (a set of emulators from emulators.mjs) and
+ * the dispatch endpoint at `dispatchUrl`, or, without a backend, with the bundler settings alone
+ * (the start-up benchmark's blank app, `projectDir`).
+ */
+export async function exportWebBuild(outDir, { backend = null, dispatchUrl, projectDir = ROOT, run } = {}) {
+  const env = backend ? webBuildEnv(backend, dispatchUrl) : BUNDLER_OPTIMIZATION_ENV;
+  await expoExport(projectDir, outDir, ['--platform', 'web'], env, run);
+}
+
+/** Gzipped bytes of a web build's scripts that the page loads at once (those index.html names), and of all. */
+export function gzippedSizes(dir) {
+  const gzip = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+  let total = 0;
+  const walk = (folder) => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name.endsWith('.js')) total += gzip(file);
+    }
+  };
+  walk(dir);
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const first = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)]
+    .map((match) => path.join(dir, decodeURIComponent(match[1])))
+    .reduce((sum, file) => sum + gzip(file), 0);
+  return { first, total };
+}
+
+/** The build settings of an Android release for a real project: none of the local emulator addresses. */
+export function releaseEnv() {
+  const env = { ...BUNDLER_OPTIMIZATION_ENV, EXPO_PUBLIC_EMULATOR_HOST: '' };
+  const servicesFile = (process.env.GOOGLE_SERVICES_JSON ?? '').trim();
+  if (servicesFile !== '') env.GOOGLE_SERVICES_JSON = path.resolve(ROOT, servicesFile);
+  return env;
+}
+
+/** The one Hermes bundle of an Android export in `dir`, and its size; throws when there is none. */
+export function hermesBundleIn(dir) {
+  const folder = path.join(dir, '_expo', 'static', 'js', 'android');
+  const bundles = fs.existsSync(folder) ? fs.readdirSync(folder).filter((name) => name.endsWith('.hbc')) : [];
+  if (bundles.length !== 1) throw new Error(`expected one Hermes bundle, found ${bundles.length}`);
+  const file = path.join(folder, bundles[0]);
+  const bytes = fs.readFileSync(file);
+  if (!bytes.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
+    throw new Error('the bundle is not Hermes bytecode');
+  }
+  return { file, bytes: bytes.length };
+}
+
+/**
+ * Exports the app for Android and measures its Hermes bundle as a release ships it. A release
+ * build compiles the bundle as the React Native Gradle plugin does, `hermesc -O
+ * -output-source-map`, which leaves the debug information to the map file; `expo export
+ * --source-maps` compiles it the same way (without it, hermesc keeps the debug information in the
+ * bytecode, about a fifth more). The export goes into `outDir`, or a temporary folder removed
+ * afterwards.
+ */
+export async function exportAndroidRelease({ outDir = null } = {}) {
+  const out = outDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-android-export-'));
+  try {
+    await expoExport(ROOT, out, ['--platform', 'android', '--source-maps'], releaseEnv());
+    return hermesBundleIn(out);
+  } finally {
+    if (outDir === null) fs.rmSync(out, { recursive: true, force: true });
+  }
+}
