@@ -6,9 +6,9 @@ const firebaseTransform =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@gorhom/.*|firebase|@firebase/.*))';
 
 module.exports = {
-  // Every test here talks to the emulators; sized for a busy 8-core machine. Jest reads this
-  // option only at the top level (inside a project it is ignored with a warning).
-  testTimeout: 30_000,
+  // Every test here talks to the emulators and may hold a few waits of tests/support/waits.ts's
+  // limit. Jest reads this option only at the top level (inside a project it is ignored).
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'data',

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../src/core/firebase';
@@ -11,10 +11,6 @@ import { withSdkLogsSilenced } from '../support/sdkLogs';
 const SEND = 'إرسال تظلم للإدارة';
 const SENT = 'تم إرسال تظلمك للإدارة، وسيتم مراجعته قريباً ✅';
 const FAILED = 'تعذر إرسال التظلم، حاول مرة أخرى';
-
-// Screens wait on the emulators; other test files may be loading them at the same time.
-configure({ asyncUtilTimeout: 10_000 });
-jest.setTimeout(30_000);
 
 afterEach(async () => {
   await act(() => signOut(defaultBackend().auth));

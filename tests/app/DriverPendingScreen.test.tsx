@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../src/core/firebase';
@@ -37,10 +37,6 @@ const photo = (index: number) => ({
 });
 // A picked photo whose bytes cannot be read: its upload fails.
 const unreadable = { uri: 'content://media/external/images/media/missing' };
-
-// Screens wait on the emulators; other test files may be loading them at the same time.
-configure({ asyncUtilTimeout: 10_000 });
-jest.setTimeout(30_000);
 
 beforeEach(resetPlatform);
 

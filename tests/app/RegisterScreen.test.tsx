@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../src/core/firebase';
@@ -21,10 +21,6 @@ const FAILED = 'فشل التسجيل، حاول مرة أخرى';
 const WEAK_PASSWORD = 'كلمة المرور ضعيفة، يجب أن تتكون من 6 أحرف على الأقل';
 const INVALID_EMAIL = 'البريد الإلكتروني غير صحيح، تأكد من كتابته بشكل سليم';
 const EMAIL_IN_USE = 'هذا البريد الإلكتروني مسجل بالفعل، سجل الدخول به أو استخدم بريداً آخر';
-
-// Screens wait on the emulators; other test files may be loading them at the same time.
-configure({ asyncUtilTimeout: 10_000 });
-jest.setTimeout(30_000);
 
 afterEach(async () => {
   await act(() => signOut(defaultBackend().auth));

@@ -5,7 +5,7 @@
 // outage. No screen breaks; an action that cannot complete meanwhile tells the driver so after
 // the bounded wait and gives its control back; and afterwards every live view follows the store
 // again, without the screen being opened anew.
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { spawn } from 'node:child_process';
@@ -37,8 +37,6 @@ const ADDRESSES = [
   'FIREBASE_STORAGE_EMULATOR_HOST',
 ];
 
-// Screens wait on the emulators; other test files may be loading them at the same time.
-configure({ asyncUtilTimeout: 10_000 });
 jest.setTimeout(180_000);
 // Refused connections are what this file is about; the SDK's own warnings would only hide a real failure.
 setLogLevel('silent');

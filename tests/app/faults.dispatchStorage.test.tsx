@@ -6,7 +6,7 @@
 // Storage is reached through a relay in front of the emulator, which a test takes down (new
 // connections refused, open ones cut) and brings back on the same port. The dispatch endpoint
 // is either nothing at all, a server that never answers, or the real one behind a delay.
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import http from 'node:http';
 import net from 'node:net';
@@ -46,8 +46,6 @@ const PAPER_FIELDS = ['idFrontUrl', 'idBackUrl', 'licenseFrontUrl', 'licenseBack
 const SEND_RECHARGE = 'تم التحويل وإرسال الطلب';
 const AMOUNT_FIELD = 'المبلغ الذي تم تحويله (ج.م)';
 
-// Screens wait on the emulators; other test files may be loading them at the same time.
-configure({ asyncUtilTimeout: 10_000 });
 jest.setTimeout(90_000);
 // The recharge sheet reads the receiving numbers from the build settings.
 setBuildSettings();

@@ -196,15 +196,7 @@ export const double = (value: number): RestValue => ({ doubleValue: value });
 export const integer = (value: number): RestValue => ({ integerValue: String(value) });
 export const text = (value: string): RestValue => ({ stringValue: value });
 
-/** Resolves once check() returns true (polled), or fails after timeoutMs. */
-export async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`condition not met within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+export { eventually } from './waits';
 
 /** Console lines that start with a prefix, captured from console.log. */
 export function captureConsole() {

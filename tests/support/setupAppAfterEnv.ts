@@ -4,6 +4,6 @@ import { configure } from '@testing-library/react-native';
 // first visit to one does not spend its waiting time on loading modules.
 import '../../src/ui/driver/workScreens';
 
-// Screens wait on real emulators, which answer in tens of milliseconds but can take a few seconds
-// while many test files run at once.
-configure({ asyncUtilTimeout: 10_000 });
+import { WAIT_LIMIT_MS } from './waits';
+
+configure({ asyncUtilTimeout: WAIT_LIMIT_MS });
