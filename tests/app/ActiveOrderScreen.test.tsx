@@ -168,7 +168,7 @@ describe('the countdown completes the order', () => {
         totalTrips: 4,
       },
     );
-    expect(await screen.findByText('تم إنهاء الطلب بنجاح ✅', {}, { timeout: 15_000 })).toBeOnTheScreen();
+    expect(await screen.findByText('تم إنهاء الطلب بنجاح ✅')).toBeOnTheScreen();
     expect(await storedOrder(scene.orderId)).toMatchObject({ status: 'completed' });
     expect(await storedUser(scene.uid)).toMatchObject({
       totalTrips: 5,

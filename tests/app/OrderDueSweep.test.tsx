@@ -43,7 +43,7 @@ test('an order whose minute ran out while the app was closed: completed once on 
     totalTrips: 7,
     activeOrdersCount: 1,
   });
-  await eventually(async () => (await storedOrder(scene.orderId))?.status === 'completed', 10_000);
+  await eventually(async () => (await storedOrder(scene.orderId))?.status === 'completed');
   expect(await storedUser(scene.uid)).toMatchObject({ totalTrips: 8, activeOrdersCount: 0, isOnline: true });
   expect(callsFor(scene.orderId)).toBe(1);
   expect(screen.queryByTestId('transient-message')).toBeNull();
@@ -64,7 +64,7 @@ test('an order still inside its minute is completed when the minute is over, not
 test('the countdown and the home completing at once: one trip, no message', async () => {
   const scene = await driverWithOrder(waiting(Date.now() - 61_000), { totalTrips: 2, activeOrdersCount: 1 });
   await scene.openOrder('ActiveOrder');
-  expect(await screen.findByText('تم إنهاء الطلب بنجاح ✅', {}, { timeout: 15_000 })).toBeOnTheScreen();
+  expect(await screen.findByText('تم إنهاء الطلب بنجاح ✅')).toBeOnTheScreen();
   await waitFor(() => expect(finalize.mock.results.length).toBeGreaterThan(0));
   await act(() => Promise.allSettled(finalize.mock.results.map((result) => result.value)));
   expect(await storedUser(scene.uid)).toMatchObject({ totalTrips: 3, activeOrdersCount: 0 });

@@ -248,7 +248,7 @@ test("the active order screen: finishing and cancelling tell of the outage; the 
   expect(screen.queryByText(NO_CONNECTION_MESSAGE) ?? screen.queryByText(CANCEL_FAILED)).not.toBeNull();
   await waitFor(() => expect(button('إلغاء ❌')).toBeEnabled());
   expect(screen.getByTestId('active-order-screen')).toBeOnTheScreen();
-  await waitFor(() => expect(screen.queryByTestId('transient-message')).toBeNull(), { timeout: 10_000 });
+  await waitFor(() => expect(screen.queryByTestId('transient-message')).toBeNull());
   fireEvent.press(button('إنهاء الطلب ✅'));
   // The delivery waits in the queue; the screen already counts down from it.
   expect(await screen.findByText(NO_CONNECTION_MESSAGE, {}, { timeout: 3 * WAIT_MS })).toBeOnTheScreen();
