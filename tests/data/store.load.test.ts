@@ -16,7 +16,7 @@ import {
   type ClientApp,
   type SignedInDriver,
 } from '../support/emulators';
-import { customerConfirms, deliveredAgo, signedInDrivers } from '../support/load';
+import { customerConfirms, deliveredAgo, keepConnected, signedInDrivers } from '../support/load';
 
 // Commits refused under contention, and run again, are what these tests are about: the SDK's
 // warning for each of them is left out of the output.
@@ -136,6 +136,7 @@ describe('offers at once', () => {
     const orderBefore = await stored(`orders/${orderId}`);
     const usersBefore = await Promise.all(drivers.map((driver) => stored(`users/${driver.uid}`)));
 
+    const connections = await keepConnected(drivers);
     const results = await Promise.all(
       drivers.map((driver, index) =>
         repoOf(driver.client).submitPriceOffer(
@@ -150,6 +151,7 @@ describe('offers at once', () => {
         ),
       ),
     );
+    connections.stop();
 
     expect(results).toEqual(drivers.map(() => true));
     const offers = await store.collection(`orders/${orderId}/offers`).get();

@@ -1,6 +1,7 @@
 // Helpers for the load tests: many signed-in drivers at once, orders whose customer's minute is
 // over, and the customer's own confirmation of a delivery.
 import { FieldValue, Timestamp, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
+import { doc, onSnapshot } from 'firebase/firestore';
 
 import { signedInDriver, type SignedInDriver } from './emulators';
 
@@ -22,6 +23,39 @@ export async function signedInDrivers(
     drivers.push(...(await Promise.all(batch)));
   }
   return drivers;
+}
+
+/**
+ * Each driver's client holds a listener on his user document until stop(), and this resolves once
+ * every one has had an answer from the store. A burst then measures the store, not fifty clients
+ * opening their first connections at once: on a loaded machine a client whose first connection
+ * takes more than 10 s counts itself offline, and its reads fail ("the client is offline").
+ */
+export async function keepConnected(drivers: SignedInDriver[]): Promise<{ stop(): void }> {
+  const stops: (() => void)[] = [];
+  const stop = () => stops.splice(0).forEach((end) => end());
+  try {
+    await Promise.all(
+      drivers.map(
+        (driver) =>
+          new Promise<void>((resolve, reject) => {
+            const end = onSnapshot(
+              doc(driver.client.db, 'users', driver.uid),
+              { includeMetadataChanges: true },
+              (snapshot) => {
+                if (!snapshot.metadata.fromCache) resolve();
+              },
+              reject,
+            );
+            stops.push(end);
+          }),
+      ),
+    );
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return { stop };
 }
 
 /** The fields of an order the driver declared delivered `seconds` ago (server and device time). */
