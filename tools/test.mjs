@@ -66,7 +66,20 @@ let abortReason = null;
 const summary = { stages: [], failed: [], flaky: [] };
 // A run with more failed files than this is broken, not unlucky: no second run.
 const RETRY_LIMIT = 5;
-const LOG_DIR = path.join(ROOT, '.cache', 'test-logs');
+// A whole run's logs go in a folder of its own (its tracks are given it), so that runs side by
+// side keep theirs apart; only the newest few are kept.
+const LOGS = path.join(ROOT, '.cache', 'test-logs');
+const LOG_DIR = process.env.TEST_LOG_DIR ?? path.join(LOGS, `run-${Date.now()}-${process.pid}`);
+const KEPT_RUNS = 5;
+
+function pruneOldLogs() {
+  if (!fs.existsSync(LOGS)) return;
+  const runs = fs
+    .readdirSync(LOGS)
+    .filter((name) => name.startsWith('run-'))
+    .sort((a, b) => Number(b.split('-')[1]) - Number(a.split('-')[1]));
+  for (const old of runs.slice(KEPT_RUNS)) fs.rmSync(path.join(LOGS, old), { recursive: true, force: true });
+}
 // The Firebase SDK keeps timers alive for as long as a test file's default app exists.
 const JEST = ['--forceExit', '--ci'];
 
@@ -348,6 +361,7 @@ function e2eFiles() {
  */
 async function runTracks(names) {
   process.stdout.write(`\n=== ${names.length} tracks side by side on ${CPUS} cores: ${names.join(', ')}\n`);
+  pruneOldLogs();
   fs.mkdirSync(LOG_DIR, { recursive: true });
   const results = await Promise.all(
     names.map(
@@ -368,7 +382,7 @@ async function runTracks(names) {
             {
               cwd: ROOT,
               stdio: ['ignore', out, out],
-              env: { ...process.env, TEST_SUMMARY_FILE: summaryFile },
+              env: { ...process.env, TEST_SUMMARY_FILE: summaryFile, TEST_LOG_DIR: LOG_DIR },
             },
           );
           trackChildren.add(child);
