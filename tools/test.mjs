@@ -271,6 +271,7 @@ const TRACKS = {
 
 async function main() {
   if (track !== null) return runTrack(track);
+  pruneOldLogs();
   if (picked.length > 0) return runPicked();
   const tracks = Object.keys(TRACKS).filter(
     (name) =>
@@ -361,7 +362,6 @@ function e2eFiles() {
  */
 async function runTracks(names) {
   process.stdout.write(`\n=== ${names.length} tracks side by side on ${CPUS} cores: ${names.join(', ')}\n`);
-  pruneOldLogs();
   fs.mkdirSync(LOG_DIR, { recursive: true });
   const results = await Promise.all(
     names.map(
