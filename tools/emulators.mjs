@@ -109,12 +109,20 @@ function buildRulesStandIn() {
   const jar = path.join(CACHE, 'storage-rules-standin.jar');
   const source = path.join(ROOT, 'tools', 'storage-rules-standin', 'RulesStandIn.java');
   if (fs.existsSync(jar) && fs.statSync(jar).mtimeMs >= fs.statSync(source).mtimeMs) return jar;
-  const work = path.join(CACHE, 'standin-build');
-  fs.rmSync(work, { recursive: true, force: true });
-  fs.mkdirSync(work, { recursive: true });
-  execFileSync('javac', ['-d', work, source], { stdio: 'inherit' });
-  fs.writeFileSync(path.join(work, 'manifest.txt'), 'Main-Class: RulesStandIn\n');
-  execFileSync('jar', ['cfm', jar, 'manifest.txt', 'RulesStandIn.class'], { cwd: work, stdio: 'inherit' });
+  // Built apart and moved into place in one step: sets that start side by side on a fresh
+  // checkout each build it, and none may see another's half-written jar.
+  const work = fs.mkdtempSync(path.join(CACHE, 'standin-build-'));
+  try {
+    execFileSync('javac', ['-d', work, source], { stdio: 'inherit' });
+    fs.writeFileSync(path.join(work, 'manifest.txt'), 'Main-Class: RulesStandIn\n');
+    execFileSync('jar', ['cfm', 'standin.jar', 'manifest.txt', 'RulesStandIn.class'], {
+      cwd: work,
+      stdio: 'inherit',
+    });
+    fs.renameSync(path.join(work, 'standin.jar'), jar);
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
   return jar;
 }
 
