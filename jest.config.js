@@ -9,6 +9,9 @@ module.exports = {
   // Every test here talks to the emulators and may hold a few waits of tests/support/waits.ts's
   // limit. Jest reads this option only at the top level (inside a project it is ignored).
   testTimeout: 60_000,
+  // A worker's memory grows with every screen test file it has run; one past this limit is
+  // replaced between files, which keeps a whole run within the machine's memory.
+  workerIdleMemoryLimit: '1GB',
   projects: [
     {
       displayName: 'data',

@@ -224,14 +224,20 @@ const toolsExport = (dataDir) => path.join(dataDir, 'firebase-tools');
  * Returns their addresses, the environment that points clients at them, and stop().
  * `ports` names ports to take instead of free ones (auth, firestore, storage...). With
  * `dataDir`, the set starts from what an earlier set kept there and stop() keeps its data there.
+ * `heap` is the Firestore emulator's largest heap (a JVM -Xmx value).
  */
-export async function startEmulators({ quiet = true, ports: given = {}, dataDir = null } = {}) {
+export async function startEmulators({
+  quiet = true,
+  ports: given = {},
+  dataDir = null,
+  heap = process.env.FIRESTORE_EMULATOR_HEAP || '1g',
+} = {}) {
   for (let attempt = 1; ; attempt++) {
     const taken = new Set(Object.values(given));
     const ports = {};
     for (const key of PORT_KEYS) ports[key] = given[key] ?? (await freePort(taken));
     try {
-      return await startSet({ quiet, ports, dataDir });
+      return await startSet({ quiet, ports, dataDir, heap });
     } catch (error) {
       const chosenHere = PORT_KEYS.some((key) => given[key] === undefined);
       if (!error.portTaken || !chosenHere || attempt >= START_ATTEMPTS) throw error;
@@ -245,7 +251,7 @@ const START_ATTEMPTS = 4;
 // What the emulators print when a port they were given is already held by another process.
 const PORT_TAKEN = /port taken|EADDRINUSE|Address already in use|BindException|Failed to bind/i;
 
-async function startSet({ quiet, ports, dataDir }) {
+async function startSet({ quiet, ports, dataDir, heap }) {
   requireJava();
   fs.mkdirSync(CACHE, { recursive: true });
   if (dataDir) dataDir = path.resolve(dataDir);
@@ -310,9 +316,9 @@ async function startSet({ quiet, ports, dataDir }) {
       const firestore = spawn(
         'java',
         [
-          // The whole test run's listeners and documents live in this one JVM: with a small heap
-          // it spends its time collecting garbage and stops answering in time.
-          `-Xmx${process.env.FIRESTORE_EMULATOR_HEAP || '3g'}`,
+          // With too small a heap it spends its time collecting garbage and stops answering in
+          // time; the set that serves the whole Jest suite asks for more.
+          `-Xmx${heap}`,
           `-Djava.util.logging.config.file=${writeFirestoreLogConfig(tmpdir)}`,
           '-cp',
           jar,

@@ -44,6 +44,10 @@ function runQuietly(command, args, env) {
   });
 }
 
+// The test run makes up to three exports at once beside its other tracks, each worker holding a
+// few hundred megabytes: a third of the cores each keeps the whole run within the machine's memory.
+const EXPORT_WORKERS = Math.max(2, Math.floor((os.availableParallelism?.() ?? os.cpus().length) / 3));
+
 /**
  * `expo export` of `projectDir` into `outDir`, from an empty bundler cache that is removed
  * afterwards. `run` starts the command (command, args, env over this process's environment) and
@@ -53,12 +57,25 @@ async function expoExport(projectDir, outDir, args, env, run = runQuietly) {
   const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-export-cache-'));
   try {
     // The project folder last, after a value: expo takes a bare value at the end for the project.
-    await run(EXPO, ['export', '--clear', ...args, '--output-dir', outDir, projectDir], {
-      ...env,
-      TMPDIR: cache,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-    });
+    await run(
+      EXPO,
+      [
+        'export',
+        '--clear',
+        '--max-workers',
+        String(EXPORT_WORKERS),
+        ...args,
+        '--output-dir',
+        outDir,
+        projectDir,
+      ],
+      {
+        ...env,
+        TMPDIR: cache,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+      },
+    );
   } finally {
     fs.rmSync(cache, { recursive: true, force: true });
   }

@@ -1,10 +1,10 @@
 #!/usr/bin/env node
-// Every check and test. A whole run goes in five tracks side by side, each a run of this script
+// Every check and test. A whole run goes in four tracks side by side, each a run of this script
 // with its own log in .cache/test-logs and, where it needs one, a local backend of its own:
 //   checks   types, lint, formatting, the icon font, the Android release checks
 //   jest     the unit, data and screen tests, on one emulator set (each test file works in a
-//            Firestore database of its own: tests/support/ownDatabase.mjs)
-//   load     the *.load.test.* files, which load the emulators on purpose, one at a time
+//            Firestore database of its own: tests/support/ownDatabase.mjs); then on the same set
+//            the *.load.test.* files, which load the emulators on purpose, one at a time
 //   e2e      the web build, its size, and the end-to-end tests in headless Chromium
 //   tools    the tests of the tools (tests/tools: the demo, emulator sets, the web server), which
 //            start backends of their own
@@ -12,7 +12,7 @@
 // each stage's time and the total.
 //
 //   node tools/test.mjs            everything
-//   node tools/test.mjs --no-e2e   leave a track out: --no-checks, --no-jest (jest and load),
+//   node tools/test.mjs --no-e2e   leave a track out: --no-checks, --no-jest,
 //                                  --no-e2e, --no-tools
 //   node tools/test.mjs e2e/home.e2e.test.mjs tests/app/DriverHome.test.tsx
 //                                  the picked Jest, end-to-end and tool test files, one after
@@ -263,8 +263,7 @@ async function optionalDispatch(emulators) {
 
 const TRACKS = {
   checks: 'Checks',
-  jest: 'Unit, data and screen tests',
-  load: 'Load tests',
+  jest: 'Unit, data and screen tests, then the load tests',
   e2e: 'Web build and end-to-end tests',
   tools: 'Tool tests (demo, emulator sets, web server)',
 };
@@ -276,7 +275,7 @@ async function main() {
   const tracks = Object.keys(TRACKS).filter(
     (name) =>
       !(name === 'checks' && args.has('--no-checks')) &&
-      !((name === 'jest' || name === 'load') && args.has('--no-jest')) &&
+      !(name === 'jest' && args.has('--no-jest')) &&
       !(name === 'e2e' && args.has('--no-e2e')) &&
       !(name === 'tools' && args.has('--no-tools')),
   );
@@ -286,20 +285,20 @@ async function main() {
 async function runTrack(name) {
   if (name === 'checks') return runChecks();
   if (name === 'tools') return runToolTests(toolTestFiles());
-  await againstOwnBackend(async (env, backend) => {
-    if (name === 'jest') {
-      await runJestStage(
-        TRACKS.jest,
-        [...JEST, `--maxWorkers=${JEST_WORKERS}`, '--testPathIgnorePatterns', '/node_modules/', LOAD_TESTS],
-        env,
-      );
-    } else if (name === 'load') {
-      await runJestStage(TRACKS.load, [...JEST, '--runInBand', LOAD_TESTS], env);
-    } else if (name === 'e2e') {
-      await runE2e(env, backend, e2eFiles());
-    } else {
-      throw new Error(`no such track: ${name}`);
-    }
+  if (name !== 'jest' && name !== 'e2e') throw new Error(`no such track: ${name}`);
+  // The whole Jest suite's listeners and documents live in one Firestore emulator.
+  const heap = name === 'jest' ? '2g' : undefined;
+  await againstOwnBackend(heap, async (env, backend) => {
+    if (name === 'e2e') return runE2e(env, backend, e2eFiles());
+    let failure = null;
+    await runJestStage(
+      'Unit, data and screen tests',
+      [...JEST, `--maxWorkers=${JEST_WORKERS}`, '--testPathIgnorePatterns', '/node_modules/', LOAD_TESTS],
+      env,
+    ).catch((error) => (failure = error));
+    // After the others, so that their bursts slow no screen test; run even when one failed.
+    await runJestStage('Load tests', [...JEST, '--runInBand', LOAD_TESTS], env);
+    if (failure) throw failure;
   });
 }
 
@@ -308,7 +307,7 @@ async function runPicked() {
   const missing = picked.filter((file) => !fs.existsSync(path.resolve(ROOT, file)));
   if (missing.length > 0) throw new Error(`no such test file: ${missing.join(', ')}`);
   if (pickedJest.length > 0 || pickedE2e.length > 0) {
-    await againstOwnBackend(async (env, backend) => {
+    await againstOwnBackend(undefined, async (env, backend) => {
       if (pickedJest.length > 0) {
         await runJestStage(
           'Picked Jest tests',
@@ -419,11 +418,14 @@ async function runTracks(names) {
   if (failed.length > 0) throw new Error(`Failed: ${failed.join('; ')}`);
 }
 
-/** Runs `body(env, backend)` against a local backend of this process's own, then stops it. */
-async function againstOwnBackend(body) {
+/**
+ * Runs `body(env, backend)` against a local backend of this process's own (its Firestore emulator
+ * with the given heap, or the default), then stops it.
+ */
+async function againstOwnBackend(heap, body) {
   process.stdout.write('\n=== Starting the local backend\n');
   const started = Date.now();
-  const emulators = await startEmulators();
+  const emulators = await startEmulators({ heap });
   summary.stages.push({ label: 'Starting the local backend', seconds: seconds(started), ok: true });
   void emulators.died.then((report) => abort(`${report.name} died (see above); the run cannot go on`));
   const cleanups = [() => emulators.stop()];
