@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
+import { doc, onSnapshot } from 'firebase/firestore';
 
 import { defaultBackend } from '../../src/core/firebase';
 import { ANOTHER_CAPTAIN } from '../../src/ui/driver/OrderWaitingView';
@@ -18,6 +19,7 @@ import { GREEN } from '../../src/ui/driver/homeColors';
 import { ORANGE, RED } from '../../src/ui/theme';
 import { admin, closeAdmin } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
+import { withSdkLogsSilenced } from '../support/sdkLogs';
 import {
   driverWithOrder,
   pressTwiceInOneTick,
@@ -324,4 +326,38 @@ describe('waiting for the customer', () => {
     await waitFor(() => expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']));
     expect(screen.queryByText(OFFER_WITHDRAWN)).toBeNull();
   });
+
+  test('withdrawing after the waiting view lost the order, accepted meanwhile: the active order screen', async () => {
+    const scene = await offered();
+    const order = admin().db.doc(`orders/${scene.orderId}`);
+    // His offer gone and the order given to another driver: he may not read it any more, and the
+    // waiting view's listener fails (a listener on the same client shares its target).
+    await withSdkLogsSilenced(async () => {
+      const failed = listenerFailure(`orders/${scene.orderId}`);
+      await admin().db.doc(`orders/${scene.orderId}/offers/${scene.uid}`).delete();
+      await order.update({ status: 'active', driverId: 'another-driver' });
+      await failed;
+    });
+    // The customer takes him after all, which the failed listener does not bring.
+    await order.update({ driverId: scene.uid });
+    expect(screen.getByText(WAITING)).toBeOnTheScreen();
+    fireEvent.press(button(WITHDRAW));
+    await screen.findByText('إلغاء العرض ⚠️');
+    fireEvent.press(button('تأكيد الإلغاء'));
+
+    expect(await screen.findByTestId('active-order-screen')).toBeOnTheScreen();
+    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']));
+    expect(screen.queryByText(OFFER_WITHDRAWN)).toBeNull();
+  });
 });
+
+/** Resolves once a listener of the document on the app's own client fails. */
+function listenerFailure(path: string): Promise<void> {
+  return new Promise((resolve) => {
+    onSnapshot(
+      doc(defaultBackend().db, path),
+      () => undefined,
+      () => resolve(),
+    );
+  });
+}
