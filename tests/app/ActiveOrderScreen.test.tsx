@@ -8,6 +8,8 @@ import {
   BLUE,
   CALL_FAILED,
   CANCEL_REQUESTED,
+  FINISH_FAILED,
+  NOT_ACTIVE_ANY_MORE,
   REPORT_FAILED,
   REPORT_SENT,
 } from '../../src/ui/driver/useActiveOrder';
@@ -15,6 +17,7 @@ import { MAPS_FAILED, NO_DROP_OFF } from '../../src/ui/driver/useOrderAcceptance
 import { RED } from '../../src/ui/theme';
 import { admin, closeAdmin } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
+import { withSdkLogsSilenced } from '../support/sdkLogs';
 import {
   driverWithOrder,
   pressTwiceInOneTick,
@@ -156,6 +159,51 @@ describe('finishing', () => {
     } finally {
       await act(() => enableNetwork(db));
     }
+  });
+});
+
+describe('an order changed on the server before the screen saw it', () => {
+  type Guarded = 'markOrderDelivered' | 'requestCancelAndReleaseDriver';
+  // The screen shows the order active when the driver presses; by the time the repository asks
+  // the store, another device of his has moved it on.
+  test.each<[string, Guarded, () => Promise<void>, OrderFields, string]>([
+    [
+      'finishing after a cancellation asked on another device',
+      'markOrderDelivered',
+      async () => fireEvent.press(button(FINISH)),
+      { status: 'cancellation_pending_by_driver' },
+      FINISH_FAILED,
+    ],
+    [
+      'asking to cancel after a delivery declared on another device',
+      'requestCancelAndReleaseDriver',
+      async () => {
+        fireEvent.press(button(CANCEL));
+        await screen.findByText('تأكيد إلغاء الطلب 🛑');
+        fireEvent.press(button('طلب إلغاء'));
+      },
+      { status: 'awaiting_customer', startedAt: Date.now() },
+      NOT_ACTIVE_ANY_MORE,
+    ],
+  ])('%s: refused with a red message, nothing written', async (_case, method, press, change, shown) => {
+    const scene = await showActive({});
+    const repo = scene.provider.dbRepo;
+    const original = repo[method].bind(repo);
+    const stored = await storedOrder(scene.orderId);
+    const user = await storedUser(scene.uid);
+    jest.spyOn(repo, method).mockImplementation(async (orderId: string, driverId: string) => {
+      await admin().db.doc(`orders/${orderId}`).update(change);
+      await original(orderId, driverId);
+    });
+
+    await withSdkLogsSilenced(async () => {
+      await press();
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+    });
+    expect(message()).toHaveStyle({ backgroundColor: RED });
+    expect(await storedOrder(scene.orderId)).toEqual({ ...stored, ...change });
+    expect(await storedUser(scene.uid)).toEqual(user);
+    expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']);
   });
 });
 

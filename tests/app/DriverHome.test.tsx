@@ -11,6 +11,8 @@ import { RED } from '../../src/ui/theme';
 import { addOrder, orderId, showHome, storedUser, trackConfigReads } from '../support/driverHome';
 import { admin, closeAdmin, eventually } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
+import { pressTwiceInOneTick } from '../support/orderScreens';
+import { recordStoreWrites } from '../support/storeWrites';
 
 // How long the driver's actions wait for the store in these tests.
 const WAIT_MS = 500;
@@ -404,6 +406,24 @@ describe('the online switch', () => {
     fireEvent.press(screen.getByRole('button', { name: 'إيقاف استقبال الطلبات (مشغول)' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'متاح (ابدأ العمل)' })).toBeEnabled());
     expect((await storedUser(driver.uid)).isOnline).toBe(false);
+  });
+
+  test('two presses in one tick: one write', async () => {
+    const recorder = recordStoreWrites();
+    try {
+      const driver = await showHome({ walletBalance: 50 });
+      pressTwiceInOneTick(screen.getByRole('button', { name: 'متاح (ابدأ العمل)' }));
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'إيقاف استقبال الطلبات (مشغول)' })).toBeEnabled(),
+      );
+      expect((await storedUser(driver.uid)).isOnline).toBe(true);
+      const switches = recorder
+        .documentWrites()
+        .filter((write) => write.document === `users/${driver.uid}` && write.fields.includes('isOnline'));
+      expect(switches).toEqual([{ document: `users/${driver.uid}`, fields: ['isOnline'] }]);
+    } finally {
+      recorder.stop();
+    }
   });
 
   test('without a connection: busy and deaf to a second press, then given back with the no-connection message', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
+import { doc, onSnapshot } from 'firebase/firestore';
 
 import { defaultBackend } from '../../src/core/firebase';
 import { ANOTHER_CAPTAIN } from '../../src/ui/driver/OrderWaitingView';
@@ -14,9 +15,11 @@ import {
   PRICE_MISSING,
   REJECT_FAILED,
 } from '../../src/ui/driver/useOrderAcceptance';
+import { GREEN } from '../../src/ui/driver/homeColors';
 import { ORANGE, RED } from '../../src/ui/theme';
 import { admin, closeAdmin } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
+import { withSdkLogsSilenced } from '../support/sdkLogs';
 import {
   driverWithOrder,
   pressTwiceInOneTick,
@@ -92,6 +95,8 @@ describe('the price form', () => {
     [' 12.5 ', '1.25 ج.م'],
     ['1e2', '10.00 ج.م'],
     ['abc', '0.00 ج.م'],
+    ['20abc', '0.00 ج.م'],
+    ['5 0', '0.00 ج.م'],
     ['0x10', '0.00 ج.م'],
     ['Infinity', '0.00 ج.م'],
   ])('the price %p shows the commission %p', async (typed, shown) => {
@@ -116,6 +121,7 @@ describe('sending an offer', () => {
     ['balance 4.99 with price 0', { walletBalance: 4.99 }, '0', true, {}, BALANCE_TOO_LOW, true],
     ['price 0', { walletBalance: 50 }, '0', true, {}, PRICE_INVALID, false],
     ['a price that is text', { walletBalance: 50 }, 'عشرين', true, {}, PRICE_INVALID, false],
+    ['a price with letters after it', { walletBalance: 50 }, '20abc', true, {}, PRICE_INVALID, false],
     ['a price over the bound', { walletBalance: 50_000 }, '100001', true, {}, PRICE_INVALID, false],
     ['no position', { walletBalance: 100 }, '20', false, {}, LOCATION_NEEDED, false],
     [
@@ -144,6 +150,28 @@ describe('sending an offer', () => {
       expect(scene.provider.user?.activeOrdersCount).toBe(0);
     }
   });
+
+  // Both limits of the wallet box are inclusive. The repository then applies its own margin.
+  test.each<[string, number, string, string]>([
+    ['a commission equal to the balance', 10, '100', OFFER_REFUSED],
+    ['a balance of exactly 5', 5, '20', WAITING],
+  ])(
+    '%s: the green box, and the offer goes on to the position fix and the repository',
+    async (_case, walletBalance, price, outcome) => {
+      const scene = await showOffer({}, { walletBalance });
+      const fixes = jest.spyOn(scene.provider, 'getCurrentLocationOnce');
+      const submissions = jest.spyOn(scene.provider.dbRepo, 'submitPriceOffer');
+      typePrice(price);
+      expect(screen.getByTestId('offer-commission')).toHaveStyle({ borderColor: GREEN });
+      expect(screen.queryByText('⚠️ رصيدك غير كافي لتغطية عمولة هذا السعر')).toBeNull();
+
+      fireEvent.press(button(SUBMIT));
+      expect(await screen.findByText(outcome)).toBeOnTheScreen();
+      expect(fixes).toHaveBeenCalledTimes(1);
+      expect(submissions).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(BALANCE_TOO_LOW)).toBeNull();
+    },
+  );
 
   test('a price in Eastern Arabic digits is stored with the position, then the waiting view', async () => {
     const scene = await showOffer({}, { walletBalance: 100, rating: 4.5 });
@@ -298,4 +326,38 @@ describe('waiting for the customer', () => {
     await waitFor(() => expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']));
     expect(screen.queryByText(OFFER_WITHDRAWN)).toBeNull();
   });
+
+  test('withdrawing after the waiting view lost the order, accepted meanwhile: the active order screen', async () => {
+    const scene = await offered();
+    const order = admin().db.doc(`orders/${scene.orderId}`);
+    // His offer gone and the order given to another driver: he may not read it any more, and the
+    // waiting view's listener fails (a listener on the same client shares its target).
+    await withSdkLogsSilenced(async () => {
+      const failed = listenerFailure(`orders/${scene.orderId}`);
+      await admin().db.doc(`orders/${scene.orderId}/offers/${scene.uid}`).delete();
+      await order.update({ status: 'active', driverId: 'another-driver' });
+      await failed;
+    });
+    // The customer takes him after all, which the failed listener does not bring.
+    await order.update({ driverId: scene.uid });
+    expect(screen.getByText(WAITING)).toBeOnTheScreen();
+    fireEvent.press(button(WITHDRAW));
+    await screen.findByText('إلغاء العرض ⚠️');
+    fireEvent.press(button('تأكيد الإلغاء'));
+
+    expect(await screen.findByTestId('active-order-screen')).toBeOnTheScreen();
+    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']));
+    expect(screen.queryByText(OFFER_WITHDRAWN)).toBeNull();
+  });
 });
+
+/** Resolves once a listener of the document on the app's own client fails. */
+function listenerFailure(path: string): Promise<void> {
+  return new Promise((resolve) => {
+    onSnapshot(
+      doc(defaultBackend().db, path),
+      () => undefined,
+      () => resolve(),
+    );
+  });
+}

@@ -6,9 +6,10 @@ import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../src/core/firebase';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
-import { closeAdmin, eventually } from '../support/emulators';
+import { admin, closeAdmin, eventually } from '../support/emulators';
 import { resetPlatform } from '../support/fakes/platform';
 import { driverWithOrder, storedOrder, storedUser } from '../support/orderScreens';
+import { withSdkLogsSilenced } from '../support/sdkLogs';
 
 let finalize: jest.SpiedFunction<FirebaseDbRepo['autoFinalizeOrder']>;
 /** When each completion was asked for, by order. */
@@ -59,6 +60,30 @@ test('an order still inside its minute is completed when the minute is over, not
   const calls = calledAt.filter((call) => call.orderId === scene.orderId);
   expect(calls).toHaveLength(1);
   expect(calls[0].at).toBeGreaterThanOrEqual(startedAt + 60_000);
+}, 90_000);
+
+test("refused while the minute runs on the server's clock: asked again later, and completed", async () => {
+  // Over by the device's clock, just delivered by the server's.
+  const scene = await driverWithOrder(
+    { ...waiting(Date.now() - 5 * 60_000), deliveredAt: Timestamp.now() },
+    { totalTrips: 3, activeOrdersCount: 1 },
+  );
+  await waitFor(() => expect(callsFor(scene.orderId)).toBe(1));
+  const first = finalize.mock.calls.findIndex(([id]) => id === scene.orderId);
+  await withSdkLogsSilenced(() =>
+    act(async () => {
+      await expect(finalize.mock.results[first].value).resolves.toBe('not-yet');
+    }),
+  );
+  expect((await storedOrder(scene.orderId))?.status).toBe('awaiting_customer');
+
+  // The customer's minute ends on the server's clock too.
+  await admin()
+    .db.doc(`orders/${scene.orderId}`)
+    .update({ deliveredAt: Timestamp.fromMillis(Date.now() - 2 * 60_000) });
+  await eventually(async () => (await storedOrder(scene.orderId))?.status === 'completed', 30_000);
+  expect(callsFor(scene.orderId)).toBe(2);
+  expect(await storedUser(scene.uid)).toMatchObject({ totalTrips: 4, activeOrdersCount: 0 });
 }, 90_000);
 
 test('the countdown and the home completing at once: one trip, no message', async () => {

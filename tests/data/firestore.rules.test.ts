@@ -37,7 +37,14 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 
-import { driverFields, firestoreAddress, PROJECT_ID, uniqueId } from '../support/emulators';
+import {
+  admin,
+  closeAdmin,
+  driverFields,
+  firestoreAddress,
+  PROJECT_ID,
+  uniqueId,
+} from '../support/emulators';
 
 // Clients connect afresh in every test; the first connection can take a retry.
 jest.setTimeout(20_000);
@@ -58,6 +65,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await testEnv?.cleanup();
+  await closeAdmin();
 });
 
 const OWN_ORDER_STATUSES = [
@@ -1410,6 +1418,30 @@ describe('attacks are refused', () => {
     {
       name: 'completing 5 s after delivering',
       run: (w) => finalize(w, w.orders.justDelivered, tripFor(w.orders.justDelivered, 1)),
+    },
+    {
+      name: 'completing 59.5 s after delivering',
+      run: async (w) => {
+        // Refused, unless a slow moment holds the completion back past the minute: the store is
+        // then right to complete it, and the try is made again on another order.
+        await readDoc(doc(w.db, 'users', w.me));
+        for (let attempt = 1; ; attempt++) {
+          const orderId = `${w.orders.justDelivered}-${attempt}`;
+          const order = admin().db.doc(`orders/${orderId}`);
+          const deliveredAt = Date.now() - 59_500;
+          await order.set(
+            orderDoc({
+              status: 'awaiting_customer',
+              driverId: w.me,
+              startedAt: deliveredAt,
+              deliveredAt: new Date(deliveredAt),
+            }),
+          );
+          await finalize(w, orderId, tripFor(orderId, attempt));
+          const completedAfter = (await order.get()).updateTime!.toMillis() - deliveredAt;
+          if (completedAfter < 60_000 || attempt === 5) return;
+        }
+      },
     },
     {
       name: 'delivering with startedAt 1 and completing at once',
