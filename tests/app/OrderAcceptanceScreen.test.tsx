@@ -318,13 +318,7 @@ describe('waiting for the customer', () => {
       await admin().db.doc(`orders/${orderId}`).update({ status: 'active', driverId });
       await retract(orderId, driverId);
     });
-    fireEvent.press(button(WITHDRAW));
-    await screen.findByText('إلغاء العرض ⚠️');
-    fireEvent.press(button('تأكيد الإلغاء'));
-
-    expect(await screen.findByTestId('active-order-screen')).toBeOnTheScreen();
-    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']));
-    expect(screen.queryByText(OFFER_WITHDRAWN)).toBeNull();
+    await withdrawAndSeeTheActiveOrder();
   });
 
   test('withdrawing after the waiting view lost the order, accepted meanwhile: the active order screen', async () => {
@@ -341,15 +335,20 @@ describe('waiting for the customer', () => {
     // The customer takes him after all, which the failed listener does not bring.
     await order.update({ driverId: scene.uid });
     expect(screen.getByText(WAITING)).toBeOnTheScreen();
-    fireEvent.press(button(WITHDRAW));
-    await screen.findByText('إلغاء العرض ⚠️');
-    fireEvent.press(button('تأكيد الإلغاء'));
-
-    expect(await screen.findByTestId('active-order-screen')).toBeOnTheScreen();
-    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']));
-    expect(screen.queryByText(OFFER_WITHDRAWN)).toBeNull();
+    await withdrawAndSeeTheActiveOrder();
   });
 });
+
+/** Withdraws the offer, and the active order screen takes the offer screen's place instead. */
+async function withdrawAndSeeTheActiveOrder() {
+  fireEvent.press(button(WITHDRAW));
+  await screen.findByText('إلغاء العرض ⚠️');
+  fireEvent.press(button('تأكيد الإلغاء'));
+
+  expect(await screen.findByTestId('active-order-screen')).toBeOnTheScreen();
+  await waitFor(() => expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']));
+  expect(screen.queryByText(OFFER_WITHDRAWN)).toBeNull();
+}
 
 /** Resolves once a listener of the document on the app's own client fails. */
 function listenerFailure(path: string): Promise<void> {
