@@ -11,7 +11,7 @@ module.exports = {
   testTimeout: 60_000,
   // A worker's memory grows with every screen test file it has run; one past this limit is
   // replaced between files, which keeps a whole run within the machine's memory.
-  workerIdleMemoryLimit: '1GB',
+  workerIdleMemoryLimit: '700MB',
   projects: [
     {
       displayName: 'data',

@@ -53,9 +53,9 @@ const CHECK_STAGE_TOOL_TESTS = new Set(['check-android.test.mjs']);
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 const LOAD_TESTS = '\\.load\\.test\\.';
 const CPUS = os.availableParallelism?.() ?? os.cpus().length;
-// The screen tests mostly wait on the store, so the Jest track takes all but two of the cores
-// (the other tracks use about that much on average).
-const JEST_WORKERS = Math.max(2, CPUS - 2);
+// Half the cores: the screen tests mostly wait on the store, and each worker holds up to a
+// gigabyte, so that two whole runs side by side stay within the machine's memory.
+const JEST_WORKERS = Math.max(2, Math.floor(CPUS / 2));
 
 const trackChildren = new Set();
 let current = null;
