@@ -1,5 +1,5 @@
 import { FirebaseError } from 'firebase/app';
-import { collection, getDocsFromServer, query, where, type Firestore } from 'firebase/firestore';
+import { collection, getDocsFromServer, limit, query, where, type Firestore } from 'firebase/firestore';
 import { useCallback, useRef, useState } from 'react';
 
 import type { IAuthRepository } from '../../core/interfaces';
@@ -20,10 +20,20 @@ const WRONG_PASSWORD_CODES = [
 
 class WrongPassword extends Error {}
 
-/** Whether the driver holds an order (one of his own-order list), asked of the server itself. */
+/**
+ * Whether the driver holds an order (one of his own-order list), asked of the server itself. The
+ * query is not the home's own-order list (it has a limit): a query the client already follows is
+ * answered from that list's latest snapshot, which can be behind an order given to him a moment
+ * ago.
+ */
 async function holdsAnOrder(db: Firestore, uid: string): Promise<boolean> {
   const held = await getDocsFromServer(
-    query(collection(db, 'orders'), where('driverId', '==', uid), where('status', 'in', OWN_ORDER_STATUSES)),
+    query(
+      collection(db, 'orders'),
+      where('driverId', '==', uid),
+      where('status', 'in', OWN_ORDER_STATUSES),
+      limit(1),
+    ),
   );
   return !held.empty;
 }
