@@ -1,5 +1,5 @@
 import { FirebaseError } from 'firebase/app';
-import { collection, getDocsFromServer, query, where, type Firestore } from 'firebase/firestore';
+import { collection, getDocsFromServer, limit, query, where, type Firestore } from 'firebase/firestore';
 import { useCallback, useRef, useState } from 'react';
 
 import type { IAuthRepository } from '../../core/interfaces';
@@ -20,18 +20,32 @@ const WRONG_PASSWORD_CODES = [
 
 class WrongPassword extends Error {}
 
-/** Whether the driver holds an order (one of his own-order list), asked of the server itself. */
+/**
+ * Whether the driver holds an order (one of his own-order list), asked of the server itself. The
+ * query is not the home's own-order list (it has a limit): a query the client already follows is
+ * answered from that list's latest snapshot, which can be behind an order given to him a moment
+ * ago.
+ */
 async function holdsAnOrder(db: Firestore, uid: string): Promise<boolean> {
   const held = await getDocsFromServer(
-    query(collection(db, 'orders'), where('driverId', '==', uid), where('status', 'in', OWN_ORDER_STATUSES)),
+    query(
+      collection(db, 'orders'),
+      where('driverId', '==', uid),
+      where('status', 'in', OWN_ORDER_STATUSES),
+      limit(1),
+    ),
   );
   return !held.empty;
 }
 
 /**
- * The deletion dialog: refused while the driver holds an order, then his password signs him in
- * again (a deletion needs a recent sign-in) before anything is deleted. A deletion that fails
- * after that leaves his record as it was (the repository writes it back) and says so.
+ * The deletion dialog: his password signs him in again (a deletion needs a recent sign-in), the
+ * deletion is refused while he holds an order, and only then is anything deleted. The order check
+ * comes last, right before the deletion: an order given to him while he typed or while the sign-in
+ * went out still stops it, and the new sign-in has the store client ask again for every list it
+ * follows, whose answers come before the check's on the same stream, so the screens take the
+ * record set aside (and written back) as changes. A deletion that fails after that leaves his
+ * record as it was (the repository writes it back) and says so.
  */
 export function useAccountDeletion(
   db: Firestore,
@@ -66,15 +80,15 @@ export function useAccountDeletion(
     setDeleting(true);
     setError(null);
     try {
-      if (await withTimeout(holdsAnOrder(db, uid))) {
-        if (isMounted()) setError(HOLDING_ORDER);
-        return;
-      }
       try {
         await withTimeout(authRepo.reauthenticate(password));
       } catch (reason) {
         const code = reason instanceof FirebaseError ? reason.code : '';
         throw WRONG_PASSWORD_CODES.includes(code) ? new WrongPassword(code) : reason;
+      }
+      if (await withTimeout(holdsAnOrder(db, uid))) {
+        if (isMounted()) setError(HOLDING_ORDER);
+        return;
       }
       await withTimeout(authRepo.deleteAccount());
       if (!isMounted()) return;
