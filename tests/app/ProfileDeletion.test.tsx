@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { getApps } from 'firebase/app';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
   doc,
@@ -19,13 +20,14 @@ import {
 import { navigatorKey } from '../../src/ui/navigation';
 import { dropAuthRequests } from '../support/authNetwork';
 import { setBuildSettings } from '../support/buildSettings';
-import { admin, closeAdmin, createDriver } from '../support/emulators';
+import { admin, closeAdmin, createDriver, newClientApp, type ClientApp } from '../support/emulators';
 import { renderApp } from '../support/renderApp';
 
 setBuildSettings();
 
+// The default app exists once a test has rendered the app (the rules tests do not).
 afterEach(async () => {
-  await act(() => signOut(defaultBackend().auth));
+  if (getApps().length > 0) await act(() => signOut(defaultBackend().auth));
 });
 
 afterAll(closeAdmin);
@@ -148,6 +150,14 @@ describe('the set-aside copy in the access rules', () => {
   const setAside: Write = (db, uid, record) =>
     writeBatch(db).set(copyOf(db, uid), { record, deletedAt: serverTimestamp() }).delete(recordOf(db, uid));
 
+  // The driver's own device, apart from the app the other tests render: these tests neither need
+  // an app made by an earlier test nor leave a signed-in one to a later test.
+  let device: ClientApp | null = null;
+  afterEach(async () => {
+    await device?.close();
+    device = null;
+  });
+
   // Whether the deletion has set the record aside first, and the write that must be refused.
   test.each<[string, boolean, Write]>([
     [
@@ -175,7 +185,8 @@ describe('the set-aside copy in the access rules', () => {
     ],
   ])('refuse %s', async (_case, afterSettingAside, write) => {
     const driver = await createDriver({ status: 'active', walletBalance: 10 });
-    const { auth, db } = defaultBackend();
+    device = newClientApp();
+    const { auth, db } = device;
     await signInWithEmailAndPassword(auth, driver.email, driver.password);
     const record = (await admin().db.doc(`users/${driver.uid}`).get()).data()!;
     if (afterSettingAside) await setAside(db, driver.uid, record).commit();
