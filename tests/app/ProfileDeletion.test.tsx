@@ -3,6 +3,7 @@ import { getApps } from 'firebase/app';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
   doc,
+  onSnapshot,
   serverTimestamp,
   writeBatch,
   type DocumentData,
@@ -68,6 +69,23 @@ async function stored(uid: string) {
   return { record: record.data(), kept: kept.data(), account };
 }
 
+/** `seen` resolves once the app's store client has told its listeners that the record is gone. */
+function whenAppSeesRecordGone(uid: string) {
+  let stop = () => {};
+  const seen = new Promise<void>((resolve, reject) => {
+    stop = onSnapshot(
+      doc(defaultBackend().db, 'users', uid),
+      (snapshot) => {
+        if (snapshot.exists()) return;
+        stop();
+        resolve();
+      },
+      reject,
+    );
+  });
+  return { seen, stop: () => stop() };
+}
+
 /**
  * The sign-in the app holds is no longer taken for a recent one: its tokens are revoked. The
  * service counts whole seconds, so the revocation waits for the second after the sign-in.
@@ -129,12 +147,17 @@ describe('deleting the account', () => {
 
   test('an account deletion that fails after the record was set aside writes the record back and says so', async () => {
     const driver = await showProfile();
-    const connection = dropAuthRequests(['accounts:delete']);
+    // The lost connection is told once the app has heard that the record was set aside. The
+    // emulator dates a deletion it passes to listeners by when it passes it on: heard only after
+    // the record was written back, it would count as the later change and hide the record.
+    const setAside = whenAppSeesRecordGone(driver.uid);
+    const connection = dropAuthRequests(['accounts:delete'], { failAfter: setAside.seen });
     try {
       const dialog = confirmWith(driver.password);
       expect(await dialog.findByText(DELETE_FAILED)).toBeOnTheScreen();
     } finally {
       connection.restore();
+      setAside.stop();
     }
     expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
     expect(driver.backend.auth.currentUser?.uid).toBe(driver.uid);
