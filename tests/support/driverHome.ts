@@ -2,7 +2,7 @@
 // own orders written by the customer side, and a way to wait for the home's configuration reads.
 import { act, screen } from '@testing-library/react-native';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { getDocsFromServer } from 'firebase/firestore';
+import { doc, getDocFromServer, getDocsFromServer } from 'firebase/firestore';
 
 import { defaultBackend } from '../../src/core/firebase';
 import type { IDatabaseRepository } from '../../src/core/interfaces';
@@ -83,6 +83,17 @@ export async function homeListsAnswered(driverId: string): Promise<void> {
       getDocsFromServer(openOrdersQuery(db)),
       getDocsFromServer(ownOrdersQuery(db, driverId)),
     ]);
+  });
+}
+
+/**
+ * Resolves once a feed card's follow of the driver's offer on its order has had its first answer
+ * (the card starts it when it is drawn): an offer written before that can be missed as above.
+ */
+export async function cardOfferAnswered(orderId: string, driverId: string): Promise<void> {
+  const { db } = defaultBackend();
+  await act(async () => {
+    await getDocFromServer(doc(db, 'orders', orderId, 'offers', driverId));
   });
 }
 
