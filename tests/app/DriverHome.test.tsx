@@ -8,7 +8,14 @@ import { LOW_BALANCE_MESSAGE } from '../../src/providers/AppProvider';
 import { NO_CONNECTION_MESSAGE } from '../../src/ui/common/connection';
 import { navigatorKey } from '../../src/ui/navigation';
 import { RED } from '../../src/ui/theme';
-import { addOrder, orderId, showHome, storedUser, trackConfigReads } from '../support/driverHome';
+import {
+  addOrder,
+  cardOfferAnswered,
+  orderId,
+  showHome,
+  storedUser,
+  trackConfigReads,
+} from '../support/driverHome';
 import { admin, closeAdmin, eventually } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
 import { pressTwiceInOneTick } from '../support/orderScreens';
@@ -267,6 +274,7 @@ describe('the feed', () => {
     const id = await addOrder({ orderType: driver.driverType });
     const card = within(await screen.findByTestId(`feed-card-${id}`));
     expect(card.getByRole('button', { name: 'تسعير' })).toBeOnTheScreen();
+    await cardOfferAnswered(id, driver.uid);
 
     const offer = admin().db.doc(`orders/${id}/offers/${driver.uid}`);
     await offer.set({ driverId: driver.uid, price: 40.5, notified: false });

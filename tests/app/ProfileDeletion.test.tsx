@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { getApps } from 'firebase/app';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
   doc,
+  onSnapshot,
   serverTimestamp,
   writeBatch,
   type DocumentData,
@@ -19,13 +21,14 @@ import {
 import { navigatorKey } from '../../src/ui/navigation';
 import { dropAuthRequests } from '../support/authNetwork';
 import { setBuildSettings } from '../support/buildSettings';
-import { admin, closeAdmin, createDriver } from '../support/emulators';
+import { admin, closeAdmin, createDriver, newClientApp, type ClientApp } from '../support/emulators';
 import { renderApp } from '../support/renderApp';
 
 setBuildSettings();
 
+// The default app exists once a test has rendered the app (the rules tests do not).
 afterEach(async () => {
-  await act(() => signOut(defaultBackend().auth));
+  if (getApps().length > 0) await act(() => signOut(defaultBackend().auth));
 });
 
 afterAll(closeAdmin);
@@ -64,6 +67,23 @@ async function stored(uid: string) {
     .then(() => true)
     .catch(() => false);
   return { record: record.data(), kept: kept.data(), account };
+}
+
+/** `seen` resolves once the app's store client has told its listeners that the record is gone. */
+function whenAppSeesRecordGone(uid: string) {
+  let stop = () => {};
+  const seen = new Promise<void>((resolve, reject) => {
+    stop = onSnapshot(
+      doc(defaultBackend().db, 'users', uid),
+      (snapshot) => {
+        if (snapshot.exists()) return;
+        stop();
+        resolve();
+      },
+      reject,
+    );
+  });
+  return { seen, stop: () => stop() };
 }
 
 /**
@@ -127,12 +147,17 @@ describe('deleting the account', () => {
 
   test('an account deletion that fails after the record was set aside writes the record back and says so', async () => {
     const driver = await showProfile();
-    const connection = dropAuthRequests(['accounts:delete']);
+    // The lost connection is told once the app has heard that the record was set aside. The
+    // emulator dates a deletion it passes to listeners by when it passes it on: heard only after
+    // the record was written back, it would count as the later change and hide the record.
+    const setAside = whenAppSeesRecordGone(driver.uid);
+    const connection = dropAuthRequests(['accounts:delete'], { failAfter: setAside.seen });
     try {
       const dialog = confirmWith(driver.password);
       expect(await dialog.findByText(DELETE_FAILED)).toBeOnTheScreen();
     } finally {
       connection.restore();
+      setAside.stop();
     }
     expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
     expect(driver.backend.auth.currentUser?.uid).toBe(driver.uid);
@@ -147,6 +172,14 @@ describe('the set-aside copy in the access rules', () => {
   const recordOf = (db: Firestore, uid: string) => doc(db, 'users', uid);
   const setAside: Write = (db, uid, record) =>
     writeBatch(db).set(copyOf(db, uid), { record, deletedAt: serverTimestamp() }).delete(recordOf(db, uid));
+
+  // The driver's own device, apart from the app the other tests render: these tests neither need
+  // an app made by an earlier test nor leave a signed-in one to a later test.
+  let device: ClientApp | null = null;
+  afterEach(async () => {
+    await device?.close();
+    device = null;
+  });
 
   // Whether the deletion has set the record aside first, and the write that must be refused.
   test.each<[string, boolean, Write]>([
@@ -175,7 +208,8 @@ describe('the set-aside copy in the access rules', () => {
     ],
   ])('refuse %s', async (_case, afterSettingAside, write) => {
     const driver = await createDriver({ status: 'active', walletBalance: 10 });
-    const { auth, db } = defaultBackend();
+    device = newClientApp();
+    const { auth, db } = device;
     await signInWithEmailAndPassword(auth, driver.email, driver.password);
     const record = (await admin().db.doc(`users/${driver.uid}`).get()).data()!;
     if (afterSettingAside) await setAside(db, driver.uid, record).commit();

@@ -2,9 +2,12 @@
 // own orders written by the customer side, and a way to wait for the home's configuration reads.
 import { act, screen } from '@testing-library/react-native';
 import { signInWithEmailAndPassword } from 'firebase/auth';
+import { doc, getDocFromServer, getDocsFromServer } from 'firebase/firestore';
 
+import { defaultBackend } from '../../src/core/firebase';
 import type { IDatabaseRepository } from '../../src/core/interfaces';
 import type { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
+import { openOrdersQuery, ownOrdersQuery } from '../../src/ui/driver/useDriverHome';
 import { admin, createDriver, uniqueId } from './emulators';
 import { renderApp, type RenderAppOptions } from './renderApp';
 
@@ -67,7 +70,37 @@ export interface HomeOptions extends RenderAppOptions {
   own?: Record<string, unknown>[];
 }
 
-/** An active driver (of a work type of his own unless given) signed in on the home. */
+/**
+ * Resolves once the home's two order lists have had their first answer from the store (the same
+ * queries share the app's listening). The open-order list covers every open order in the
+ * database, so its first answer can take seconds on a busy emulator, which leaves out of that
+ * answer an order written while it was being made and does not pass that order on after it.
+ */
+export async function homeListsAnswered(driverId: string): Promise<void> {
+  const { db } = defaultBackend();
+  await act(async () => {
+    await Promise.all([
+      getDocsFromServer(openOrdersQuery(db)),
+      getDocsFromServer(ownOrdersQuery(db, driverId)),
+    ]);
+  });
+}
+
+/**
+ * Resolves once a feed card's follow of the driver's offer on its order has had its first answer
+ * (the card starts it when it is drawn): an offer written before that can be missed as above.
+ */
+export async function cardOfferAnswered(orderId: string, driverId: string): Promise<void> {
+  const { db } = defaultBackend();
+  await act(async () => {
+    await getDocFromServer(doc(db, 'orders', orderId, 'offers', driverId));
+  });
+}
+
+/**
+ * An active driver (of a work type of his own unless given) signed in on the home, whose order
+ * lists have had their first answer: orders written from then on reach them as changes.
+ */
 export async function showHome(fields: Record<string, unknown> = {}, options: HomeOptions = {}) {
   const driverType = (fields.driverType as string | undefined) ?? ownWorkType();
   const driver = await createDriver({ status: 'active', ...fields, driverType });
@@ -76,6 +109,7 @@ export async function showHome(fields: Record<string, unknown> = {}, options: Ho
   const app = renderApp(options);
   await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
   await screen.findByTestId('driver-home');
+  await homeListsAnswered(driver.uid);
   return { ...driver, ...app, driverType, own };
 }
 

@@ -39,9 +39,11 @@ async function holdsAnOrder(db: Firestore, uid: string): Promise<boolean> {
 }
 
 /**
- * The deletion dialog: refused while the driver holds an order, then his password signs him in
- * again (a deletion needs a recent sign-in) before anything is deleted. A deletion that fails
- * after that leaves his record as it was (the repository writes it back) and says so.
+ * The deletion dialog: his password signs him in again (a deletion needs a recent sign-in), then
+ * the deletion is refused while he holds an order, and only then is anything deleted. The order
+ * check comes right before the deletion, so that an order given to him while he typed or while
+ * the sign-in went out still stops it. A deletion that fails after that leaves his record as it
+ * was (the repository writes it back) and says so.
  */
 export function useAccountDeletion(
   db: Firestore,
@@ -76,15 +78,15 @@ export function useAccountDeletion(
     setDeleting(true);
     setError(null);
     try {
-      if (await withTimeout(holdsAnOrder(db, uid))) {
-        if (isMounted()) setError(HOLDING_ORDER);
-        return;
-      }
       try {
         await withTimeout(authRepo.reauthenticate(password));
       } catch (reason) {
         const code = reason instanceof FirebaseError ? reason.code : '';
         throw WRONG_PASSWORD_CODES.includes(code) ? new WrongPassword(code) : reason;
+      }
+      if (await withTimeout(holdsAnOrder(db, uid))) {
+        if (isMounted()) setError(HOLDING_ORDER);
+        return;
       }
       await withTimeout(authRepo.deleteAccount());
       if (!isMounted()) return;

@@ -27,14 +27,15 @@ import type { RankUp } from './RankUpDialog';
 import { useDueOrderSweep } from './useDueOrderSweep';
 import { useLiveOrders, type OrderEntry } from './useLiveOrders';
 
-const ownOrdersQuery = (db: Firestore, driverId: string) =>
+export const ownOrdersQuery = (db: Firestore, driverId: string) =>
   query(
     collection(db, 'orders'),
     where('driverId', '==', driverId),
     where('status', 'in', OWN_ORDER_STATUSES),
   );
 
-const openOrdersQuery = (db: Firestore) => query(collection(db, 'orders'), where('status', '==', 'pending'));
+export const openOrdersQuery = (db: Firestore) =>
+  query(collection(db, 'orders'), where('status', '==', 'pending'));
 
 const FEED_FIELDS = [
   'rejectedBy',
