@@ -44,9 +44,60 @@ function runQuietly(command, args, env) {
   });
 }
 
-// The test run makes up to three exports at once beside its other tracks, each worker holding a
-// few hundred megabytes: a third of the cores each keeps the whole run within the machine's memory.
+// The test run makes up to three exports at once beside its other tracks: a third of the cores
+// each.
 const EXPORT_WORKERS = Math.max(2, Math.floor((os.availableParallelism?.() ?? os.cpus().length) / 3));
+// Left to itself the bundler's heap grows to 3 GB on a web export; capped, it collects sooner,
+// peaks near half that and takes no longer.
+const EXPORT_HEAP_MB = 1536;
+// Exports at once on this machine, whoever starts them (two test runs side by side make six):
+// each holds about 1.7 GB, so that the rest of the runs keep their memory.
+const EXPORT_SLOTS = Math.max(1, Math.floor(os.totalmem() / (8 * 1024 ** 3)));
+const SLOT_DIR = path.join(os.tmpdir(), 'velkor-export-slots');
+
+const isAlive = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+};
+
+/**
+ * Takes one of the machine's export slots: a folder created atomically, holding the taker's
+ * process id, so that a slot left by a process that died is taken back. Resolves with its release.
+ */
+export async function takeExportSlot({ dir: slotDir = SLOT_DIR, slots = EXPORT_SLOTS } = {}) {
+  fs.mkdirSync(slotDir, { recursive: true });
+  let told = false;
+  for (;;) {
+    for (let slot = 0; slot < slots; slot++) {
+      const dir = path.join(slotDir, String(slot));
+      try {
+        fs.mkdirSync(dir);
+      } catch (error) {
+        if (error.code !== 'EEXIST') throw error;
+        let holder = NaN;
+        try {
+          holder = Number(fs.readFileSync(path.join(dir, 'pid'), 'utf8'));
+        } catch {
+          // Just taken: its taker is writing its id.
+          continue;
+        }
+        if (!isAlive(holder)) fs.rmSync(dir, { recursive: true, force: true });
+        continue;
+      }
+      fs.writeFileSync(path.join(dir, 'pid'), String(process.pid));
+      return () => fs.rmSync(dir, { recursive: true, force: true });
+    }
+    if (!told) {
+      process.stderr.write(`waiting for one of the ${slots} export slots of this machine\n`);
+      told = true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
 
 /**
  * `expo export` of `projectDir` into `outDir`, from an empty bundler cache that is removed
@@ -54,6 +105,7 @@ const EXPORT_WORKERS = Math.max(2, Math.floor((os.availableParallelism?.() ?? os
  * resolves when it succeeded: callers that show the build's output or stop it early pass their own.
  */
 async function expoExport(projectDir, outDir, args, env, run = runQuietly) {
+  const release = await takeExportSlot();
   const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-export-cache-'));
   try {
     // The project folder last, after a value: expo takes a bare value at the end for the project.
@@ -72,12 +124,14 @@ async function expoExport(projectDir, outDir, args, env, run = runQuietly) {
       {
         ...env,
         TMPDIR: cache,
+        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --max-old-space-size=${EXPORT_HEAP_MB}`.trim(),
         EXPO_OFFLINE: '1',
         CI: '1',
       },
     );
   } finally {
     fs.rmSync(cache, { recursive: true, force: true });
+    release();
   }
 }
 

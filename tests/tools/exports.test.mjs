@@ -1,13 +1,14 @@
 // The web build's gzipped sizes: the scripts index.html loads at once, and every script of the
-// build with those the screens load on demand.
+// build with those the screens load on demand. The machine's export slots.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { gzippedSizes } from '../../tools/exports.mjs';
+import { gzippedSizes, takeExportSlot } from '../../tools/exports.mjs';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-exports-test-'));
 after(() => fs.rmSync(work, { recursive: true, force: true }));
@@ -49,4 +50,27 @@ test('at start counts the scripts index.html names; in all, every script of the 
     sizes.total,
     gzipped(files['entry-1.js']) + gzipped(files['common-2.js']) + gzipped(files['screens-3.js']),
   );
+});
+
+test('an export slot is waited for while its holder lives, and taken back from one that died', async () => {
+  const dir = path.join(work, 'slots');
+  // A process that has ended: its id is free.
+  const dead = spawnSync(process.execPath, ['-e', '']).pid;
+  fs.mkdirSync(path.join(dir, '0'), { recursive: true });
+  fs.writeFileSync(path.join(dir, '0', 'pid'), String(dead));
+
+  const first = await takeExportSlot({ dir, slots: 2 });
+  const second = await takeExportSlot({ dir, slots: 2 });
+  let thirdTaken = false;
+  const third = takeExportSlot({ dir, slots: 2 }).then((release) => {
+    thirdTaken = true;
+    return release;
+  });
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.equal(thirdTaken, false);
+
+  first();
+  (await third)();
+  second();
+  assert.deepEqual(fs.readdirSync(dir), []);
 });
