@@ -51,8 +51,8 @@ const EXPORT_WORKERS = Math.max(2, Math.floor((os.availableParallelism?.() ?? os
 // peaks near half that and takes no longer.
 const EXPORT_HEAP_MB = 1536;
 // Exports at once on this machine, whoever starts them (two test runs side by side make six):
-// each holds about 1.7 GB, so that the rest of the runs keep their memory.
-const EXPORT_SLOTS = Math.max(1, Math.floor(os.totalmem() / (8 * 1024 ** 3)));
+// each holds about 1.7 GB, so that the rest of the runs keep their memory (three on 24 GB).
+const EXPORT_SLOTS = Math.max(1, Math.round(os.totalmem() / (8 * 1024 ** 3)));
 const SLOT_DIR = path.join(os.tmpdir(), 'velkor-export-slots');
 
 const isAlive = (pid) => {
