@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { signOut } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
+import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
 import { defaultBackend } from '../../src/core/firebase';
-import { NO_CONNECTION_MESSAGE } from '../../src/ui/common/connection';
 import {
   BLUE,
   CALL_FAILED,

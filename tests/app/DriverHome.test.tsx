@@ -3,9 +3,9 @@ import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { signOut } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
+import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
 import { defaultBackend } from '../../src/core/firebase';
 import { LOW_BALANCE_MESSAGE } from '../../src/providers/AppProvider';
-import { NO_CONNECTION_MESSAGE } from '../../src/ui/common/connection';
 import { navigatorKey } from '../../src/ui/navigation';
 import { RED } from '../../src/ui/theme';
 import {

@@ -13,8 +13,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
 import { defaultBackend } from '../../src/core/firebase';
-import { NO_CONNECTION_MESSAGE } from '../../src/ui/common/connection';
 import { CANCEL_FAILED } from '../../src/ui/driver/useActiveOrder';
 import { OFFER_WITHDRAWN } from '../../src/ui/driver/useOrderAcceptance';
 import { navigatorKey } from '../../src/ui/navigation';

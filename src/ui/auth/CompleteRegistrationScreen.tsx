@@ -5,9 +5,9 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import { defaultBackend } from '../../core/firebase';
 import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { useMessenger } from '../common/MessageHost';
 import { TextField } from '../common/TextField';

@@ -4,9 +4,9 @@ import { useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import { defaultBackend } from '../../core/firebase';
 import { FirebaseAuthRepo, type RegisterOutcome } from '../../repositories/FirebaseAuthRepo';
-import { NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
 import { Appbar } from '../common/Appbar';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { useMessenger } from '../common/MessageHost';

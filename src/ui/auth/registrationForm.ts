@@ -1,8 +1,8 @@
 // What registration and its completion share: the checks of the form and the texts that say
 // what to fix.
+import { NO_CONNECTION_MESSAGE } from '../../core/connection';
 import { normalizeDigits } from '../../core/numbers';
 import type { RegisterFailure } from '../../repositories/FirebaseAuthRepo';
-import { NO_CONNECTION_MESSAGE } from '../common/connection';
 
 export const INCOMPLETE_FORM = 'يرجى إكمال جميع البيانات';
 export const INVALID_PHONE = 'برجاء إدخال رقم هاتف صحيح يبدأ بـ 01 ومكون من 11 رقم';

@@ -4,9 +4,9 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isConnectionTimeout, withTimeout } from '../../core/connection';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { BusyIndicator } from '../common/BusyIndicator';
-import { isConnectionTimeout, withTimeout } from '../common/connection';
 import { useMessenger } from '../common/MessageHost';
 import { TextField } from '../common/TextField';
 import { useLogout } from '../common/useLogout';

@@ -2,8 +2,8 @@ import { FirebaseError } from 'firebase/app';
 import { collection, getDocsFromServer, limit, query, where, type Firestore } from 'firebase/firestore';
 import { useCallback, useRef, useState } from 'react';
 
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import type { IAuthRepository } from '../../core/interfaces';
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
 import { useMounted } from '../common/useMounted';
 import { OWN_ORDER_STATUSES } from './homeRules';
 

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import { defaultBackend } from '../../core/firebase';
 import { DROP_OFF_CHECKS, orderChecks, storedProblems } from '../../models/storedChecks';
 import type { StoredMap } from '../../models/storedValues';
@@ -9,7 +10,6 @@ import type { UserModel } from '../../models/UserModel';
 import { openExternal } from '../../platform/links';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { OrderStateError } from '../../repositories/FirebaseDbRepo';
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
 import { useMessenger } from '../common/MessageHost';
 import { useLiveDocument } from '../common/useLiveDocument';
 import { useMounted } from '../common/useMounted';

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import type { LocalImageFile } from '../../core/interfaces';
 import { pickImageFromGallery } from '../../platform/imagePicker';
 import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePickerErrors';
 import { useAppProvider } from '../../providers/AppProviderContext';
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
 

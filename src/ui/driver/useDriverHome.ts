@@ -3,12 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { collection, query, where, type Firestore } from 'firebase/firestore';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import { defaultBackend } from '../../core/firebase';
 import { orderChecks, storedProblems } from '../../models/storedChecks';
 import type { StoredMap } from '../../models/storedValues';
 import { useAppProvider, useObservedUser } from '../../providers/AppProviderContext';
 import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
 import { replaceWithLogin, type RootStackParamList } from '../navigation';

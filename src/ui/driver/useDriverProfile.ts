@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import { defaultBackend } from '../../core/firebase';
 import type { IDatabaseRepository } from '../../core/interfaces';
 import { storedProblems, USER_CHECKS } from '../../models/storedChecks';
@@ -8,7 +9,6 @@ import { pickImageFromGallery } from '../../platform/imagePicker';
 import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePickerErrors';
 import type { AppProvider } from '../../providers/AppProvider';
 import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
 import { useMessenger } from '../common/MessageHost';
 import { useLiveDocument } from '../common/useLiveDocument';
 import { useMounted } from '../common/useMounted';

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { doc, getDoc } from 'firebase/firestore';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import { defaultBackend } from '../../core/firebase';
 import { OFFER_PRICE_MAX } from '../../core/limits';
 import { normalizeDigits } from '../../core/numbers';
@@ -13,7 +14,6 @@ import type { Position } from '../../platform/location';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { DISPATCH_TIMEOUT_MS } from '../../repositories/FirebaseDbRepo';
 import { storedData } from '../../repositories/storedData';
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
 import type { RootStackParamList } from '../navigation';

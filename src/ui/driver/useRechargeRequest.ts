@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import type { IDatabaseRepository, LocalImageFile } from '../../core/interfaces';
 import { RECHARGE_AMOUNT_MAX } from '../../core/limits';
 import { parseDecimal } from '../../core/numbers';
 import { requireSettings } from '../../core/settings';
 import { pickImageFromGallery } from '../../platform/imagePicker';
 import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePickerErrors';
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
 
