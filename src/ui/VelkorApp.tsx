@@ -9,9 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppProvider } from '../providers/AppProvider';
 import { AppProviderHost } from '../providers/AppProviderContext';
-import { LoginScreen } from './auth/LoginScreen';
-import { RegisterScreen } from './auth/RegisterScreen';
-import { RoleSelectionScreen } from './auth/RoleSelectionScreen';
+import { LoginScreen } from './onboarding/LoginScreen';
+import { RegisterScreen } from './onboarding/RegisterScreen';
+import { RoleSelectionScreen } from './onboarding/RoleSelectionScreen';
 import { LoadingView } from './common/LoadingView';
 import { webLinking } from './linking';
 import { MessageHost } from './common/MessageHost';

@@ -15,8 +15,8 @@ import { AppProviderHost } from '../../src/providers/AppProviderContext';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import { MessageHost } from '../../src/ui/common/MessageHost';
 import { PlaceholderScreen } from '../../src/ui/common/PlaceholderScreen';
-import { BlockedAccountScreen } from '../../src/ui/driver/BlockedAccountScreen';
-import { DriverPendingScreen } from '../../src/ui/driver/DriverPendingScreen';
+import { BlockedAccountScreen } from '../../src/ui/onboarding/BlockedAccountScreen';
+import { DriverPendingScreen } from '../../src/ui/onboarding/DriverPendingScreen';
 import { theme } from '../../src/ui/theme';
 import {
   admin,
