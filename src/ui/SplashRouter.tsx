@@ -18,7 +18,7 @@ import { LoadingView } from './common/LoadingView';
 import { useAuthState } from './common/useAuthState';
 import { useLiveDocument } from './common/useLiveDocument';
 import { BlockedAccountScreen } from './onboarding/BlockedAccountScreen';
-import { DriverHome } from './driver/DriverHome';
+import { DriverHome } from './home/DriverHome';
 import { DriverPendingScreen } from './onboarding/DriverPendingScreen';
 import { FONT_BOLD, GREY, ORANGE, RED } from './theme';
 

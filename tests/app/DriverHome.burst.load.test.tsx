@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../src/core/firebase';
-import { FEED_ROW_HEIGHT } from '../../src/ui/driver/FeedOrderCard';
-import type { OrderEntry } from '../../src/ui/driver/useLiveOrders';
+import { FEED_ROW_HEIGHT } from '../../src/ui/home/FeedOrderCard';
+import type { OrderEntry } from '../../src/ui/home/useLiveOrders';
 import { openOrder, orderId, showHome } from '../support/driverHome';
 import { admin, closeAdmin } from '../support/emulators';
 import { resetPlatform } from '../support/fakes/platform';

@@ -2,6 +2,7 @@ import { GeoPoint, Timestamp } from 'firebase/firestore';
 
 import { distanceBetween } from '../../src/core/geo';
 import { StoredDouble } from '../../src/models/storedValues';
+import { toRouteData } from '../../src/ui/driver/orderRouteData';
 import {
   availabilityOf,
   DEFAULT_HOME_SETTINGS,
@@ -12,9 +13,8 @@ import {
   passesFeedFilter,
   readHomeSettings,
   type HomeSettings,
-} from '../../src/ui/driver/homeRules';
-import { toRouteData } from '../../src/ui/driver/orderRouteData';
-import { applyChanges, type EntryChange, type OrderEntry } from '../../src/ui/driver/useLiveOrders';
+} from '../../src/ui/home/homeRules';
+import { applyChanges, type EntryChange, type OrderEntry } from '../../src/ui/home/useLiveOrders';
 
 const defaults = DEFAULT_HOME_SETTINGS;
 const configured = (changes: Partial<HomeSettings>): HomeSettings => ({ ...defaults, ...changes });

@@ -15,7 +15,7 @@ import {
   PRICE_MISSING,
   REJECT_FAILED,
 } from '../../src/ui/driver/useOrderAcceptance';
-import { GREEN } from '../../src/ui/driver/homeColors';
+import { GREEN } from '../../src/ui/home/homeColors';
 import { ORANGE, RED } from '../../src/ui/theme';
 import { admin, closeAdmin } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';

@@ -3,8 +3,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { BLUE } from '../home/homeColors';
 import { FONT_BOLD, GREY, ORANGE } from '../theme';
-import { BLUE } from './homeColors';
 import { ordersText, type Ladder, type LadderSettings } from './rankLadder';
 
 const TRACK_GREY = '#E0E0E0';

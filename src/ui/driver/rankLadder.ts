@@ -1,7 +1,7 @@
 // Where the driver stands on the ladder of the three ranks: pure functions of his trips, his
 // rating, his stored rank and the configuration.
 import { readInteger, readNumber, type StoredMap } from '../../models/storedValues';
-import { describeValue, type ConfigProblem } from './homeRules';
+import { describeValue, type ConfigProblem } from '../home/homeRules';
 
 export interface LadderSettings {
   distinguishedThreshold: number;

@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import type { IAuthRepository } from '../../core/interfaces';
 import { useMounted } from '../common/useMounted';
-import { OWN_ORDER_STATUSES } from './homeRules';
+import { OWN_ORDER_STATUSES } from '../home/homeRules';
 
 export const PASSWORD_REQUIRED = 'برجاء إدخال كلمة المرور لتأكيد الحذف';
 export const WRONG_PASSWORD = 'كلمة المرور غير صحيحة';

@@ -22,7 +22,7 @@ import {
   readHomeSettings,
   type Rank,
 } from './homeRules';
-import { toRouteData } from './orderRouteData';
+import { toRouteData } from '../driver/orderRouteData';
 import type { RankUp } from './RankUpDialog';
 import { useDueOrderSweep } from './useDueOrderSweep';
 import { useLiveOrders, type OrderEntry } from './useLiveOrders';
