@@ -12,8 +12,8 @@ import {
   NOT_ACTIVE_ANY_MORE,
   REPORT_FAILED,
   REPORT_SENT,
-} from '../../src/ui/driver/useActiveOrder';
-import { MAPS_FAILED, NO_DROP_OFF } from '../../src/ui/driver/useOrderAcceptance';
+} from '../../src/ui/order/useActiveOrder';
+import { MAPS_FAILED, NO_DROP_OFF } from '../../src/ui/order/useOrderAcceptance';
 import { RED } from '../../src/ui/theme';
 import { admin, closeAdmin } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';

@@ -8,7 +8,7 @@ import type { FinalizeOutcome, IDatabaseRepository } from '../../src/core/interf
 import { AppProvider } from '../../src/providers/AppProvider';
 import { AppProviderHost } from '../../src/providers/AppProviderContext';
 import { MessageHost } from '../../src/ui/common/MessageHost';
-import { CountdownTimerWidget, FINALIZE_FAILED } from '../../src/ui/driver/CountdownTimerWidget';
+import { CountdownTimerWidget, FINALIZE_FAILED } from '../../src/ui/order/CountdownTimerWidget';
 import { RED } from '../../src/ui/theme';
 
 const NOW = new Date('2026-03-01T12:00:00Z').getTime();

@@ -2,7 +2,6 @@ import { GeoPoint, Timestamp } from 'firebase/firestore';
 
 import { distanceBetween } from '../../src/core/geo';
 import { StoredDouble } from '../../src/models/storedValues';
-import { toRouteData } from '../../src/ui/driver/orderRouteData';
 import {
   availabilityOf,
   DEFAULT_HOME_SETTINGS,
@@ -15,6 +14,7 @@ import {
   type HomeSettings,
 } from '../../src/ui/home/homeRules';
 import { applyChanges, type EntryChange, type OrderEntry } from '../../src/ui/home/useLiveOrders';
+import { toRouteData } from '../../src/ui/order/orderRouteData';
 
 const defaults = DEFAULT_HOME_SETTINGS;
 const configured = (changes: Partial<HomeSettings>): HomeSettings => ({ ...defaults, ...changes });

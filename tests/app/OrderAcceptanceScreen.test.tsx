@@ -3,7 +3,8 @@ import { signOut } from 'firebase/auth';
 import { doc, onSnapshot } from 'firebase/firestore';
 
 import { defaultBackend } from '../../src/core/firebase';
-import { ANOTHER_CAPTAIN } from '../../src/ui/driver/OrderWaitingView';
+import { GREEN } from '../../src/ui/home/homeColors';
+import { ANOTHER_CAPTAIN } from '../../src/ui/order/OrderWaitingView';
 import {
   BALANCE_TOO_LOW,
   LOCATION_NEEDED,
@@ -14,8 +15,7 @@ import {
   PRICE_INVALID,
   PRICE_MISSING,
   REJECT_FAILED,
-} from '../../src/ui/driver/useOrderAcceptance';
-import { GREEN } from '../../src/ui/home/homeColors';
+} from '../../src/ui/order/useOrderAcceptance';
 import { ORANGE, RED } from '../../src/ui/theme';
 import { admin, closeAdmin } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';

@@ -12,6 +12,7 @@ import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
 import { replaceWithLogin, type RootStackParamList } from '../navigation';
+import { toRouteData } from '../order/orderRouteData';
 import {
   availabilityOf,
   effectiveRank,
@@ -22,7 +23,6 @@ import {
   readHomeSettings,
   type Rank,
 } from './homeRules';
-import { toRouteData } from '../driver/orderRouteData';
 import type { RankUp } from './RankUpDialog';
 import { useDueOrderSweep } from './useDueOrderSweep';
 import { useLiveOrders, type OrderEntry } from './useLiveOrders';

@@ -4,8 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { StoredMap } from '../../models/storedValues';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMounted } from '../common/useMounted';
-import { COUNTDOWN_SECONDS } from '../driver/CountdownTimerWidget';
-import { orderStartedAt, orderText } from '../driver/orderFields';
+import { COUNTDOWN_SECONDS } from '../order/CountdownTimerWidget';
+import { orderStartedAt, orderText } from '../order/orderFields';
 
 /** One of the driver's own orders as the home's live query delivers it. */
 export interface OwnOrder {
