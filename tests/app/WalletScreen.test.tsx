@@ -11,7 +11,7 @@ import {
   RECEIPT_UPLOAD_FAILED,
   RECHARGE_FAILED,
   RECHARGE_SENT,
-} from '../../src/ui/driver/useRechargeRequest';
+} from '../../src/ui/wallet/useRechargeRequest';
 import { setBuildSettings } from '../support/buildSettings';
 import {
   admin,

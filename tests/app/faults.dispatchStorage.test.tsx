@@ -15,10 +15,10 @@ import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
 import type { LocalImageFile } from '../../src/core/interfaces';
 import { defaultBackend } from '../../src/core/firebase';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
-import { RECHARGE_SENT } from '../../src/ui/driver/useRechargeRequest';
 import { navigatorKey } from '../../src/ui/navigation';
 import { OFFER_WITHDRAWN } from '../../src/ui/order/useOrderAcceptance';
 import { RED } from '../../src/ui/theme';
+import { RECHARGE_SENT } from '../../src/ui/wallet/useRechargeRequest';
 import {
   admin,
   captureConsole,

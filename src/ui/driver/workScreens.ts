@@ -4,4 +4,4 @@
 export { ActiveOrderScreen } from '../order/ActiveOrderScreen';
 export { DriverProfileScreen } from './DriverProfileScreen';
 export { OrderAcceptanceScreen } from '../order/OrderAcceptanceScreen';
-export { WalletScreen } from './WalletScreen';
+export { WalletScreen } from '../wallet/WalletScreen';
