@@ -12,13 +12,13 @@ import {
 } from 'firebase/firestore';
 
 import { defaultBackend } from '../../src/core/firebase';
+import { navigatorKey } from '../../src/ui/navigation';
 import {
   DELETE_FAILED,
   HOLDING_ORDER,
   PASSWORD_REQUIRED,
   WRONG_PASSWORD,
-} from '../../src/ui/driver/useAccountDeletion';
-import { navigatorKey } from '../../src/ui/navigation';
+} from '../../src/ui/profile/useAccountDeletion';
 import { dropAuthRequests } from '../support/authNetwork';
 import { setBuildSettings } from '../support/buildSettings';
 import { admin, closeAdmin, createDriver, newClientApp, type ClientApp } from '../support/emulators';

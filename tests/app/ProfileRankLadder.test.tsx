@@ -2,14 +2,14 @@ import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { StoredDouble } from '../../src/models/storedValues';
-import { RankLadder } from '../../src/ui/driver/RankLadder';
 import {
   computeLadder,
   DEFAULT_LADDER_SETTINGS,
   hintLine,
   readLadderSettings,
   type LadderSettings,
-} from '../../src/ui/driver/rankLadder';
+} from '../../src/ui/profile/rankLadder';
+import { RankLadder } from '../../src/ui/profile/RankLadder';
 
 function drawLadder(trips: number, rating: number, settings: LadderSettings) {
   render(

@@ -2,6 +2,6 @@
 // animation code (zoomable photos, the recharge sheet), which then loads with them and not
 // with the first screen.
 export { ActiveOrderScreen } from '../order/ActiveOrderScreen';
-export { DriverProfileScreen } from './DriverProfileScreen';
+export { DriverProfileScreen } from '../profile/DriverProfileScreen';
 export { OrderAcceptanceScreen } from '../order/OrderAcceptanceScreen';
 export { WalletScreen } from '../wallet/WalletScreen';
