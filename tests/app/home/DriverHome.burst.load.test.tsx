@@ -2,12 +2,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { FEED_ROW_HEIGHT } from '../../src/ui/home/FeedOrderCard';
-import type { OrderEntry } from '../../src/ui/home/useLiveOrders';
-import { openOrder, orderId, showHome } from '../support/driverHome';
-import { admin, closeAdmin } from '../support/emulators';
-import { resetPlatform } from '../support/fakes/platform';
+import { defaultBackend } from '../../../src/core/firebase';
+import { FEED_ROW_HEIGHT } from '../../../src/ui/home/FeedOrderCard';
+import type { OrderEntry } from '../../../src/ui/home/useLiveOrders';
+import { openOrder, orderId, showHome } from '../../support/driverHome';
+import { admin, closeAdmin } from '../../support/emulators';
+import { resetPlatform } from '../../support/fakes/platform';
 
 const BURST = 200;
 const PER_COMMIT = 10;

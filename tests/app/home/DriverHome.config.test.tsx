@@ -2,13 +2,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
-import { defaultBackend } from '../../src/core/firebase';
-import type { IDatabaseRepository } from '../../src/core/interfaces';
-import type { StoredMap } from '../../src/models/storedValues';
-import type { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
-import { addOrder, showHome, trackConfigReads } from '../support/driverHome';
-import { admin, captureConsole, closeAdmin } from '../support/emulators';
-import { resetPlatform } from '../support/fakes/platform';
+import { defaultBackend } from '../../../src/core/firebase';
+import type { IDatabaseRepository } from '../../../src/core/interfaces';
+import type { StoredMap } from '../../../src/models/storedValues';
+import type { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
+import { addOrder, showHome, trackConfigReads } from '../../support/driverHome';
+import { admin, captureConsole, closeAdmin } from '../../support/emulators';
+import { resetPlatform } from '../../support/fakes/platform';
 
 const CONFIG = 'settings/app_config';
 const DIALOG = 'مبارك الترقية! 🎉';

@@ -1,7 +1,7 @@
 import { GeoPoint, Timestamp } from 'firebase/firestore';
 
-import { distanceBetween } from '../../src/core/geo';
-import { StoredDouble } from '../../src/models/storedValues';
+import { distanceBetween } from '../../../src/core/geo';
+import { StoredDouble } from '../../../src/models/storedValues';
 import {
   availabilityOf,
   DEFAULT_HOME_SETTINGS,
@@ -12,9 +12,9 @@ import {
   passesFeedFilter,
   readHomeSettings,
   type HomeSettings,
-} from '../../src/ui/home/homeRules';
-import { applyChanges, type EntryChange, type OrderEntry } from '../../src/ui/home/useLiveOrders';
-import { toRouteData } from '../../src/ui/order/orderRouteData';
+} from '../../../src/ui/home/homeRules';
+import { applyChanges, type EntryChange, type OrderEntry } from '../../../src/ui/home/useLiveOrders';
+import { toRouteData } from '../../../src/ui/order/orderRouteData';
 
 const defaults = DEFAULT_HOME_SETTINGS;
 const configured = (changes: Partial<HomeSettings>): HomeSettings => ({ ...defaults, ...changes });

@@ -3,11 +3,11 @@ import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { signOut } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
-import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
-import { defaultBackend } from '../../src/core/firebase';
-import { LOW_BALANCE_MESSAGE } from '../../src/providers/AppProvider';
-import { navigatorKey } from '../../src/ui/navigation';
-import { RED } from '../../src/ui/theme';
+import { NO_CONNECTION_MESSAGE } from '../../../src/core/connection';
+import { defaultBackend } from '../../../src/core/firebase';
+import { LOW_BALANCE_MESSAGE } from '../../../src/providers/AppProvider';
+import { navigatorKey } from '../../../src/ui/navigation';
+import { RED } from '../../../src/ui/theme';
 import {
   addOrder,
   cardOfferAnswered,
@@ -15,11 +15,11 @@ import {
   showHome,
   storedUser,
   trackConfigReads,
-} from '../support/driverHome';
-import { admin, closeAdmin, eventually } from '../support/emulators';
-import { platform, resetPlatform } from '../support/fakes/platform';
-import { pressTwiceInOneTick } from '../support/orderScreens';
-import { recordStoreWrites } from '../support/storeWrites';
+} from '../../support/driverHome';
+import { admin, closeAdmin, eventually } from '../../support/emulators';
+import { platform, resetPlatform } from '../../support/fakes/platform';
+import { pressTwiceInOneTick } from '../../support/orderScreens';
+import { recordStoreWrites } from '../../support/storeWrites';
 
 // How long the driver's actions wait for the store in these tests.
 const WAIT_MS = 500;

@@ -4,12 +4,12 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Timestamp } from 'firebase-admin/firestore';
 import { signOut } from 'firebase/auth';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
-import { admin, closeAdmin, eventually } from '../support/emulators';
-import { resetPlatform } from '../support/fakes/platform';
-import { driverWithOrder, storedOrder, storedUser } from '../support/orderScreens';
-import { withSdkLogsSilenced } from '../support/sdkLogs';
+import { defaultBackend } from '../../../src/core/firebase';
+import { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
+import { admin, closeAdmin, eventually } from '../../support/emulators';
+import { resetPlatform } from '../../support/fakes/platform';
+import { driverWithOrder, storedOrder, storedUser } from '../../support/orderScreens';
+import { withSdkLogsSilenced } from '../../support/sdkLogs';
 
 let finalize: jest.SpiedFunction<FirebaseDbRepo['autoFinalizeOrder']>;
 /** When each completion was asked for, by order. */

@@ -2,8 +2,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { FirebaseAuthRepo } from '../../src/repositories/FirebaseAuthRepo';
+import { defaultBackend } from '../../../src/core/firebase';
+import { FirebaseAuthRepo } from '../../../src/repositories/FirebaseAuthRepo';
 import {
   admin,
   closeAdmin,
@@ -13,8 +13,8 @@ import {
   PROJECT_ID,
   TEST_PASSWORD,
   uniqueId,
-} from '../support/emulators';
-import { renderApp } from '../support/renderApp';
+} from '../../support/emulators';
+import { renderApp } from '../../support/renderApp';
 
 afterEach(async () => {
   jest.restoreAllMocks();

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { UserModel } from '../../src/models/UserModel';
-import { RED } from '../../src/ui/theme';
-import { admin, closeAdmin, createDriver } from '../support/emulators';
-import { renderApp } from '../support/renderApp';
-import { withSdkLogsSilenced } from '../support/sdkLogs';
+import { defaultBackend } from '../../../src/core/firebase';
+import { UserModel } from '../../../src/models/UserModel';
+import { RED } from '../../../src/ui/theme';
+import { admin, closeAdmin, createDriver } from '../../support/emulators';
+import { renderApp } from '../../support/renderApp';
+import { withSdkLogsSilenced } from '../../support/sdkLogs';
 
 const SEND = 'إرسال تظلم للإدارة';
 const SENT = 'تم إرسال تظلمك للإدارة، وسيتم مراجعته قريباً ✅';

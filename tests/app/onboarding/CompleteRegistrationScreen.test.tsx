@@ -1,10 +1,17 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { RED } from '../../src/ui/theme';
-import { admin, closeAdmin, driverFields, eventually, TEST_PASSWORD, uniqueId } from '../support/emulators';
-import { renderApp } from '../support/renderApp';
+import { defaultBackend } from '../../../src/core/firebase';
+import { RED } from '../../../src/ui/theme';
+import {
+  admin,
+  closeAdmin,
+  driverFields,
+  eventually,
+  TEST_PASSWORD,
+  uniqueId,
+} from '../../support/emulators';
+import { renderApp } from '../../support/renderApp';
 
 const INCOMPLETE = 'يرجى إكمال جميع البيانات';
 const BAD_PHONE = 'برجاء إدخال رقم هاتف صحيح يبدأ بـ 01 ومكون من 11 رقم';

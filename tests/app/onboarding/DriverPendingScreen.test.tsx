@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { UserModel } from '../../src/models/UserModel';
-import { RED } from '../../src/ui/theme';
-import { admin, closeAdmin, createDriver, STORAGE_BUCKET } from '../support/emulators';
-import { platform, resetPlatform } from '../support/fakes/platform';
-import { renderApp } from '../support/renderApp';
-import { withSdkLogsSilenced } from '../support/sdkLogs';
+import { defaultBackend } from '../../../src/core/firebase';
+import { UserModel } from '../../../src/models/UserModel';
+import { RED } from '../../../src/ui/theme';
+import { admin, closeAdmin, createDriver, STORAGE_BUCKET } from '../../support/emulators';
+import { platform, resetPlatform } from '../../support/fakes/platform';
+import { renderApp } from '../../support/renderApp';
+import { withSdkLogsSilenced } from '../../support/sdkLogs';
 
 const MISSING = 'برجاء إرفاق جميع الصور المطلوبة (البطاقة والرخصة)';
 const DONE = 'تم الرفع بنجاح، في انتظار تفعيل الإدارة';

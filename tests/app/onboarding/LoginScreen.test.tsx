@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { closeAdmin, createDriver } from '../support/emulators';
-import { renderApp } from '../support/renderApp';
+import { defaultBackend } from '../../../src/core/firebase';
+import { closeAdmin, createDriver } from '../../support/emulators';
+import { renderApp } from '../../support/renderApp';
 
 afterEach(async () => {
   await act(() => signOut(defaultBackend().auth));

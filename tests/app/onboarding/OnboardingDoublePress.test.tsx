@@ -4,11 +4,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { admin, closeAdmin, createDriver } from '../support/emulators';
-import { platform, resetPlatform } from '../support/fakes/platform';
-import { renderApp } from '../support/renderApp';
-import { recordStoreWrites } from '../support/storeWrites';
+import { defaultBackend } from '../../../src/core/firebase';
+import { admin, closeAdmin, createDriver } from '../../support/emulators';
+import { platform, resetPlatform } from '../../support/fakes/platform';
+import { renderApp } from '../../support/renderApp';
+import { recordStoreWrites } from '../../support/storeWrites';
 
 const LOGOUT = 'تسجيل الخروج';
 const SEND_PAPERS = 'رفع الأوراق وإرسال الطلب';

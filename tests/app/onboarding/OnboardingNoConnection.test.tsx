@@ -8,16 +8,16 @@ import { setLogLevel, terminate } from 'firebase/firestore';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import type { Backend } from '../../src/core/firebase';
-import { UserModel } from '../../src/models/UserModel';
-import { AppProvider } from '../../src/providers/AppProvider';
-import { AppProviderHost } from '../../src/providers/AppProviderContext';
-import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
-import { MessageHost } from '../../src/ui/common/MessageHost';
-import { PlaceholderScreen } from '../../src/ui/common/PlaceholderScreen';
-import { BlockedAccountScreen } from '../../src/ui/onboarding/BlockedAccountScreen';
-import { DriverPendingScreen } from '../../src/ui/onboarding/DriverPendingScreen';
-import { theme } from '../../src/ui/theme';
+import type { Backend } from '../../../src/core/firebase';
+import { UserModel } from '../../../src/models/UserModel';
+import { AppProvider } from '../../../src/providers/AppProvider';
+import { AppProviderHost } from '../../../src/providers/AppProviderContext';
+import { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
+import { MessageHost } from '../../../src/ui/common/MessageHost';
+import { PlaceholderScreen } from '../../../src/ui/common/PlaceholderScreen';
+import { BlockedAccountScreen } from '../../../src/ui/onboarding/BlockedAccountScreen';
+import { DriverPendingScreen } from '../../../src/ui/onboarding/DriverPendingScreen';
+import { theme } from '../../../src/ui/theme';
 import {
   admin,
   closeAdmin,
@@ -25,8 +25,8 @@ import {
   TEST_PASSWORD,
   testSettings,
   uniqueId,
-} from '../support/emulators';
-import { platform, resetPlatform } from '../support/fakes/platform';
+} from '../../support/emulators';
+import { platform, resetPlatform } from '../../support/fakes/platform';
 
 const LOGOUT = 'تسجيل الخروج';
 const LOGOUT_WAITING = 'لا يوجد اتصال بالإنترنت: سيتم تسجيل خروجك عند عودة الاتصال';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { navigatorKey } from '../../src/ui/navigation';
-import { RED } from '../../src/ui/theme';
+import { defaultBackend } from '../../../src/core/firebase';
+import { navigatorKey } from '../../../src/ui/navigation';
+import { RED } from '../../../src/ui/theme';
 import {
   admin,
   captureConsole,
@@ -12,8 +12,8 @@ import {
   driverFields,
   TEST_PASSWORD,
   uniqueId,
-} from '../support/emulators';
-import { renderApp } from '../support/renderApp';
+} from '../../support/emulators';
+import { renderApp } from '../../support/renderApp';
 
 const INCOMPLETE = 'يرجى إكمال جميع البيانات';
 const BAD_PHONE = 'برجاء إدخال رقم هاتف صحيح يبدأ بـ 01 ومكون من 11 رقم';

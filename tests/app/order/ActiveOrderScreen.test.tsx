@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { signOut } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
-import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
-import { defaultBackend } from '../../src/core/firebase';
+import { NO_CONNECTION_MESSAGE } from '../../../src/core/connection';
+import { defaultBackend } from '../../../src/core/firebase';
 import {
   BLUE,
   CALL_FAILED,
@@ -12,12 +12,12 @@ import {
   NOT_ACTIVE_ANY_MORE,
   REPORT_FAILED,
   REPORT_SENT,
-} from '../../src/ui/order/useActiveOrder';
-import { MAPS_FAILED, NO_DROP_OFF } from '../../src/ui/order/useOrderAcceptance';
-import { RED } from '../../src/ui/theme';
-import { admin, closeAdmin } from '../support/emulators';
-import { platform, resetPlatform } from '../support/fakes/platform';
-import { withSdkLogsSilenced } from '../support/sdkLogs';
+} from '../../../src/ui/order/useActiveOrder';
+import { MAPS_FAILED, NO_DROP_OFF } from '../../../src/ui/order/useOrderAcceptance';
+import { RED } from '../../../src/ui/theme';
+import { admin, closeAdmin } from '../../support/emulators';
+import { platform, resetPlatform } from '../../support/fakes/platform';
+import { withSdkLogsSilenced } from '../../support/sdkLogs';
 import {
   driverWithOrder,
   pressTwiceInOneTick,
@@ -25,7 +25,7 @@ import {
   storedOrder,
   storedUser,
   type OrderFields,
-} from '../support/orderScreens';
+} from '../../support/orderScreens';
 
 const FINISH = 'إنهاء الطلب ✅';
 const DIRECTIONS = '🗺️ بدء التوجيه (خرائط جوجل)';

@@ -4,12 +4,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import type { FinalizeOutcome, IDatabaseRepository } from '../../src/core/interfaces';
-import { AppProvider } from '../../src/providers/AppProvider';
-import { AppProviderHost } from '../../src/providers/AppProviderContext';
-import { MessageHost } from '../../src/ui/common/MessageHost';
-import { CountdownTimerWidget, FINALIZE_FAILED } from '../../src/ui/order/CountdownTimerWidget';
-import { RED } from '../../src/ui/theme';
+import type { FinalizeOutcome, IDatabaseRepository } from '../../../src/core/interfaces';
+import { AppProvider } from '../../../src/providers/AppProvider';
+import { AppProviderHost } from '../../../src/providers/AppProviderContext';
+import { MessageHost } from '../../../src/ui/common/MessageHost';
+import { CountdownTimerWidget, FINALIZE_FAILED } from '../../../src/ui/order/CountdownTimerWidget';
+import { RED } from '../../../src/ui/theme';
 
 const NOW = new Date('2026-03-01T12:00:00Z').getTime();
 

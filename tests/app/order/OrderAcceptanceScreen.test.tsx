@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 import { doc, onSnapshot } from 'firebase/firestore';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { GREEN } from '../../src/ui/home/homeColors';
-import { ANOTHER_CAPTAIN } from '../../src/ui/order/OrderWaitingView';
+import { defaultBackend } from '../../../src/core/firebase';
+import { GREEN } from '../../../src/ui/home/homeColors';
+import { ANOTHER_CAPTAIN } from '../../../src/ui/order/OrderWaitingView';
 import {
   BALANCE_TOO_LOW,
   LOCATION_NEEDED,
@@ -15,11 +15,11 @@ import {
   PRICE_INVALID,
   PRICE_MISSING,
   REJECT_FAILED,
-} from '../../src/ui/order/useOrderAcceptance';
-import { ORANGE, RED } from '../../src/ui/theme';
-import { admin, closeAdmin } from '../support/emulators';
-import { platform, resetPlatform } from '../support/fakes/platform';
-import { withSdkLogsSilenced } from '../support/sdkLogs';
+} from '../../../src/ui/order/useOrderAcceptance';
+import { ORANGE, RED } from '../../../src/ui/theme';
+import { admin, closeAdmin } from '../../support/emulators';
+import { platform, resetPlatform } from '../../support/fakes/platform';
+import { withSdkLogsSilenced } from '../../support/sdkLogs';
 import {
   driverWithOrder,
   pressTwiceInOneTick,
@@ -27,7 +27,7 @@ import {
   storedOrder,
   storedUser,
   type OrderFields,
-} from '../support/orderScreens';
+} from '../../support/orderScreens';
 
 const SUBMIT = 'إرسال العرض ✅';
 const REJECT = 'رفض ❌';

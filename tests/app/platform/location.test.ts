@@ -1,9 +1,9 @@
 // The permission steps of the one-shot position fix, with expo-location (the GPS) faked.
 import * as Location from 'expo-location';
 
-import { getCurrentPositionOnce } from '../../src/platform/location';
+import { getCurrentPositionOnce } from '../../../src/platform/location';
 
-jest.unmock('../../src/platform/location');
+jest.unmock('../../../src/platform/location');
 jest.mock('expo-location', () => ({
   ...jest.requireActual('expo-location'),
   hasServicesEnabledAsync: jest.fn(),

@@ -2,8 +2,8 @@
 // how taps are reported, and the background message task down to the app's handler.
 import { getApps } from 'firebase/app';
 
-import { captureConsole } from '../support/emulators';
-import { setBuildSettings } from '../support/buildSettings';
+import { captureConsole } from '../../support/emulators';
+import { setBuildSettings } from '../../support/buildSettings';
 import {
   AndroidAudioUsage,
   AndroidImportance,
@@ -11,14 +11,17 @@ import {
   pushService,
   resetPushService,
   responseTo,
-} from '../support/fakes/pushService';
+} from '../../support/fakes/pushService';
 
-jest.mock('expo-notifications', () => jest.requireActual('../support/fakes/pushService').expoNotifications);
-jest.mock('expo-task-manager', () => jest.requireActual('../support/fakes/pushService').expoTaskManager);
+jest.mock(
+  'expo-notifications',
+  () => jest.requireActual('../../support/fakes/pushService').expoNotifications,
+);
+jest.mock('expo-task-manager', () => jest.requireActual('../../support/fakes/pushService').expoTaskManager);
 
-type NotificationsModule = typeof import('../../src/platform/notifications.native');
+type NotificationsModule = typeof import('../../../src/platform/notifications.native');
 // The screen tests' stand-in replaces this module everywhere; here it is the one under test.
-const notifications = jest.requireActual<NotificationsModule>('../../src/platform/notifications.native');
+const notifications = jest.requireActual<NotificationsModule>('../../../src/platform/notifications.native');
 
 beforeEach(resetPushService);
 
@@ -92,7 +95,7 @@ describe('a message while the app is in the background or not running', () => {
   test('prints one line with its id per message and brings up the backend once', async () => {
     setBuildSettings();
     const { _firebaseMessagingBackgroundHandler } =
-      jest.requireActual<typeof import('../../src/main')>('../../src/main');
+      jest.requireActual<typeof import('../../../src/main')>('../../../src/main');
     notifications.defineBackgroundMessageTask(_firebaseMessagingBackgroundHandler);
     await notifications.registerBackgroundMessageHandler();
     const [[name, task]] = [...pushService.tasks];

@@ -11,18 +11,18 @@ import {
   type WriteBatch,
 } from 'firebase/firestore';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { navigatorKey } from '../../src/ui/navigation';
+import { defaultBackend } from '../../../src/core/firebase';
+import { navigatorKey } from '../../../src/ui/navigation';
 import {
   DELETE_FAILED,
   HOLDING_ORDER,
   PASSWORD_REQUIRED,
   WRONG_PASSWORD,
-} from '../../src/ui/profile/useAccountDeletion';
-import { dropAuthRequests } from '../support/authNetwork';
-import { setBuildSettings } from '../support/buildSettings';
-import { admin, closeAdmin, createDriver, newClientApp, type ClientApp } from '../support/emulators';
-import { renderApp } from '../support/renderApp';
+} from '../../../src/ui/profile/useAccountDeletion';
+import { dropAuthRequests } from '../../support/authNetwork';
+import { setBuildSettings } from '../../support/buildSettings';
+import { admin, closeAdmin, createDriver, newClientApp, type ClientApp } from '../../support/emulators';
+import { renderApp } from '../../support/renderApp';
 
 setBuildSettings();
 

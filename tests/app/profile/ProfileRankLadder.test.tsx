@@ -1,15 +1,15 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { StoredDouble } from '../../src/models/storedValues';
+import { StoredDouble } from '../../../src/models/storedValues';
 import {
   computeLadder,
   DEFAULT_LADDER_SETTINGS,
   hintLine,
   readLadderSettings,
   type LadderSettings,
-} from '../../src/ui/profile/rankLadder';
-import { RankLadder } from '../../src/ui/profile/RankLadder';
+} from '../../../src/ui/profile/rankLadder';
+import { RankLadder } from '../../../src/ui/profile/RankLadder';
 
 function drawLadder(trips: number, rating: number, settings: LadderSettings) {
   render(

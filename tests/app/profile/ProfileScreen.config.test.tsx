@@ -2,9 +2,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { navigatorKey } from '../../src/ui/navigation';
-import { setBuildSettings } from '../support/buildSettings';
+import { defaultBackend } from '../../../src/core/firebase';
+import { navigatorKey } from '../../../src/ui/navigation';
+import { setBuildSettings } from '../../support/buildSettings';
 import {
   admin,
   captureConsole,
@@ -13,8 +13,8 @@ import {
   double,
   integer,
   restWrite,
-} from '../support/emulators';
-import { renderApp } from '../support/renderApp';
+} from '../../support/emulators';
+import { renderApp } from '../../support/renderApp';
 
 setBuildSettings();
 

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
-import { defaultBackend } from '../../src/core/firebase';
-import type { IDatabaseRepository } from '../../src/core/interfaces';
-import type { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
-import { navigatorKey } from '../../src/ui/navigation';
-import { REFRESH_FAILED, VERIFICATION_SENT } from '../../src/ui/profile/useDriverProfile';
-import { RED } from '../../src/ui/theme';
-import { dropAuthRequests } from '../support/authNetwork';
-import { setBuildSettings } from '../support/buildSettings';
-import { admin, closeAdmin, createDriver, PROJECT_ID, testSettings } from '../support/emulators';
-import { platform, resetPlatform } from '../support/fakes/platform';
-import { renderApp, type RenderAppOptions } from '../support/renderApp';
+import { defaultBackend } from '../../../src/core/firebase';
+import type { IDatabaseRepository } from '../../../src/core/interfaces';
+import type { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
+import { navigatorKey } from '../../../src/ui/navigation';
+import { REFRESH_FAILED, VERIFICATION_SENT } from '../../../src/ui/profile/useDriverProfile';
+import { RED } from '../../../src/ui/theme';
+import { dropAuthRequests } from '../../support/authNetwork';
+import { setBuildSettings } from '../../support/buildSettings';
+import { admin, closeAdmin, createDriver, PROJECT_ID, testSettings } from '../../support/emulators';
+import { platform, resetPlatform } from '../../support/fakes/platform';
+import { renderApp, type RenderAppOptions } from '../../support/renderApp';
 
 setBuildSettings();
 

@@ -3,16 +3,16 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Timestamp } from 'firebase-admin/firestore';
 import { DeviceEventEmitter } from 'react-native';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { navigatorKey } from '../../src/ui/navigation';
-import { RED } from '../../src/ui/theme';
+import { defaultBackend } from '../../../src/core/firebase';
+import { navigatorKey } from '../../../src/ui/navigation';
+import { RED } from '../../../src/ui/theme';
 import {
   MISSING_AMOUNT_OR_RECEIPT,
   RECEIPT_UPLOAD_FAILED,
   RECHARGE_FAILED,
   RECHARGE_SENT,
-} from '../../src/ui/wallet/useRechargeRequest';
-import { setBuildSettings } from '../support/buildSettings';
+} from '../../../src/ui/wallet/useRechargeRequest';
+import { setBuildSettings } from '../../support/buildSettings';
 import {
   admin,
   closeAdmin,
@@ -20,9 +20,9 @@ import {
   firestoreAddress,
   STORAGE_BUCKET,
   testSettings,
-} from '../support/emulators';
-import { platform, resetPlatform } from '../support/fakes/platform';
-import { renderApp } from '../support/renderApp';
+} from '../../support/emulators';
+import { platform, resetPlatform } from '../../support/fakes/platform';
+import { renderApp } from '../../support/renderApp';
 
 setBuildSettings();
 

@@ -6,10 +6,10 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Timestamp } from 'firebase-admin/firestore';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { navigatorKey } from '../../src/ui/navigation';
-import { watchConsole } from '../support/badData';
-import { setBuildSettings } from '../support/buildSettings';
+import { defaultBackend } from '../../../src/core/firebase';
+import { navigatorKey } from '../../../src/ui/navigation';
+import { watchConsole } from '../../support/badData';
+import { setBuildSettings } from '../../support/buildSettings';
 import {
   admin,
   closeAdmin,
@@ -18,9 +18,9 @@ import {
   storageDownloadUrl,
   testSettings,
   uniqueId,
-} from '../support/emulators';
-import { resetPlatform } from '../support/fakes/platform';
-import { renderApp } from '../support/renderApp';
+} from '../../support/emulators';
+import { resetPlatform } from '../../support/fakes/platform';
+import { renderApp } from '../../support/renderApp';
 
 setBuildSettings();
 
