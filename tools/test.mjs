@@ -14,7 +14,7 @@
 //   node tools/test.mjs            everything
 //   node tools/test.mjs --no-e2e   leave a track out: --no-checks, --no-jest,
 //                                  --no-e2e, --no-tools
-//   node tools/test.mjs e2e/home.e2e.test.mjs tests/app/DriverHome.test.tsx
+//   node tools/test.mjs e2e/home.e2e.test.mjs tests/app/home/DriverHome.test.tsx
 //                                  the picked Jest, end-to-end and tool test files, one after
 //                                  the other against one backend (add --no-checks to skip the
 //                                  checks)

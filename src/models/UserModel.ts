@@ -8,108 +8,86 @@ import {
   type StoredMap,
 } from './storedValues';
 
-export type UserFields = {
-  readonly uid: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly role: string;
-  readonly status: string;
-  readonly walletBalance: number;
-  readonly isOnline: boolean;
-  readonly idFrontUrl?: string;
-  readonly idBackUrl?: string;
-  readonly licenseFrontUrl?: string;
-  readonly licenseBackUrl?: string;
-  readonly profilePic?: string;
-  readonly rating: number;
-  readonly ratingCount: number;
-  readonly totalTrips: number;
-  readonly lat?: number;
-  readonly lng?: number;
-  readonly fcmToken?: string;
-  readonly driverType: string;
-  readonly rank: string;
-  readonly activeOrdersCount: number;
-  readonly tripsAtCurrentRank: number;
+/** Reads one field of a stored document; throws a TypeError when its value has the wrong kind. */
+type FieldReader<T> = (map: StoredMap, key: string) => T;
+
+function text(fallback: string): FieldReader<string> {
+  return (map, key) => readText(map, key, fallback);
+}
+function number(fallback: number): FieldReader<number> {
+  return (map, key) => readNumber(map, key, fallback);
+}
+function integer(fallback: number): FieldReader<number> {
+  return (map, key) => readInteger(map, key, fallback);
+}
+function boolean(fallback: boolean): FieldReader<boolean> {
+  return (map, key) => readBoolean(map, key, fallback);
+}
+const optionalText: FieldReader<string | undefined> = readOptionalText;
+const optionalNumber: FieldReader<number | undefined> = readOptionalNumber;
+
+/**
+ * The stored fields of a user document, each with its kind and the value a missing one takes
+ * (the optional ones stay absent). The record's type, its reader and its constructor all follow
+ * from this table, in its order.
+ */
+const USER_FIELDS = {
+  name: text(''),
+  phone: text(''),
+  role: text('driver'),
+  status: text('pending'),
+  walletBalance: number(0.0),
+  isOnline: boolean(false),
+  idFrontUrl: optionalText,
+  idBackUrl: optionalText,
+  licenseFrontUrl: optionalText,
+  licenseBackUrl: optionalText,
+  profilePic: optionalText,
+  rating: number(5.0),
+  ratingCount: integer(0),
+  totalTrips: integer(0),
+  lat: optionalNumber,
+  lng: optionalNumber,
+  fcmToken: optionalText,
+  driverType: text('delivery'),
+  rank: text('normal'),
+  activeOrdersCount: integer(0),
+  tripsAtCurrentRank: integer(0),
 };
 
-/** The signed-in driver as every screen sees him: an immutable copy of his user document. */
-export class UserModel implements UserFields {
-  readonly uid: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly role: string;
-  readonly status: string;
-  readonly walletBalance: number;
-  readonly isOnline: boolean;
-  readonly idFrontUrl?: string;
-  readonly idBackUrl?: string;
-  readonly licenseFrontUrl?: string;
-  readonly licenseBackUrl?: string;
-  readonly profilePic?: string;
-  readonly rating: number;
-  readonly ratingCount: number;
-  readonly totalTrips: number;
-  readonly lat?: number;
-  readonly lng?: number;
-  readonly fcmToken?: string;
-  readonly driverType: string;
-  readonly rank: string;
-  readonly activeOrdersCount: number;
-  readonly tripsAtCurrentRank: number;
+type StoredField = keyof typeof USER_FIELDS;
+type StoredValue<K extends StoredField> = ReturnType<(typeof USER_FIELDS)[K]>;
+type OptionalField = { [K in StoredField]: undefined extends StoredValue<K> ? K : never }[StoredField];
 
+/** The stored fields: those the table gives a fallback always hold a value, the others may be absent. */
+type StoredUserFields = { readonly [K in Exclude<StoredField, OptionalField>]: StoredValue<K> } & {
+  readonly [K in OptionalField]?: StoredValue<K>;
+};
+
+export type UserFields = { readonly uid: string } & StoredUserFields;
+
+const STORED_FIELDS = Object.keys(USER_FIELDS) as StoredField[];
+
+/** Every stored field, in the table's order, with the value `valueOf` gives it. */
+function storedFields(valueOf: (key: StoredField) => unknown): StoredUserFields {
+  return Object.fromEntries(STORED_FIELDS.map((key) => [key, valueOf(key)])) as StoredUserFields;
+}
+
+/** The record's fields, declared by the table (the class below adds its methods). */
+export interface UserModel extends StoredUserFields {
+  readonly uid: string;
+}
+
+/** The signed-in driver as every screen sees him: an immutable copy of his user document. */
+export class UserModel {
   constructor(fields: UserFields) {
-    this.uid = fields.uid;
-    this.name = fields.name;
-    this.phone = fields.phone;
-    this.role = fields.role;
-    this.status = fields.status;
-    this.walletBalance = fields.walletBalance;
-    this.isOnline = fields.isOnline;
-    this.idFrontUrl = fields.idFrontUrl;
-    this.idBackUrl = fields.idBackUrl;
-    this.licenseFrontUrl = fields.licenseFrontUrl;
-    this.licenseBackUrl = fields.licenseBackUrl;
-    this.profilePic = fields.profilePic;
-    this.rating = fields.rating;
-    this.ratingCount = fields.ratingCount;
-    this.totalTrips = fields.totalTrips;
-    this.lat = fields.lat;
-    this.lng = fields.lng;
-    this.fcmToken = fields.fcmToken;
-    this.driverType = fields.driverType;
-    this.rank = fields.rank;
-    this.activeOrdersCount = fields.activeOrdersCount;
-    this.tripsAtCurrentRank = fields.tripsAtCurrentRank;
+    Object.assign(this, { uid: fields.uid, ...storedFields((key) => fields[key]) });
     Object.freeze(this);
   }
 
   /** Converts a stored user document; throws a TypeError when a value has the wrong kind. */
   static fromMap(map: StoredMap, id: string): UserModel {
-    return new UserModel({
-      uid: id,
-      name: readText(map, 'name', ''),
-      phone: readText(map, 'phone', ''),
-      role: readText(map, 'role', 'driver'),
-      status: readText(map, 'status', 'pending'),
-      walletBalance: readNumber(map, 'walletBalance', 0.0),
-      isOnline: readBoolean(map, 'isOnline', false),
-      idFrontUrl: readOptionalText(map, 'idFrontUrl'),
-      idBackUrl: readOptionalText(map, 'idBackUrl'),
-      licenseFrontUrl: readOptionalText(map, 'licenseFrontUrl'),
-      licenseBackUrl: readOptionalText(map, 'licenseBackUrl'),
-      profilePic: readOptionalText(map, 'profilePic'),
-      rating: readNumber(map, 'rating', 5.0),
-      ratingCount: readInteger(map, 'ratingCount', 0),
-      totalTrips: readInteger(map, 'totalTrips', 0),
-      lat: readOptionalNumber(map, 'lat'),
-      lng: readOptionalNumber(map, 'lng'),
-      fcmToken: readOptionalText(map, 'fcmToken'),
-      driverType: readText(map, 'driverType', 'delivery'),
-      rank: readText(map, 'rank', 'normal'),
-      activeOrdersCount: readInteger(map, 'activeOrdersCount', 0),
-      tripsAtCurrentRank: readInteger(map, 'tripsAtCurrentRank', 0),
-    });
+    return new UserModel({ uid: id, ...storedFields((key) => USER_FIELDS[key](map, key)) });
   }
 
   /** A copy with some fields replaced. */

@@ -1,15 +1,15 @@
-import type { IDatabaseRepository } from '../core/interfaces';
-import { StoredDataLog } from '../models/storedChecks';
-import type { UserModel } from '../models/UserModel';
-import { getCurrentPositionOnce, type Position } from '../platform/location';
-import { getPushToken, requestNotificationPermission } from '../platform/notifications';
 import {
   CONNECTION_WAIT_MS,
   isConnectionTimeout,
   NO_CONNECTION_MESSAGE,
   withTimeout,
-} from '../ui/common/connection';
-import type { Messenger } from '../ui/common/messages';
+} from '../core/connection';
+import type { IDatabaseRepository } from '../core/interfaces';
+import type { Messenger } from '../core/messages';
+import { StoredDataLog } from '../models/storedChecks';
+import type { UserModel } from '../models/UserModel';
+import { getCurrentPositionOnce, type Position } from '../platform/location';
+import { getPushToken, requestNotificationPermission } from '../platform/notifications';
 
 type Listener = () => void;
 

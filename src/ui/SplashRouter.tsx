@@ -12,14 +12,14 @@ import { getBuildNumber } from '../platform/buildInfo';
 import { openExternal } from '../platform/links';
 import { useAppProvider } from '../providers/AppProviderContext';
 import { FirebaseAuthRepo } from '../repositories/FirebaseAuthRepo';
-import { CompleteRegistrationScreen } from './auth/CompleteRegistrationScreen';
-import { LoginScreen } from './auth/LoginScreen';
+import { CompleteRegistrationScreen } from './onboarding/CompleteRegistrationScreen';
+import { LoginScreen } from './onboarding/LoginScreen';
 import { LoadingView } from './common/LoadingView';
 import { useAuthState } from './common/useAuthState';
 import { useLiveDocument } from './common/useLiveDocument';
-import { BlockedAccountScreen } from './driver/BlockedAccountScreen';
-import { DriverHome } from './driver/DriverHome';
-import { DriverPendingScreen } from './driver/DriverPendingScreen';
+import { BlockedAccountScreen } from './onboarding/BlockedAccountScreen';
+import { DriverHome } from './home/DriverHome';
+import { DriverPendingScreen } from './onboarding/DriverPendingScreen';
 import { FONT_BOLD, GREY, ORANGE, RED } from './theme';
 
 /**

@@ -9,9 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppProvider } from '../providers/AppProvider';
 import { AppProviderHost } from '../providers/AppProviderContext';
-import { LoginScreen } from './auth/LoginScreen';
-import { RegisterScreen } from './auth/RegisterScreen';
-import { RoleSelectionScreen } from './auth/RoleSelectionScreen';
+import { LoginScreen } from './onboarding/LoginScreen';
+import { RegisterScreen } from './onboarding/RegisterScreen';
+import { RoleSelectionScreen } from './onboarding/RoleSelectionScreen';
 import { LoadingView } from './common/LoadingView';
 import { webLinking } from './linking';
 import { MessageHost } from './common/MessageHost';
@@ -27,14 +27,10 @@ export const APP_TITLE = 'Velkor - فيلكور';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The work screens load on demand, as one piece: none of them is needed for the first screen.
-const WalletScreen = lazyScreen(() => import('./driver/workScreens').then((m) => m.WalletScreen));
-const DriverProfileScreen = lazyScreen(() =>
-  import('./driver/workScreens').then((m) => m.DriverProfileScreen),
-);
-const OrderAcceptanceScreen = lazyScreen(() =>
-  import('./driver/workScreens').then((m) => m.OrderAcceptanceScreen),
-);
-const ActiveOrderScreen = lazyScreen(() => import('./driver/workScreens').then((m) => m.ActiveOrderScreen));
+const WalletScreen = lazyScreen(() => import('./workScreens').then((m) => m.WalletScreen));
+const DriverProfileScreen = lazyScreen(() => import('./workScreens').then((m) => m.DriverProfileScreen));
+const OrderAcceptanceScreen = lazyScreen(() => import('./workScreens').then((m) => m.OrderAcceptanceScreen));
+const ActiveOrderScreen = lazyScreen(() => import('./workScreens').then((m) => m.ActiveOrderScreen));
 
 /**
  * The views every screen sits in. Gesture roots are kept where gestures are used (the zoomable

@@ -8,7 +8,7 @@ import { signOut } from 'firebase/auth';
 import { Timestamp } from 'firebase-admin/firestore';
 
 import { defaultBackend } from '../../src/core/firebase';
-import { NO_DROP_OFF } from '../../src/ui/driver/useOrderAcceptance';
+import { NO_DROP_OFF } from '../../src/ui/order/useOrderAcceptance';
 import { applyChange, watchConsole, type StoredChange } from '../support/badData';
 import { addOrder, showHome } from '../support/driverHome';
 import { admin, closeAdmin, double, eventually } from '../support/emulators';

@@ -13,11 +13,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
 import { defaultBackend } from '../../src/core/firebase';
-import { NO_CONNECTION_MESSAGE } from '../../src/ui/common/connection';
-import { CANCEL_FAILED } from '../../src/ui/driver/useActiveOrder';
-import { OFFER_WITHDRAWN } from '../../src/ui/driver/useOrderAcceptance';
 import { navigatorKey } from '../../src/ui/navigation';
+import { CANCEL_FAILED } from '../../src/ui/order/useActiveOrder';
+import { OFFER_WITHDRAWN } from '../../src/ui/order/useOrderAcceptance';
 import { RED } from '../../src/ui/theme';
 import { admin, closeAdmin, createDriver, eventually, uniqueId } from '../support/emulators';
 import { resetPlatform } from '../support/fakes/platform';

@@ -11,14 +11,14 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import http from 'node:http';
 import net from 'node:net';
 
+import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
 import type { LocalImageFile } from '../../src/core/interfaces';
 import { defaultBackend } from '../../src/core/firebase';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
-import { NO_CONNECTION_MESSAGE } from '../../src/ui/common/connection';
-import { OFFER_WITHDRAWN } from '../../src/ui/driver/useOrderAcceptance';
-import { RECHARGE_SENT } from '../../src/ui/driver/useRechargeRequest';
 import { navigatorKey } from '../../src/ui/navigation';
+import { OFFER_WITHDRAWN } from '../../src/ui/order/useOrderAcceptance';
 import { RED } from '../../src/ui/theme';
+import { RECHARGE_SENT } from '../../src/ui/wallet/useRechargeRequest';
 import {
   admin,
   captureConsole,

@@ -1,10 +1,10 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
+import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
+import type { MessageOptions } from '../../src/core/messages';
 import { LOW_BALANCE_MESSAGE, AppProvider } from '../../src/providers/AppProvider';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
-import { NO_CONNECTION_MESSAGE } from '../../src/ui/common/connection';
-import type { MessageOptions } from '../../src/ui/common/messages';
 import {
   admin,
   captureConsole,

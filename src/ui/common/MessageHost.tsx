@@ -2,8 +2,8 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
+import type { MessageOptions, Messenger } from '../../core/messages';
 import { RED } from '../theme';
-import type { MessageOptions, Messenger } from './messages';
 import { writingDirectionOf } from './textDirection';
 
 const DEFAULT_DURATION = 4000;

@@ -1,9 +1,9 @@
 import { useMemo, useRef, useState } from 'react';
 
+import { isConnectionTimeout, withTimeout } from '../../core/connection';
 import { defaultBackend } from '../../core/firebase';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
-import { isConnectionTimeout, withTimeout } from './connection';
 import { useMessenger } from './MessageHost';
 import { useMounted } from './useMounted';
 

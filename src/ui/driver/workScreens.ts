@@ -1,7 +1,0 @@
-// The screens of the driver's work, loaded together on demand: they share the gesture and
-// animation code (zoomable photos, the recharge sheet), which then loads with them and not
-// with the first screen.
-export { ActiveOrderScreen } from './ActiveOrderScreen';
-export { DriverProfileScreen } from './DriverProfileScreen';
-export { OrderAcceptanceScreen } from './OrderAcceptanceScreen';
-export { WalletScreen } from './WalletScreen';

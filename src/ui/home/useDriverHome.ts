@@ -1,0 +1,233 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { collection, query, where, type Firestore } from 'firebase/firestore';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
+import { defaultBackend } from '../../core/firebase';
+import { orderChecks, storedProblems } from '../../models/storedChecks';
+import type { StoredMap } from '../../models/storedValues';
+import { useAppProvider, useObservedUser } from '../../providers/AppProviderContext';
+import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
+import { useMessenger } from '../common/MessageHost';
+import { useMounted } from '../common/useMounted';
+import { replaceWithLogin, type RootStackParamList } from '../navigation';
+import { toRouteData } from '../order/orderRouteData';
+import {
+  availabilityOf,
+  effectiveRank,
+  isRise,
+  maxOrders,
+  OWN_ORDER_STATUSES,
+  passesFeedFilter,
+  readHomeSettings,
+  type Rank,
+} from './homeRules';
+import type { RankUp } from './RankUpDialog';
+import { useDueOrderSweep } from './useDueOrderSweep';
+import { useLiveOrders, type OrderEntry } from './useLiveOrders';
+
+export const ownOrdersQuery = (db: Firestore, driverId: string) =>
+  query(
+    collection(db, 'orders'),
+    where('driverId', '==', driverId),
+    where('status', 'in', OWN_ORDER_STATUSES),
+  );
+
+export const openOrdersQuery = (db: Firestore) =>
+  query(collection(db, 'orders'), where('status', '==', 'pending'));
+
+const FEED_FIELDS = [
+  'rejectedBy',
+  'orderType',
+  'customerName',
+  'orderDetails',
+  'dropoffLat',
+  'dropoffLng',
+] as const;
+const FEED_CHECKS = orderChecks(FEED_FIELDS);
+const FEED_CHECKS_WITH_POSITION = orderChecks(FEED_FIELDS, ['dropoffLat', 'dropoffLng']);
+const OWN_CARD_CHECKS = orderChecks(['serialNumber']);
+
+/** The configuration in force: empty (every key at its default) until the first read completes. */
+interface ConfigInForce {
+  map: StoredMap;
+  loaded: boolean;
+}
+
+/** Everything the driver home shows and does, apart from drawing it. */
+export function useDriverHome() {
+  const provider = useAppProvider();
+  const user = useObservedUser();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { db, auth } = useMemo(() => defaultBackend(), []);
+  const driverId = user?.uid ?? null;
+
+  // Subscribed once per signed-in driver; rebuilds keep them and their latest snapshots.
+  const own = useLiveOrders(db, driverId, ownOrdersQuery, 'own orders');
+  const open = useLiveOrders(db, driverId, openOrdersQuery, 'open orders');
+
+  // The push token, once the driver's record is first known.
+  const tokenRequested = useRef(false);
+  useEffect(() => {
+    if (user === null || tokenRequested.current) return;
+    tokenRequested.current = true;
+    void provider.updateFCMToken();
+  }, [provider, user]);
+
+  // A fresh configuration read on every snapshot of either query and every change of the
+  // record; a read that completes after a later one is ignored, a failed one counts as empty.
+  const [config, setConfig] = useState<ConfigInForce>({ map: {}, loaded: false });
+  const readsStarted = useRef(0);
+  const readInForce = useRef(0);
+  useEffect(() => {
+    if (user === null) return;
+    const read = ++readsStarted.current;
+    const apply = (map: StoredMap) => {
+      if (!isMounted() || read <= readInForce.current) return;
+      readInForce.current = read;
+      setConfig({ map, loaded: true });
+    };
+    provider.dbRepo.getAppConfigs().then(apply, () => apply({}));
+  }, [provider, isMounted, user, own.version, open.version]);
+
+  const { settings, problems } = useMemo(() => readHomeSettings(config.map), [config.map]);
+  const { storedDataLog } = provider;
+  useEffect(() => {
+    for (const problem of problems) storedDataLog.report(`Invalid ${problem.key}: ${problem.value}`);
+  }, [problems, storedDataLog]);
+
+  const rank: Rank = user ? effectiveRank(user, settings) : 'normal';
+  const max = maxOrders(rank, settings);
+  const availability = availabilityOf(own.entries.length, max, user?.isOnline ?? false);
+  const busy = availability === 'busy';
+  const shown = useMemo(() => user?.copyWith({ rank }) ?? null, [user, rank]);
+
+  const driverType = user?.driverType;
+  const feed = useMemo(
+    () =>
+      driverId === null || driverType === undefined
+        ? []
+        : open.entries.filter((entry) => passesFeedFilter(entry.data, driverId, driverType)),
+    [open.entries, driverId, driverType],
+  );
+
+  // What the cards cannot use of an order is said once; the drop-off point is missed only when
+  // there is a position to measure from.
+  const hasPosition = user?.lat !== undefined && user?.lng !== undefined;
+  useEffect(() => {
+    const feedChecks = hasPosition ? FEED_CHECKS_WITH_POSITION : FEED_CHECKS;
+    for (const entry of feed) {
+      storedDataLog.reportAll(storedProblems(`orders/${entry.id}`, entry.data, feedChecks));
+    }
+    for (const entry of own.entries) {
+      storedDataLog.reportAll(storedProblems(`orders/${entry.id}`, entry.data, OWN_CARD_CHECKS));
+    }
+  }, [feed, own.entries, hasPosition, storedDataLog]);
+
+  useDueOrderSweep(driverId, own.entries);
+
+  // Rank-up: effective ranks only, from the first completed configuration read on; a rise
+  // opens the dialog, one at a time (a further rise while it is up updates it).
+  const [rankUp, setRankUp] = useState<RankUp | null>(null);
+  const rememberedRank = useRef<Rank | null>(null);
+  const wantedRank = useRef<Rank | null>(null);
+  const dialogReading = useRef(false);
+
+  const _showRankUpDialog = useCallback(
+    async (risen: Rank) => {
+      wantedRank.current = risen;
+      if (dialogReading.current) return;
+      dialogReading.current = true;
+      let map: StoredMap;
+      try {
+        map = await provider.dbRepo.getAppConfigs();
+      } catch {
+        return;
+      } finally {
+        dialogReading.current = false;
+      }
+      if (!isMounted()) return;
+      const shownRank = wantedRank.current ?? risen;
+      setRankUp({ rank: shownRank, maxOrders: maxOrders(shownRank, readHomeSettings(map).settings) });
+    },
+    [provider, isMounted],
+  );
+
+  useEffect(() => {
+    if (!config.loaded) return;
+    const previous = rememberedRank.current;
+    rememberedRank.current = rank;
+    if (previous !== null && isRise(previous, rank)) void _showRankUpDialog(rank);
+  }, [config.loaded, rank, _showRankUpDialog]);
+
+  const closeRankUp = useCallback(() => setRankUp(null), []);
+
+  // The online switch: one at a time, given back however it ends.
+  const toggling = useRef(false);
+  const [toggleInProgress, setToggleInProgress] = useState(false);
+  const toggleOnline = useCallback(async () => {
+    if (toggling.current || busy) return;
+    toggling.current = true;
+    setToggleInProgress(true);
+    try {
+      await provider.toggleOnlineStatus(messenger);
+    } finally {
+      toggling.current = false;
+      if (isMounted()) setToggleInProgress(false);
+    }
+  }, [busy, provider, messenger, isMounted]);
+
+  const loggingOutRef = useRef(false);
+  const [loggingOut, setLoggingOut] = useState(false);
+  const logout = useCallback(async () => {
+    if (loggingOutRef.current) return;
+    loggingOutRef.current = true;
+    setLoggingOut(true);
+    try {
+      await withTimeout(new FirebaseAuthRepo(auth, db).logout(), provider.connectionWaitMs);
+      replaceWithLogin();
+    } catch (error) {
+      // Any other failure leaves the screen as it was.
+      if (isConnectionTimeout(error) && isMounted()) messenger.show(NO_CONNECTION_MESSAGE, { error: true });
+    } finally {
+      loggingOutRef.current = false;
+      if (isMounted()) setLoggingOut(false);
+    }
+  }, [auth, db, provider, messenger, isMounted]);
+
+  const openWallet = useCallback(() => navigation.navigate('Wallet'), [navigation]);
+  const openProfile = useCallback(() => navigation.navigate('DriverProfile'), [navigation]);
+  const openOffer = useCallback(
+    (entry: OrderEntry) =>
+      navigation.navigate('OrderAcceptance', { orderId: entry.id, orderData: toRouteData(entry.data) }),
+    [navigation],
+  );
+  const openActive = useCallback(
+    (entry: OrderEntry) =>
+      navigation.navigate('ActiveOrder', { orderId: entry.id, orderData: toRouteData(entry.data) }),
+    [navigation],
+  );
+
+  return {
+    db,
+    user: shown,
+    rank,
+    availability,
+    busy,
+    ownOrders: own.entries,
+    feed,
+    toggleInProgress,
+    loggingOut,
+    rankUp,
+    closeRankUp,
+    toggleOnline,
+    logout,
+    openWallet,
+    openProfile,
+    openOffer,
+    openActive,
+  };
+}

@@ -1,0 +1,141 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { isConnectionTimeout, withTimeout } from '../../core/connection';
+import { useAppProvider } from '../../providers/AppProviderContext';
+import { BusyIndicator } from '../common/BusyIndicator';
+import { useMessenger } from '../common/MessageHost';
+import { TextField } from '../common/TextField';
+import { useLogout } from '../common/useLogout';
+import { useMounted } from '../common/useMounted';
+import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT, WHITE } from '../theme';
+import { REPORT_TEXT_MAX_LENGTH } from '../../core/limits';
+
+export const APPEAL_SENT = 'تم إرسال تظلمك للإدارة، وسيتم مراجعته قريباً ✅';
+export const APPEAL_FAILED = 'تعذر إرسال التظلم، حاول مرة أخرى';
+/** The report waits in the store's queue and is sent when the connection returns. */
+export const APPEAL_WAITING = 'لا يوجد اتصال بالإنترنت: سيتم إرسال تظلمك تلقائياً عند عودة الاتصال';
+export const APPEAL_PREFIX = 'رسالة تظلم: ';
+const EXPLANATION =
+  'نأسف يا كابتن، تم حظر حسابك لمخالفة سياسات التطبيق. إذا كنت تعتقد أن هذا خطأ، يمكنك كتابة تظلم أدناه.';
+const SEND = 'إرسال تظلم للإدارة';
+const LOGOUT = 'تسجيل الخروج';
+
+/** A blocked driver can only send appeals to the administration, or log out. */
+export function BlockedAccountScreen() {
+  const provider = useAppProvider();
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  // The router follows the sign-in state and shows the login screen.
+  const { loggingOut, logout } = useLogout();
+  const [message, setMessage] = useState('');
+  const [sending, setSending] = useState(false);
+  const sendRunning = useRef(false);
+
+  const _submitAppeal = async () => {
+    // Not trimmed: a message of blanks is still an appeal.
+    if (message === '' || sendRunning.current) return;
+    sendRunning.current = true;
+    setSending(true);
+    try {
+      const user = provider.user;
+      if (!user) return;
+      await withTimeout(
+        provider.dbRepo.submitReport(
+          'تظلم من حظر',
+          'إدارة',
+          user.uid,
+          user.name,
+          user.phone,
+          0,
+          0,
+          user.rating,
+          user.driverType,
+          null,
+          'تظلم حظر',
+          APPEAL_PREFIX + message,
+          'appeal',
+        ),
+        provider.connectionWaitMs,
+      );
+      if (!isMounted()) return;
+      messenger.show(APPEAL_SENT);
+      setMessage('');
+    } catch (error) {
+      const timedOut = isConnectionTimeout(error);
+      if (!timedOut) console.log(`Error submitting appeal: ${String(error)}`);
+      if (isMounted()) messenger.show(timedOut ? APPEAL_WAITING : APPEAL_FAILED, { error: true });
+    } finally {
+      sendRunning.current = false;
+      if (isMounted()) setSending(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.fill} testID="blocked-account">
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <MaterialCommunityIcons name="block-helper" size={96} color={RED} style={styles.icon} aria-hidden />
+          <Text variant="headlineSmall" role="heading" style={[styles.title, RTL_TEXT]}>
+            الحساب محظور! 🛑
+          </Text>
+          <Text style={[styles.explanation, RTL_TEXT]}>{EXPLANATION}</Text>
+          <TextField
+            mode="outlined"
+            accessibilityLabel="رسالة التظلم"
+            placeholder="اكتب رسالتك للإدارة هنا..."
+            value={message}
+            onChangeText={setMessage}
+            maxLength={REPORT_TEXT_MAX_LENGTH}
+            multiline
+            numberOfLines={4}
+            style={styles.field}
+            contentStyle={[styles.fieldContent, RTL_TEXT]}
+            testID="appeal-message"
+          />
+          {sending ? (
+            <BusyIndicator accessibilityLabel={SEND} style={styles.busy} testID="appeal-busy" />
+          ) : (
+            <Button
+              mode="contained"
+              icon="send"
+              buttonColor={ORANGE}
+              accessibilityLabel={SEND}
+              onPress={() => void _submitAppeal()}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+            >
+              {SEND}
+            </Button>
+          )}
+          {loggingOut ? (
+            <BusyIndicator accessibilityLabel={LOGOUT} color={RED} style={styles.logoutBusy} />
+          ) : (
+            <Button mode="text" textColor={RED} onPress={() => void logout()} style={styles.logout}>
+              {LOGOUT}
+            </Button>
+          )}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: WHITE },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  icon: { alignSelf: 'center' },
+  title: { fontFamily: FONT_BOLD, color: RED, textAlign: 'center', marginTop: 16 },
+  explanation: { color: GREY, textAlign: 'center', marginTop: 12 },
+  field: { backgroundColor: WHITE, marginTop: 24 },
+  // Typed Arabic reads right to left; the text starts at the left edge like the rest.
+  fieldContent: { minHeight: 100, textAlignVertical: 'top', textAlign: 'left' },
+  busy: { marginTop: 16, height: 50 },
+  button: { marginTop: 16 },
+  buttonContent: { height: 50 },
+  logout: { marginTop: 12 },
+  logoutBusy: { marginTop: 12, height: 40 },
+});

@@ -1,0 +1,348 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+
+import { REPORT_TEXT_MAX_LENGTH } from '../../core/limits';
+import type { StoredMap } from '../../models/storedValues';
+import { Appbar } from '../common/Appbar';
+import { BusyIndicator } from '../common/BusyIndicator';
+import { LoadingView } from '../common/LoadingView';
+import { ZoomableImageDialog } from '../common/ZoomableImageDialog';
+import { serialNumberOf } from '../home/homeRules';
+import type { RootStackParamList } from '../navigation';
+import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT } from '../theme';
+import { CountdownTimerWidget } from './CountdownTimerWidget';
+import { orderImageUrl, orderStartedAt, orderText } from './orderFields';
+import { BLUE, useActiveOrder } from './useActiveOrder';
+import { ProductPhotoTile } from './ProductPhotoTile';
+
+const GREEN = '#2E7D32';
+const DARK_RED = '#B71C1C';
+const FINISHED = ['completed', 'cancelled_by_driver_confirmed'];
+
+type Screen = ReturnType<typeof useActiveOrder>;
+
+/** The driver's working screen for one order given to him, a live view of its status. */
+export function ActiveOrderScreen({ route }: NativeStackScreenProps<RootStackParamList, 'ActiveOrder'>) {
+  const { orderId, orderData } = route.params;
+  const screen = useActiveOrder(orderId, orderData);
+  const { order } = screen;
+  if (order.state === 'waiting') return <LoadingView />;
+
+  // A deleted order, or one that can no longer be read, keeps its frame and offers no action.
+  const data: StoredMap = order.state === 'data' ? order.data : {};
+  const status = order.state === 'data' ? order.status : null;
+  const finished = status !== null && FINISHED.includes(status);
+  // As the home's list shows it: a number stored by another party is shown as it is.
+  const serial = serialNumberOf(data);
+  const phone = orderText(data, 'customerPhone', '');
+  const imageUrl = orderImageUrl(data);
+
+  return (
+    <View style={styles.fill} testID="active-order-screen">
+      <Appbar.Header>
+        <Appbar.BackAction onPress={screen.goBack} />
+        <Appbar.Content title={`طلب رقم: ${serial}`} />
+        <View
+          style={[styles.light, finished ? styles.lightOff : styles.lightOn]}
+          accessible
+          accessibilityLabel={finished ? 'الطلب منتهٍ' : 'الطلب جارٍ'}
+          testID="order-status-light"
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.serialFrame}>
+          <Text style={RTL_TEXT}>
+            رقم الطلب التسلسلي: <Text style={styles.serial}>{serial}</Text>
+          </Text>
+        </View>
+        <MaterialCommunityIcons
+          name={finished ? 'check-circle' : 'moped'}
+          size={80}
+          color={finished ? GREEN : ORANGE}
+          style={styles.bigIcon}
+        />
+        <Card mode="outlined" style={styles.card}>
+          <Card.Content>
+            <Text style={[styles.heading, RTL_TEXT]}>تفاصيل العميل</Text>
+            <View style={styles.customer}>
+              <Avatar.Icon size={44} icon="account" />
+              <View style={styles.customerText}>
+                <Text style={[styles.bold, RTL_TEXT]}>{orderText(data, 'customerName', 'بدون اسم')}</Text>
+                <Text style={styles.phone}>{phone}</Text>
+              </View>
+              <IconButton
+                icon="phone"
+                mode="contained"
+                containerColor={GREEN}
+                iconColor="#FFFFFF"
+                onPress={() => void screen.call(phone)}
+                accessibilityLabel="اتصال بالعميل"
+              />
+            </View>
+            <View style={styles.warningStrip}>
+              <Text style={[styles.warningText, RTL_TEXT]}>
+                قم بالتواصل مع العميل حالاً لتأكيد تفاصيل الطلب وتحديد موعد الوصول.
+              </Text>
+            </View>
+            <Text style={[styles.heading, RTL_TEXT]}>محتوى الطلب</Text>
+            <View style={styles.details}>
+              <MaterialCommunityIcons name="shopping" size={22} color={ORANGE} />
+              <Text style={[styles.detailsText, RTL_TEXT]}>{orderText(data, 'orderDetails', '')}</Text>
+            </View>
+            {imageUrl !== null ? (
+              <ProductPhotoTile
+                uri={imageUrl}
+                headingStyle={styles.heading}
+                onPress={() => screen.showPhoto(imageUrl)}
+              />
+            ) : null}
+          </Card.Content>
+        </Card>
+        {order.state === 'missing' ? (
+          <Text style={[styles.gone, RTL_TEXT]}>هذا الطلب لم يعد موجوداً</Text>
+        ) : order.state === 'error' ? (
+          <Text style={[styles.gone, RTL_TEXT]}>تعذر تحميل الطلب</Text>
+        ) : (
+          <ActionBlock orderId={orderId} data={data} status={order.status} serial={serial} screen={screen} />
+        )}
+      </ScrollView>
+      <CancelDialog screen={screen} />
+      <ReportDialog screen={screen} />
+      {screen.photo !== null ? (
+        <ZoomableImageDialog
+          visible
+          uri={screen.photo}
+          onDismiss={screen.closePhoto}
+          accessibilityLabel="صورة المنتج"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The actions of the order's status. */
+function ActionBlock({
+  orderId,
+  data,
+  status,
+  serial,
+  screen,
+}: {
+  orderId: string;
+  data: StoredMap;
+  status: string;
+  serial: string;
+  screen: Screen;
+}) {
+  switch (status) {
+    case 'active':
+      return (
+        <View style={styles.block} testID="order-actions-active">
+          <Button
+            mode="contained"
+            buttonColor={BLUE}
+            textColor="#FFFFFF"
+            onPress={() => void screen.launchMaps()}
+            contentStyle={styles.tall}
+          >
+            🗺️ بدء التوجيه (خرائط جوجل)
+          </Button>
+          <View style={styles.row}>
+            {screen.finishing ? (
+              <BusyIndicator accessibilityLabel="جاري إنهاء الطلب" style={styles.wide} testID="finish-busy" />
+            ) : (
+              <Button
+                mode="contained"
+                buttonColor={GREEN}
+                textColor="#FFFFFF"
+                onPress={() => void screen.finish()}
+                style={styles.wide}
+                contentStyle={styles.tall}
+              >
+                إنهاء الطلب ✅
+              </Button>
+            )}
+            {screen.cancelling ? (
+              <BusyIndicator
+                accessibilityLabel="جاري طلب الإلغاء"
+                style={styles.narrow}
+                testID="cancel-busy"
+              />
+            ) : (
+              <Button
+                mode="contained"
+                buttonColor={DARK_RED}
+                textColor="#FFFFFF"
+                onPress={screen.askToCancel}
+                style={styles.narrow}
+                contentStyle={styles.tall}
+              >
+                إلغاء ❌
+              </Button>
+            )}
+          </View>
+          <Button
+            mode="outlined"
+            textColor={RED}
+            style={styles.outlinedRed}
+            onPress={() => screen.openReport('report', serial)}
+          >
+            إبلاغ عن مشكلة مع العميل
+          </Button>
+        </View>
+      );
+    case 'awaiting_customer':
+      return (
+        <CountdownTimerWidget orderId={orderId} driverId={screen.driverId} startedAt={orderStartedAt(data)} />
+      );
+    case 'cancellation_pending_by_driver':
+      return (
+        <View style={[styles.block, styles.pendingBox]} testID="order-actions-cancellation">
+          <BusyIndicator accessibilityLabel="جاري انتظار موافقة العميل على الإلغاء" color={ORANGE} />
+          <Text style={[styles.centred, RTL_TEXT]}>
+            {'جاري انتظار موافقة العميل على الإلغاء...\nلقد تم تحرير حالتك ويمكنك استقبال طلبات أخرى الآن.'}
+          </Text>
+          <Button
+            mode="outlined"
+            textColor={RED}
+            style={styles.outlinedRed}
+            onPress={() => screen.openReport('cancellation_issue', serial)}
+          >
+            العميل لا يستجيب؟ أبلغ الإدارة
+          </Button>
+        </View>
+      );
+    case 'customer_rejected':
+      return (
+        <View style={[styles.block, styles.rejectedBox]} testID="order-actions-rejected">
+          <Text style={[styles.rejectedText, RTL_TEXT]}>العميل أنكر استلام الطلب!</Text>
+          <Button
+            mode="contained"
+            buttonColor={RED}
+            textColor="#FFFFFF"
+            onPress={() => screen.openReport('dispute', serial)}
+            contentStyle={styles.tall}
+          >
+            فتح نزاع مع الإدارة
+          </Button>
+        </View>
+      );
+    case 'completed':
+    case 'cancelled_by_driver_confirmed': {
+      const completed = status === 'completed';
+      return (
+        <Card
+          mode="outlined"
+          style={[styles.block, completed ? styles.doneCard : styles.cancelledCard]}
+          testID="order-result"
+        >
+          <Card.Content>
+            <Text style={[styles.result, { color: completed ? GREEN : RED }, RTL_TEXT]}>
+              {completed ? 'تم إنهاء الطلب بنجاح ✅' : 'تم إلغاء الطلب بنجاح ✅'}
+            </Text>
+            <Button mode="contained" buttonColor={ORANGE} textColor="#FFFFFF" onPress={screen.goBack}>
+              العودة للرئيسية
+            </Button>
+          </Card.Content>
+        </Card>
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+function CancelDialog({ screen }: { screen: Screen }) {
+  return (
+    <Portal>
+      <Dialog visible={screen.confirmingCancel} onDismiss={screen.keepOrder} testID="cancel-dialog">
+        <Dialog.Title style={RTL_TEXT}>تأكيد إلغاء الطلب 🛑</Dialog.Title>
+        <Dialog.Content>
+          <Text style={RTL_TEXT}>
+            سيتم إرسال طلب إلغاء للعميل للموافقة. في حال موافقته، سيتم استرداد العمولة إلى محفظتك فوراً.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={screen.keepOrder}>رجوع</Button>
+          <Button textColor={RED} onPress={() => void screen.requestCancel()}>
+            طلب إلغاء
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function ReportDialog({ screen }: { screen: Screen }) {
+  const { report } = screen;
+  const title = report?.type === 'dispute' ? `فتح نزاع (طلب رقم ${report.serial})` : 'إبلاغ عن العميل';
+  return (
+    <Portal>
+      <Dialog visible={report !== null} onDismiss={screen.closeReport} testID="report-dialog">
+        <Dialog.Title style={RTL_TEXT}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            placeholder="اكتب تفاصيل المشكلة ورقم الطلب هنا..."
+            accessibilityLabel="تفاصيل المشكلة"
+            value={screen.reportText}
+            onChangeText={screen.setReportText}
+            multiline
+            numberOfLines={3}
+            maxLength={REPORT_TEXT_MAX_LENGTH}
+            style={styles.reportField}
+            testID="report-text"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={screen.closeReport}>إلغاء</Button>
+          {screen.sendingReport ? (
+            <BusyIndicator accessibilityLabel="جاري إرسال البلاغ" testID="report-busy" />
+          ) : (
+            <Button textColor={RED} onPress={() => void screen.sendReport()}>
+              إرسال
+            </Button>
+          )}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 16, paddingBottom: 40 },
+  light: { width: 14, height: 14, borderRadius: 7, marginHorizontal: 16 },
+  lightOn: { backgroundColor: RED, boxShadow: '0 0 6px 2px rgba(211, 47, 47, 0.6)' },
+  lightOff: { backgroundColor: GREY },
+  serialFrame: { borderWidth: 1, borderColor: '#BDBDBD', borderRadius: 8, padding: 10, alignItems: 'center' },
+  serial: { color: BLUE, fontFamily: FONT_BOLD },
+  bigIcon: { alignSelf: 'center', marginVertical: 12 },
+  card: { backgroundColor: '#FFFFFF' },
+  heading: { fontFamily: FONT_BOLD, marginTop: 8 },
+  bold: { fontFamily: FONT_BOLD },
+  customer: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  customerText: { flex: 1, marginHorizontal: 12 },
+  phone: { color: GREY, writingDirection: 'ltr' },
+  warningStrip: { backgroundColor: '#FFEBEE', borderRadius: 6, padding: 8, marginTop: 12 },
+  warningText: { color: RED, fontSize: 13 },
+  details: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6, gap: 8 },
+  detailsText: { flex: 1 },
+  block: { marginTop: 20, gap: 12 },
+  row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  wide: { flex: 2 },
+  narrow: { flex: 1 },
+  tall: { height: 50 },
+  outlinedRed: { borderColor: RED },
+  pendingBox: { backgroundColor: '#FFF3E0', borderRadius: 8, padding: 16, alignItems: 'stretch' },
+  centred: { textAlign: 'center' },
+  rejectedBox: { backgroundColor: '#FFEBEE', borderRadius: 8, padding: 16 },
+  rejectedText: { color: RED, fontFamily: FONT_BOLD, textAlign: 'center' },
+  doneCard: { backgroundColor: '#E8F5E9' },
+  cancelledCard: { backgroundColor: '#FFEBEE' },
+  result: { fontFamily: FONT_BOLD, textAlign: 'center', marginBottom: 12, fontSize: 18 },
+  reportField: { backgroundColor: '#FFFFFF' },
+  gone: { color: GREY, textAlign: 'center', marginTop: 20 },
+});

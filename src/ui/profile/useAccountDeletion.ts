@@ -1,0 +1,112 @@
+import { FirebaseError } from 'firebase/app';
+import { collection, getDocsFromServer, limit, query, where, type Firestore } from 'firebase/firestore';
+import { useCallback, useRef, useState } from 'react';
+
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
+import type { IAuthRepository } from '../../core/interfaces';
+import { useMounted } from '../common/useMounted';
+import { OWN_ORDER_STATUSES } from '../home/homeRules';
+
+export const PASSWORD_REQUIRED = 'برجاء إدخال كلمة المرور لتأكيد الحذف';
+export const WRONG_PASSWORD = 'كلمة المرور غير صحيحة';
+export const HOLDING_ORDER = 'لا يمكن حذف الحساب وأنت تحمل طلباً، أنهِ طلباتك أولاً';
+export const DELETE_FAILED = 'تعذر حذف الحساب، وبقيت بياناتك كما هي. حاول مرة أخرى';
+
+const WRONG_PASSWORD_CODES = [
+  'auth/wrong-password',
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+];
+
+class WrongPassword extends Error {}
+
+/**
+ * Whether the driver holds an order (one of his own-order list), asked of the server itself. The
+ * query is not the home's own-order list (it has a limit): a query the client already follows is
+ * answered from that list's latest snapshot, which can be behind an order given to him a moment
+ * ago.
+ */
+async function holdsAnOrder(db: Firestore, uid: string): Promise<boolean> {
+  const held = await getDocsFromServer(
+    query(
+      collection(db, 'orders'),
+      where('driverId', '==', uid),
+      where('status', 'in', OWN_ORDER_STATUSES),
+      limit(1),
+    ),
+  );
+  return !held.empty;
+}
+
+/**
+ * The deletion dialog: his password signs him in again (a deletion needs a recent sign-in), then
+ * the deletion is refused while he holds an order, and only then is anything deleted. The order
+ * check comes right before the deletion, so that an order given to him while he typed or while
+ * the sign-in went out still stops it. A deletion that fails after that leaves his record as it
+ * was (the repository writes it back) and says so.
+ */
+export function useAccountDeletion(
+  db: Firestore,
+  uid: string,
+  authRepo: IAuthRepository,
+  onDeleted: () => void,
+) {
+  const isMounted = useMounted();
+  const [open, setOpen] = useState(false);
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const deletingRef = useRef(false);
+
+  const _confirmDeleteAccount = useCallback(() => {
+    setPassword('');
+    setError(null);
+    setOpen(true);
+  }, []);
+
+  const dismiss = useCallback(() => {
+    if (!deletingRef.current) setOpen(false);
+  }, []);
+
+  const confirm = useCallback(async () => {
+    if (deletingRef.current) return;
+    if (password === '') {
+      setError(PASSWORD_REQUIRED);
+      return;
+    }
+    deletingRef.current = true;
+    setDeleting(true);
+    setError(null);
+    try {
+      try {
+        await withTimeout(authRepo.reauthenticate(password));
+      } catch (reason) {
+        const code = reason instanceof FirebaseError ? reason.code : '';
+        throw WRONG_PASSWORD_CODES.includes(code) ? new WrongPassword(code) : reason;
+      }
+      if (await withTimeout(holdsAnOrder(db, uid))) {
+        if (isMounted()) setError(HOLDING_ORDER);
+        return;
+      }
+      await withTimeout(authRepo.deleteAccount());
+      if (!isMounted()) return;
+      setOpen(false);
+      onDeleted();
+    } catch (reason) {
+      if (!isMounted()) return;
+      console.log(`Error deleting account: ${String(reason)}`);
+      setError(
+        reason instanceof WrongPassword
+          ? WRONG_PASSWORD
+          : isConnectionTimeout(reason)
+            ? NO_CONNECTION_MESSAGE
+            : DELETE_FAILED,
+      );
+    } finally {
+      deletingRef.current = false;
+      if (isMounted()) setDeleting(false);
+    }
+  }, [authRepo, db, isMounted, onDeleted, password, uid]);
+
+  return { open, _confirmDeleteAccount, dismiss, password, setPassword, error, deleting, confirm };
+}

@@ -1,0 +1,175 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
+import { defaultBackend } from '../../core/firebase';
+import type { IDatabaseRepository } from '../../core/interfaces';
+import { storedProblems, USER_CHECKS } from '../../models/storedChecks';
+import { UserModel } from '../../models/UserModel';
+import { pickImageFromGallery } from '../../platform/imagePicker';
+import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePickerErrors';
+import type { AppProvider } from '../../providers/AppProvider';
+import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
+import { useMessenger } from '../common/MessageHost';
+import { useLiveDocument } from '../common/useLiveDocument';
+import { useMounted } from '../common/useMounted';
+import { DEFAULT_LADDER_SETTINGS, readLadderSettings, type LadderSettings } from './rankLadder';
+
+export const PROFILE_PHOTO_QUALITY = 50;
+export const VERIFICATION_SENT = 'تم إرسال الرابط! يرجى مراجعة البريد الوارد (تفقد الـ Spam أيضاً) 📥';
+export const REFRESH_FAILED = 'تعذر تحديث البيانات، حاول مرة أخرى';
+export const PHOTO_FAILED = 'تعذر تغيير الصورة، حاول مرة أخرى';
+
+export type ProfileRecord =
+  { state: 'waiting' } | { state: 'missing' } | { state: 'error' } | { state: 'data'; record: UserModel };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The profile's live record (one subscription per driver, whatever redraws the screen), the
+ * configuration read anew for each of its snapshots and on refresh, and the e-mail and photo
+ * actions with their busy flags.
+ */
+export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provider: AppProvider) {
+  const { auth, db } = defaultBackend();
+  const authRepo = useMemo(() => new FirebaseAuthRepo(auth, db), [auth, db]);
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  const live = useLiveDocument(db, `users/${uid}`);
+  useEffect(() => dbRepo.prepareUploads(), [dbRepo]);
+
+  const { storedDataLog } = provider;
+  const read = useMemo<{ profile: ProfileRecord; problems: string[]; error?: string }>(() => {
+    if (live.state !== 'data') return { profile: { state: live.state }, problems: [] };
+    try {
+      return {
+        profile: { state: 'data', record: UserModel.fromMap(live.data, live.id) },
+        problems: storedProblems(`users/${live.id}`, live.data, USER_CHECKS),
+      };
+    } catch (error) {
+      return { profile: { state: 'error' }, problems: [], error: errorText(error) };
+    }
+  }, [live]);
+  const { profile } = read;
+  // Said once per running app (the router under this screen reads the same document).
+  useEffect(() => {
+    if (read.error !== undefined) {
+      storedDataLog.report(`Error reading user record: ${read.error}`, `users/${uid}: ${read.error}`);
+    }
+    storedDataLog.reportAll(read.problems);
+  }, [read, storedDataLog, uid]);
+
+  const [settings, setSettings] = useState<LadderSettings>(DEFAULT_LADDER_SETTINGS);
+  const configReads = useRef(0);
+  const readConfig = useCallback(async () => {
+    const ticket = ++configReads.current;
+    let next = DEFAULT_LADDER_SETTINGS;
+    try {
+      const { settings: ladder, problems } = readLadderSettings(await dbRepo.getAppConfigs());
+      for (const problem of problems) storedDataLog.report(`Invalid ${problem.key}: ${problem.value}`);
+      next = ladder;
+    } catch (error) {
+      console.log(`Error reading configuration: ${errorText(error)}`);
+    }
+    // Only the latest read counts.
+    if (isMounted() && ticket === configReads.current) setSettings(next);
+  }, [dbRepo, isMounted, storedDataLog]);
+
+  useEffect(() => {
+    if (live.state === 'data') void readConfig();
+  }, [live, readConfig]);
+
+  // The e-mail state is asked at every drawing; a refresh draws the screen again.
+  const [, setDrawn] = useState(0);
+  const emailVerified = authRepo.isEmailVerified();
+
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshingRef = useRef(false);
+  const refresh = useCallback(async () => {
+    if (refreshingRef.current) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    try {
+      await withTimeout(authRepo.reloadUser());
+      if (!isMounted()) return;
+      setDrawn((count) => count + 1);
+      void readConfig();
+    } catch (error) {
+      if (!isMounted()) return;
+      console.log(`Error reloading user: ${errorText(error)}`);
+      messenger.show(isConnectionTimeout(error) ? NO_CONNECTION_MESSAGE : REFRESH_FAILED, { error: true });
+    } finally {
+      refreshingRef.current = false;
+      if (isMounted()) setRefreshing(false);
+    }
+  }, [authRepo, isMounted, messenger, readConfig]);
+
+  const [sendingLink, setSendingLink] = useState(false);
+  const sendingLinkRef = useRef(false);
+  const _verifyEmail = useCallback(async () => {
+    if (sendingLinkRef.current) return;
+    sendingLinkRef.current = true;
+    setSendingLink(true);
+    try {
+      await withTimeout(authRepo.sendEmailVerification());
+      if (isMounted()) messenger.show(VERIFICATION_SENT, { duration: 6000 });
+    } catch (error) {
+      if (!isMounted()) return;
+      messenger.show(isConnectionTimeout(error) ? NO_CONNECTION_MESSAGE : `خطأ: ${errorText(error)}`, {
+        error: true,
+      });
+    } finally {
+      sendingLinkRef.current = false;
+      if (isMounted()) setSendingLink(false);
+    }
+  }, [authRepo, isMounted, messenger]);
+
+  const [uploading, setUploading] = useState(false);
+  const uploadingRef = useRef(false);
+  const _updateProfilePic = useCallback(
+    async (ownUid: string) => {
+      if (uploadingRef.current) return;
+      uploadingRef.current = true;
+      try {
+        const photo = await pickImageFromGallery(PROFILE_PHOTO_QUALITY);
+        if (!photo || !isMounted()) return;
+        setUploading(true);
+        const url = await withTimeout(dbRepo.uploadImage(photo, `profiles/${ownUid}.jpg`));
+        if (!isMounted()) return;
+        if (url === null) {
+          messenger.show(PHOTO_FAILED, { error: true });
+          return;
+        }
+        await withTimeout(dbRepo.updateUserData(ownUid, { profilePic: url }));
+        if (isMounted()) void provider.fetchUserData(ownUid);
+      } catch (error) {
+        if (!isMounted()) return;
+        console.log(`Error updating profile photo: ${errorText(error)}`);
+        const message = isUnusablePhoto(error)
+          ? UNUSABLE_PHOTO_MESSAGE
+          : isConnectionTimeout(error)
+            ? NO_CONNECTION_MESSAGE
+            : PHOTO_FAILED;
+        messenger.show(message, { error: true });
+      } finally {
+        uploadingRef.current = false;
+        if (isMounted()) setUploading(false);
+      }
+    },
+    [dbRepo, isMounted, messenger, provider],
+  );
+
+  return {
+    authRepo,
+    profile,
+    settings,
+    emailVerified,
+    refresh,
+    refreshing,
+    _verifyEmail,
+    sendingLink,
+    _updateProfilePic,
+    uploading,
+  };
+}

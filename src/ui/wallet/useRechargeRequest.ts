@@ -1,0 +1,124 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
+import type { IDatabaseRepository, LocalImageFile } from '../../core/interfaces';
+import { RECHARGE_AMOUNT_MAX } from '../../core/limits';
+import { parseDecimal } from '../../core/numbers';
+import { requireSettings } from '../../core/settings';
+import { pickImageFromGallery } from '../../platform/imagePicker';
+import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePickerErrors';
+import { useMessenger } from '../common/MessageHost';
+import { useMounted } from '../common/useMounted';
+
+export const MISSING_AMOUNT_OR_RECEIPT = 'برجاء إدخال المبلغ ورفع الإيصال';
+export const RECHARGE_SENT = 'تم إرسال الطلب للإدارة بنجاح';
+export const RECEIPT_UPLOAD_FAILED = 'تعذر رفع صورة الإيصال، حاول مرة أخرى';
+export const RECHARGE_FAILED = 'تعذر إرسال الطلب، حاول مرة أخرى';
+
+export interface PaymentMethod {
+  /** Shown, and stored as `paymentMethod`. */
+  name: string;
+  /** The receiving number of the build settings, stored as `targetPhone`. */
+  number: string;
+  color: string;
+}
+
+export function paymentMethods(): PaymentMethod[] {
+  const settings = requireSettings();
+  return [
+    { name: 'فودافون كاش', number: settings.vodafoneCashNumber, color: '#E60000' },
+    { name: 'إنستا باي', number: settings.instaPayNumber, color: '#5C2D91' },
+  ];
+}
+
+/**
+ * The amount the driver typed: a plain decimal (Eastern Arabic digits count), more than 0 and at
+ * most RECHARGE_AMOUNT_MAX pounds; null otherwise.
+ */
+export function rechargeAmount(text: string): number | null {
+  const amount = parseDecimal(text, RECHARGE_AMOUNT_MAX);
+  return amount !== null && amount > 0 ? amount : null;
+}
+
+/**
+ * The state of one opening of the recharge sheet and its send. A receipt uploaded by a send that
+ * then failed is reused by the next try, as long as the driver keeps the same photo.
+ */
+export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSent: () => void) {
+  useEffect(() => repo.prepareUploads(), [repo]);
+  const messenger = useMessenger();
+  const isMounted = useMounted();
+  const methods = useMemo(() => paymentMethods(), []);
+  const [method, setMethod] = useState<PaymentMethod>(methods[0]);
+  const [amountText, setAmountText] = useState('');
+  const [receipt, setReceipt] = useState<LocalImageFile | null>(null);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const pickingRef = useRef(false);
+  const uploaded = useRef<{ uri: string; url: string } | null>(null);
+
+  const pickReceipt = useCallback(async () => {
+    if (pickingRef.current || sendingRef.current) return;
+    pickingRef.current = true;
+    try {
+      // The receipt is sent as picked: its figures must stay legible.
+      const picked = await pickImageFromGallery(100);
+      if (picked && isMounted() && !sendingRef.current) setReceipt(picked);
+    } catch (error) {
+      console.log(`Error picking image: ${String(error)}`);
+      if (isUnusablePhoto(error) && isMounted()) messenger.show(UNUSABLE_PHOTO_MESSAGE, { error: true });
+    } finally {
+      pickingRef.current = false;
+    }
+  }, [isMounted, messenger]);
+
+  const chooseMethod = useCallback((chosen: PaymentMethod) => {
+    if (!sendingRef.current) setMethod(chosen);
+  }, []);
+
+  const send = useCallback(async () => {
+    if (sendingRef.current) return;
+    const amount = rechargeAmount(amountText);
+    if (receipt === null || amount === null) {
+      messenger.show(MISSING_AMOUNT_OR_RECEIPT);
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      let receiptUrl = uploaded.current?.uri === receipt.uri ? uploaded.current.url : null;
+      if (receiptUrl === null) {
+        receiptUrl = await withTimeout(repo.uploadImage(receipt, `receipts/${uid}_${Date.now()}.jpg`));
+        if (!isMounted()) return;
+        if (receiptUrl === null) {
+          messenger.show(RECEIPT_UPLOAD_FAILED, { error: true });
+          return;
+        }
+        uploaded.current = { uri: receipt.uri, url: receiptUrl };
+      }
+      await withTimeout(repo.requestRecharge(uid, receiptUrl, method.name, method.number, amount));
+      if (!isMounted()) return;
+      messenger.show(RECHARGE_SENT);
+      onSent();
+    } catch (error) {
+      if (!isMounted()) return;
+      if (!isConnectionTimeout(error)) console.log(`Error requesting recharge: ${String(error)}`);
+      messenger.show(isConnectionTimeout(error) ? NO_CONNECTION_MESSAGE : RECHARGE_FAILED, { error: true });
+    } finally {
+      sendingRef.current = false;
+      if (isMounted()) setSending(false);
+    }
+  }, [amountText, receipt, method, repo, uid, messenger, isMounted, onSent]);
+
+  return {
+    methods,
+    method,
+    chooseMethod,
+    amountText,
+    setAmountText,
+    receipt,
+    pickReceipt,
+    sending,
+    send,
+  };
+}

@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+
+import { defaultBackend } from '../../../src/core/firebase';
+import { UserModel } from '../../../src/models/UserModel';
+import { RED } from '../../../src/ui/theme';
+import { admin, closeAdmin, createDriver } from '../../support/emulators';
+import { renderApp } from '../../support/renderApp';
+import { withSdkLogsSilenced } from '../../support/sdkLogs';
+
+const SEND = 'إرسال تظلم للإدارة';
+const SENT = 'تم إرسال تظلمك للإدارة، وسيتم مراجعته قريباً ✅';
+const FAILED = 'تعذر إرسال التظلم، حاول مرة أخرى';
+
+afterEach(async () => {
+  await act(() => signOut(defaultBackend().auth));
+});
+
+afterAll(closeAdmin);
+
+async function showBlockedScreen() {
+  const driver = await createDriver({
+    status: 'blocked',
+    name: 'كابتن محظور',
+    phone: '01198765432',
+    rating: 4.25,
+    driverType: 'passenger',
+  });
+  const app = renderApp();
+  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
+  await screen.findByTestId('blocked-account');
+  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
+  return { ...driver, ...app };
+}
+
+async function appealsOf(uid: string) {
+  const found = await admin().db.collection('reports').where('driverId', '==', uid).get();
+  return found.docs.map((document) => document.data());
+}
+
+const field = () => screen.getByLabelText('رسالة التظلم');
+const sendButton = () => screen.getByRole('button', { name: SEND });
+
+function typeAndSend(text: string) {
+  fireEvent.changeText(field(), text);
+  fireEvent.press(sendButton());
+}
+
+test('the block notice and its controls', async () => {
+  await showBlockedScreen();
+  // Arabic read right to left, so that "!" and the emoji end the title.
+  expect(screen.getByText('الحساب محظور! 🛑')).toHaveStyle({ writingDirection: 'rtl' });
+  expect(
+    screen.getByText(
+      'نأسف يا كابتن، تم حظر حسابك لمخالفة سياسات التطبيق. إذا كنت تعتقد أن هذا خطأ، يمكنك كتابة تظلم أدناه.',
+    ),
+  ).toBeOnTheScreen();
+  expect(field()).toHaveProp('placeholder', 'اكتب رسالتك للإدارة هنا...');
+  expect(sendButton()).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'تسجيل الخروج' })).toBeEnabled();
+});
+
+test('an empty field sends nothing; an appeal is stored with the values of the record and the field empties', async () => {
+  const driver = await showBlockedScreen();
+  fireEvent.press(sendButton());
+  expect(screen.queryByRole('progressbar', { name: SEND })).toBeNull();
+  expect(screen.queryByTestId('transient-message')).toBeNull();
+
+  typeAndSend('abc');
+  expect(screen.getByRole('progressbar', { name: SEND })).toBeBusy();
+  expect(await screen.findByText(SENT)).toBeOnTheScreen();
+  expect(screen.getByTestId('transient-message')).not.toHaveStyle({ backgroundColor: RED });
+  expect(screen.getByText(SENT)).toHaveStyle({ writingDirection: 'rtl' });
+  expect(field().props.value).toBe('');
+  expect(sendButton()).toBeOnTheScreen();
+
+  // Only the appeal: the press on the empty field stored nothing.
+  const appeals = await appealsOf(driver.uid);
+  expect(appeals).toHaveLength(1);
+  expect(appeals[0]).toEqual({
+    reporter: 'driver',
+    driverId: driver.uid,
+    driverName: 'كابتن محظور',
+    driverPhone: '01198765432',
+    driverRating: 4.25,
+    customerName: 'تظلم من حظر',
+    customerPhone: 'إدارة',
+    customerLat: 0,
+    customerLng: 0,
+    reason: 'رسالة تظلم: abc',
+    type: 'appeal',
+    orderId: null,
+    driverType: 'passenger',
+    orderSerial: 'تظلم حظر',
+    adminNotified: false,
+    status: 'open',
+    timestamp: expect.anything(),
+  });
+});
+
+test('every press with a message stores one more appeal, blanks and line breaks as typed', async () => {
+  const driver = await showBlockedScreen();
+  typeAndSend('أول تظلم');
+  await waitFor(() => expect(field().props.value).toBe(''));
+  typeAndSend('  \nسطر ثان  ');
+  await waitFor(() => expect(field().props.value).toBe(''));
+
+  const reasons = (await appealsOf(driver.uid)).map((appeal) => appeal.reason).sort();
+  expect(reasons).toEqual(['رسالة تظلم:   \nسطر ثان  ', 'رسالة تظلم: أول تظلم'].sort());
+  // The appeal names no order: the driver's record is left as it was.
+  const stored = (await admin().db.doc(`users/${driver.uid}`).get()).data();
+  expect(stored).toMatchObject({ status: 'blocked', activeOrdersCount: 0, isOnline: false });
+});
+
+test('a refused appeal: a red error, the text kept, the button back', async () => {
+  const driver = await showBlockedScreen();
+  const own = driver.provider.user!;
+  // A record for an account that is not the signed-in one: the access rules refuse the report.
+  act(() => driver.provider.updateUser(UserModel.fromMap({ status: 'blocked' }, `${own.uid}-other`)));
+  await withSdkLogsSilenced(async () => {
+    typeAndSend('رسالة لن تصل');
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+  });
+  expect(screen.getByTestId('transient-message')).toHaveStyle({ backgroundColor: RED });
+  expect(field().props.value).toBe('رسالة لن تصل');
+  expect(sendButton()).toBeOnTheScreen();
+  expect(await appealsOf(driver.uid)).toHaveLength(0);
+
+  act(() => driver.provider.updateUser(own));
+  fireEvent.press(sendButton());
+  expect(await screen.findByText(SENT)).toBeOnTheScreen();
+  expect((await appealsOf(driver.uid)).map((appeal) => appeal.reason)).toEqual(['رسالة تظلم: رسالة لن تصل']);
+});
+
+test('logging out: offline, signed out, and the router shows the login screen', async () => {
+  const driver = await showBlockedScreen();
+  await admin().db.doc(`users/${driver.uid}`).update({ isOnline: true });
+  fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+  expect(screen.getByRole('progressbar', { name: 'تسجيل الخروج' })).toBeBusy();
+
+  expect(await screen.findByText('تسجيل الدخول')).toBeOnTheScreen();
+  expect(screen.queryByTestId('blocked-account')).toBeNull();
+  expect(driver.backend.auth.currentUser).toBeNull();
+  expect((await admin().db.doc(`users/${driver.uid}`).get()).get('isOnline')).toBe(false);
+});

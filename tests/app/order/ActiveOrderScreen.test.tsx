@@ -1,0 +1,363 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { signOut } from 'firebase/auth';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+
+import { NO_CONNECTION_MESSAGE } from '../../../src/core/connection';
+import { defaultBackend } from '../../../src/core/firebase';
+import {
+  BLUE,
+  CALL_FAILED,
+  CANCEL_REQUESTED,
+  FINISH_FAILED,
+  NOT_ACTIVE_ANY_MORE,
+  REPORT_FAILED,
+  REPORT_SENT,
+} from '../../../src/ui/order/useActiveOrder';
+import { MAPS_FAILED, NO_DROP_OFF } from '../../../src/ui/order/useOrderAcceptance';
+import { RED } from '../../../src/ui/theme';
+import { admin, closeAdmin } from '../../support/emulators';
+import { platform, resetPlatform } from '../../support/fakes/platform';
+import { withSdkLogsSilenced } from '../../support/sdkLogs';
+import {
+  driverWithOrder,
+  pressTwiceInOneTick,
+  routeNames,
+  storedOrder,
+  storedUser,
+  type OrderFields,
+} from '../../support/orderScreens';
+
+const FINISH = 'إنهاء الطلب ✅';
+const DIRECTIONS = '🗺️ بدء التوجيه (خرائط جوجل)';
+const CANCEL = 'إلغاء ❌';
+const REPORT = 'إبلاغ عن مشكلة مع العميل';
+const NOT_ANSWERING = 'العميل لا يستجيب؟ أبلغ الإدارة';
+const DISPUTE = 'فتح نزاع مع الإدارة';
+const HOME = 'العودة للرئيسية';
+
+beforeEach(resetPlatform);
+
+afterEach(async () => {
+  await act(() => signOut(defaultBackend().auth));
+});
+
+afterAll(closeAdmin);
+
+/** A driver with one order given to him, shown in the active order screen. */
+async function showActive(
+  order: OrderFields | null,
+  user: Record<string, unknown> = {},
+  connectionWaitMs?: number,
+) {
+  const scene = await driverWithOrder(
+    order === null ? null : { status: 'active', driverId: 'SELF', ...order },
+    { activeOrdersCount: 1, ...user },
+    { connectionWaitMs },
+  );
+  const orderData = order === null ? { driverId: scene.uid } : scene.fields;
+  await scene.openOrder('ActiveOrder', orderData);
+  return scene;
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const message = () => screen.getByTestId('transient-message');
+const ACTIONS = [FINISH, DIRECTIONS, CANCEL, REPORT, NOT_ANSWERING, DISPUTE, HOME];
+
+describe('the frame and the actions of each status', () => {
+  test.each<[string, OrderFields | null, string[], string | null, boolean]>([
+    ['active', { status: 'active' }, [DIRECTIONS, FINISH, CANCEL, REPORT], null, false],
+    [
+      'without a status (taken as active)',
+      { status: null },
+      [DIRECTIONS, FINISH, CANCEL, REPORT],
+      null,
+      false,
+    ],
+    [
+      'waiting for the customer',
+      { status: 'awaiting_customer', startedAt: Date.now() },
+      [],
+      'countdown',
+      false,
+    ],
+    [
+      'waiting for a cancellation',
+      { status: 'cancellation_pending_by_driver' },
+      [NOT_ANSWERING],
+      'جاري انتظار موافقة العميل على الإلغاء...\nلقد تم تحرير حالتك ويمكنك استقبال طلبات أخرى الآن.',
+      false,
+    ],
+    [
+      'denied by the customer',
+      { status: 'customer_rejected' },
+      [DISPUTE],
+      'العميل أنكر استلام الطلب!',
+      false,
+    ],
+    ['completed', { status: 'completed' }, [HOME], 'تم إنهاء الطلب بنجاح ✅', true],
+    ['cancelled', { status: 'cancelled_by_driver_confirmed' }, [HOME], 'تم إلغاء الطلب بنجاح ✅', true],
+    ['reported', { status: 'reported_by_driver' }, [], null, false],
+    ['pending (a status of no block)', { status: 'pending' }, [], null, false],
+    ['deleted', null, [], 'هذا الطلب لم يعد موجوداً', false],
+  ])('%s', async (_case, order, actions, shown, finished) => {
+    await showActive(order);
+    for (const action of ACTIONS) {
+      if (actions.includes(action)) expect(button(action)).toBeOnTheScreen();
+      else expect(screen.queryByRole('button', { name: action })).toBeNull();
+    }
+    if (shown === 'countdown') expect(screen.getByTestId('countdown')).toBeOnTheScreen();
+    else expect(screen.queryByTestId('countdown')).toBeNull();
+    if (shown && shown !== 'countdown') expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getByLabelText(finished ? 'الطلب منتهٍ' : 'الطلب جارٍ')).toBeOnTheScreen();
+  });
+
+  test('the order card from the live order; an order without a serial number reads N/A', async () => {
+    const scene = await showActive({ serialNumber: null, imageUrl: 'https://example.test/box.png' });
+    expect(screen.getByText('طلب رقم: N/A')).toBeOnTheScreen();
+    expect(screen.getByText('سارة')).toBeOnTheScreen();
+    expect(screen.getByText('01200000009')).toBeOnTheScreen();
+    await admin()
+      .db.doc(`orders/${scene.orderId}`)
+      .update({ serialNumber: 'VK-78', customerName: 'سارة علي' });
+    expect(await screen.findByText('طلب رقم: VK-78')).toBeOnTheScreen();
+    expect(screen.getByText('سارة علي')).toBeOnTheScreen();
+
+    fireEvent.press(button('تكبير صورة المنتج'));
+    expect((await screen.findByLabelText('صورة المنتج')).props.source).toEqual({
+      uri: 'https://example.test/box.png',
+    });
+  });
+});
+
+describe('finishing', () => {
+  test('two presses send one delivery; the countdown follows from the stored time', async () => {
+    const scene = await showActive({});
+    const deliveries = jest.spyOn(scene.provider.dbRepo, 'markOrderDelivered');
+    const before = Date.now();
+    pressTwiceInOneTick(button(FINISH));
+
+    expect(await screen.findByTestId('countdown')).toBeOnTheScreen();
+    expect(deliveries).toHaveBeenCalledTimes(1);
+    // The countdown already follows the local write; the stored order once the store took it.
+    await act(() => deliveries.mock.results[0].value);
+    const stored = await storedOrder(scene.orderId);
+    expect(stored?.status).toBe('awaiting_customer');
+    expect(Number.isInteger(stored?.startedAt)).toBe(true);
+    expect(stored?.startedAt).toBeGreaterThanOrEqual(before);
+    expect(Number(screen.getByTestId('countdown-seconds').props.children)).toBeGreaterThanOrEqual(58);
+  });
+
+  test('without a connection: after the bounded wait he is told, and the button is back', async () => {
+    await showActive({}, {}, 500);
+    const { db } = defaultBackend();
+    await act(() => disableNetwork(db));
+    try {
+      fireEvent.press(button(FINISH));
+      expect(await screen.findByText(NO_CONNECTION_MESSAGE)).toBeOnTheScreen();
+      expect(message()).toHaveStyle({ backgroundColor: RED });
+      expect(screen.queryByTestId('finish-busy')).toBeNull();
+    } finally {
+      await act(() => enableNetwork(db));
+    }
+  });
+});
+
+describe('an order changed on the server before the screen saw it', () => {
+  type Guarded = 'markOrderDelivered' | 'requestCancelAndReleaseDriver';
+  // The screen shows the order active when the driver presses; by the time the repository asks
+  // the store, another device of his has moved it on.
+  test.each<[string, Guarded, () => Promise<void>, OrderFields, string]>([
+    [
+      'finishing after a cancellation asked on another device',
+      'markOrderDelivered',
+      async () => fireEvent.press(button(FINISH)),
+      { status: 'cancellation_pending_by_driver' },
+      FINISH_FAILED,
+    ],
+    [
+      'asking to cancel after a delivery declared on another device',
+      'requestCancelAndReleaseDriver',
+      async () => {
+        fireEvent.press(button(CANCEL));
+        await screen.findByText('تأكيد إلغاء الطلب 🛑');
+        fireEvent.press(button('طلب إلغاء'));
+      },
+      { status: 'awaiting_customer', startedAt: Date.now() },
+      NOT_ACTIVE_ANY_MORE,
+    ],
+  ])('%s: refused with a red message, nothing written', async (_case, method, press, change, shown) => {
+    const scene = await showActive({});
+    const repo = scene.provider.dbRepo;
+    const original = repo[method].bind(repo);
+    const stored = await storedOrder(scene.orderId);
+    const user = await storedUser(scene.uid);
+    jest.spyOn(repo, method).mockImplementation(async (orderId: string, driverId: string) => {
+      await admin().db.doc(`orders/${orderId}`).update(change);
+      await original(orderId, driverId);
+    });
+
+    await withSdkLogsSilenced(async () => {
+      await press();
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+    });
+    expect(message()).toHaveStyle({ backgroundColor: RED });
+    expect(await storedOrder(scene.orderId)).toEqual({ ...stored, ...change });
+    expect(await storedUser(scene.uid)).toEqual(user);
+    expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']);
+  });
+});
+
+describe('the countdown completes the order', () => {
+  test('70 s after delivery: completed once, a trip more, online, the result card', async () => {
+    const scene = await showActive(
+      { status: 'awaiting_customer', startedAt: Date.now() - 70_000 },
+      {
+        isOnline: false,
+        totalTrips: 4,
+      },
+    );
+    expect(await screen.findByText('تم إنهاء الطلب بنجاح ✅')).toBeOnTheScreen();
+    expect(await storedOrder(scene.orderId)).toMatchObject({ status: 'completed' });
+    expect(await storedUser(scene.uid)).toMatchObject({
+      totalTrips: 5,
+      isOnline: true,
+      activeOrdersCount: 0,
+    });
+    expect(screen.queryByTestId('transient-message')).toBeNull();
+
+    fireEvent.press(button(HOME));
+    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
+  });
+
+  test('the customer answers within the minute: the countdown goes, nothing is completed', async () => {
+    const scene = await showActive({ status: 'awaiting_customer', startedAt: Date.now() });
+    await screen.findByTestId('countdown');
+    await admin().db.doc(`orders/${scene.orderId}`).update({ status: 'customer_rejected' });
+    expect(await screen.findByText('العميل أنكر استلام الطلب!')).toBeOnTheScreen();
+    expect(screen.queryByTestId('countdown')).toBeNull();
+    expect(await storedUser(scene.uid)).toMatchObject({ totalTrips: 0 });
+  });
+});
+
+describe('links', () => {
+  test.each<[string, OrderFields, string, boolean, string, string | null]>([
+    ['the call', {}, 'اتصال بالعميل', true, 'tel:01200000009', null],
+    ['the call without a dialler', {}, 'اتصال بالعميل', false, 'tel:01200000009', CALL_FAILED],
+    ['a call to a customer without a phone', { customerPhone: null }, 'اتصال بالعميل', true, 'tel:', null],
+    [
+      'directions to whole coordinates',
+      { dropoffLat: 30, dropoffLng: 31.5 },
+      DIRECTIONS,
+      true,
+      'https://www.google.com/maps/dir/?api=1&destination=30.0,31.5',
+      null,
+    ],
+    [
+      'directions without a maps application',
+      {},
+      DIRECTIONS,
+      false,
+      'https://www.google.com/maps/dir/?api=1&destination=30.05,31.25',
+      MAPS_FAILED,
+    ],
+    ['directions without a drop-off point', { dropoffLat: null }, DIRECTIONS, true, '', NO_DROP_OFF],
+  ])('%s', async (_case, order, control, canOpen, link, shown) => {
+    await showActive(order);
+    platform.canOpenLinks = canOpen;
+    fireEvent.press(button(control));
+    if (shown) expect(await screen.findByText(shown)).toBeOnTheScreen();
+    else await waitFor(() => expect(platform.openedLinks).toHaveLength(1));
+    expect(platform.openedLinks).toEqual(link ? [link] : []);
+  });
+});
+
+describe('reports', () => {
+  // The release happens only while the order counts: a cancellation request released him already.
+  test.each<[string, string, string, string, number, number]>([
+    ['active', REPORT, 'report', 'إبلاغ عن العميل', 1, 0],
+    ['cancellation_pending_by_driver', NOT_ANSWERING, 'cancellation_issue', 'إبلاغ عن العميل', 0, 0],
+    ['customer_rejected', DISPUTE, 'dispute', 'فتح نزاع (طلب رقم 123)', 1, 0],
+  ])('on an order in "%s"', async (status, control, type, title, countBefore, countAfter) => {
+    const scene = await showActive(
+      { status, serialNumber: '123', dropoffLat: null, dropoffLng: null },
+      { activeOrdersCount: countBefore, name: 'كابتن البلاغ', phone: '01087654321', rating: 4.7 },
+    );
+    const reports = jest.spyOn(scene.provider.dbRepo, 'submitReport');
+    fireEvent.press(button(control));
+    const dialog = await screen.findByText(title);
+    expect(dialog).toBeOnTheScreen();
+
+    // An empty text sends nothing; blanks and line breaks are text.
+    fireEvent.press(button('إرسال'));
+    expect(reports).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('تفاصيل المشكلة'), '  لا يرد\nمنذ ساعة');
+    pressTwiceInOneTick(button('إرسال'));
+
+    expect(await screen.findByText(REPORT_SENT)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+    expect(reports).toHaveBeenCalledTimes(1);
+    const filed = await admin().db.collection('reports').where('driverId', '==', scene.uid).get();
+    expect(filed.docs.map((doc) => doc.data())).toEqual([
+      expect.objectContaining({
+        type,
+        orderId: scene.orderId,
+        orderSerial: '123',
+        reason: 'رقم الطلب: 123\nالمشكلة:   لا يرد\nمنذ ساعة',
+        customerName: 'سارة',
+        customerPhone: '01200000009',
+        customerLat: 0,
+        customerLng: 0,
+        driverName: 'كابتن البلاغ',
+        driverPhone: '01087654321',
+        driverRating: 4.7,
+        status: 'open',
+      }),
+    ]);
+    expect(await storedOrder(scene.orderId)).toMatchObject({ status: 'reported_by_driver' });
+    // Released: one order fewer and online; otherwise the record is as it was.
+    expect(await storedUser(scene.uid)).toMatchObject({
+      activeOrdersCount: countAfter,
+      isOnline: countAfter < countBefore,
+    });
+    // The listener shows the reported order: no actions left.
+    await waitFor(() => expect(screen.queryByRole('button', { name: control })).toBeNull());
+  });
+
+  test('a refused report: a red message, the dialog and its text stay', async () => {
+    const scene = await showActive({});
+    fireEvent.press(button(REPORT));
+    await screen.findByText('إبلاغ عن العميل');
+    fireEvent.changeText(screen.getByLabelText('تفاصيل المشكلة'), 'مشكلة');
+    // The order is gone: the report names an order that is not his any more.
+    await admin().db.doc(`orders/${scene.orderId}`).delete();
+    fireEvent.press(button('إرسال'));
+    expect(await screen.findByText(REPORT_FAILED)).toBeOnTheScreen();
+    expect(message()).toHaveStyle({ backgroundColor: RED });
+    expect(screen.getByLabelText('تفاصيل المشكلة').props.value).toBe('مشكلة');
+    expect(button('إرسال')).toBeOnTheScreen();
+  });
+});
+
+describe('asking to cancel', () => {
+  test('"رجوع" keeps the order; "طلب إلغاء" releases him, closes the screen with a blue message', async () => {
+    const scene = await showActive({});
+    fireEvent.press(button(CANCEL));
+    const title = await screen.findByText('تأكيد إلغاء الطلب 🛑');
+    expect(title).toBeOnTheScreen();
+    fireEvent.press(within(screen.getByTestId('cancel-dialog')).getByRole('button', { name: 'رجوع' }));
+    await waitFor(() => expect(screen.queryByText('تأكيد إلغاء الطلب 🛑')).toBeNull());
+    expect(await storedOrder(scene.orderId)).toMatchObject({ status: 'active' });
+
+    const cancels = jest.spyOn(scene.provider.dbRepo, 'requestCancelAndReleaseDriver');
+    fireEvent.press(button(CANCEL));
+    await screen.findByText('تأكيد إلغاء الطلب 🛑');
+    pressTwiceInOneTick(button('طلب إلغاء'));
+
+    expect(await screen.findByText(CANCEL_REQUESTED)).toBeOnTheScreen();
+    expect(message()).toHaveStyle({ backgroundColor: BLUE });
+    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
+    expect(cancels).toHaveBeenCalledTimes(1);
+    expect(await storedOrder(scene.orderId)).toMatchObject({ status: 'cancellation_pending_by_driver' });
+    expect(await storedUser(scene.uid)).toMatchObject({ activeOrdersCount: 0, isOnline: true });
+  });
+});

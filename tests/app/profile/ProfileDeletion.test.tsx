@@ -1,0 +1,218 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { getApps } from 'firebase/app';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import {
+  doc,
+  onSnapshot,
+  serverTimestamp,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+  type WriteBatch,
+} from 'firebase/firestore';
+
+import { defaultBackend } from '../../../src/core/firebase';
+import { navigatorKey } from '../../../src/ui/navigation';
+import {
+  DELETE_FAILED,
+  HOLDING_ORDER,
+  PASSWORD_REQUIRED,
+  WRONG_PASSWORD,
+} from '../../../src/ui/profile/useAccountDeletion';
+import { dropAuthRequests } from '../../support/authNetwork';
+import { setBuildSettings } from '../../support/buildSettings';
+import { admin, closeAdmin, createDriver, newClientApp, type ClientApp } from '../../support/emulators';
+import { renderApp } from '../../support/renderApp';
+
+setBuildSettings();
+
+// The default app exists once a test has rendered the app (the rules tests do not).
+afterEach(async () => {
+  if (getApps().length > 0) await act(() => signOut(defaultBackend().auth));
+});
+
+afterAll(closeAdmin);
+
+async function showProfile(fields: Record<string, unknown> = {}) {
+  const driver = await createDriver({ status: 'active', walletBalance: 37.5, ...fields });
+  const app = renderApp();
+  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
+  await screen.findByTestId('driver-home');
+  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
+  act(() => navigatorKey.navigate('DriverProfile'));
+  await screen.findByText('مخطط التميز الوظيفي 🚀');
+  const record = (await admin().db.doc(`users/${driver.uid}`).get()).data();
+  return { ...driver, ...app, record };
+}
+
+function openDialog() {
+  fireEvent.press(screen.getByText('حذف الحساب نهائياً'));
+  return within(screen.getByTestId('delete-account-dialog'));
+}
+
+function confirmWith(password: string) {
+  const dialog = openDialog();
+  fireEvent.changeText(dialog.getByLabelText('كلمة المرور'), password);
+  fireEvent.press(dialog.getByText('نعم، احذف حسابي'));
+  return dialog;
+}
+
+async function stored(uid: string) {
+  const [record, kept] = await Promise.all([
+    admin().db.doc(`users/${uid}`).get(),
+    admin().db.doc(`accountDeletions/${uid}`).get(),
+  ]);
+  const account = await admin()
+    .auth.getUser(uid)
+    .then(() => true)
+    .catch(() => false);
+  return { record: record.data(), kept: kept.data(), account };
+}
+
+/** `seen` resolves once the app's store client has told its listeners that the record is gone. */
+function whenAppSeesRecordGone(uid: string) {
+  let stop = () => {};
+  const seen = new Promise<void>((resolve, reject) => {
+    stop = onSnapshot(
+      doc(defaultBackend().db, 'users', uid),
+      (snapshot) => {
+        if (snapshot.exists()) return;
+        stop();
+        resolve();
+      },
+      reject,
+    );
+  });
+  return { seen, stop: () => stop() };
+}
+
+/**
+ * The sign-in the app holds is no longer taken for a recent one: its tokens are revoked. The
+ * service counts whole seconds, so the revocation waits for the second after the sign-in.
+ */
+async function makeSignInStale(uid: string) {
+  await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 20));
+  await admin().auth.revokeRefreshTokens(uid);
+}
+
+describe('deleting the account', () => {
+  test.each([
+    ['a recent sign-in', false],
+    ['a sign-in that is no longer recent', true],
+  ])(
+    'with %s and the right password: record and account gone, the login screen shown',
+    async (_case, stale) => {
+      const driver = await showProfile();
+      if (stale) await makeSignInStale(driver.uid);
+      confirmWith(driver.password);
+
+      expect(await screen.findByTestId('login')).toBeOnTheScreen();
+      expect(screen.queryByTestId('profile-screen')).toBeNull();
+      expect(navigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
+      expect(driver.backend.auth.currentUser).toBeNull();
+      const after = await stored(driver.uid);
+      expect(after.record).toBeUndefined();
+      expect(after.account).toBe(false);
+      // The last state of the record stays for the back office.
+      expect(after.kept).toEqual({ record: driver.record, deletedAt: expect.anything() });
+    },
+  );
+
+  test.each([
+    ['no password', '', PASSWORD_REQUIRED],
+    ['a wrong password after a sign-in that is no longer recent', 'not-his-password', WRONG_PASSWORD],
+  ])('%s: refused in the dialog, nothing deleted', async (_case, password, message) => {
+    const driver = await showProfile();
+    if (password !== '') await makeSignInStale(driver.uid);
+    const dialog = confirmWith(password);
+    expect(await dialog.findByText(message)).toBeOnTheScreen();
+    expect(dialog.getByText('نعم، احذف حسابي')).toBeOnTheScreen();
+    expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
+    expect(driver.backend.auth.currentUser?.uid).toBe(driver.uid);
+
+    fireEvent.press(dialog.getByText('إلغاء'));
+    await waitFor(() => expect(screen.queryByTestId('delete-account-dialog')).toBeNull());
+    expect(screen.getByTestId('profile-screen')).toBeOnTheScreen();
+  });
+
+  test('refused while he holds an order', async () => {
+    const driver = await showProfile();
+    await admin()
+      .db.collection('orders')
+      .add({ status: 'cancellation_pending_by_driver', driverId: driver.uid, customerName: 'عميل' });
+    const dialog = confirmWith(driver.password);
+    expect(await dialog.findByText(HOLDING_ORDER)).toBeOnTheScreen();
+    expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
+  });
+
+  test('an account deletion that fails after the record was set aside writes the record back and says so', async () => {
+    const driver = await showProfile();
+    // The lost connection is told once the app has heard that the record was set aside. The
+    // emulator dates a deletion it passes to listeners by when it passes it on: heard only after
+    // the record was written back, it would count as the later change and hide the record.
+    const setAside = whenAppSeesRecordGone(driver.uid);
+    const connection = dropAuthRequests(['accounts:delete'], { failAfter: setAside.seen });
+    try {
+      const dialog = confirmWith(driver.password);
+      expect(await dialog.findByText(DELETE_FAILED)).toBeOnTheScreen();
+    } finally {
+      connection.restore();
+      setAside.stop();
+    }
+    expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
+    expect(driver.backend.auth.currentUser?.uid).toBe(driver.uid);
+    // The profile shows the record again.
+    expect(await screen.findByText('مخطط التميز الوظيفي 🚀')).toBeOnTheScreen();
+  });
+});
+
+describe('the set-aside copy in the access rules', () => {
+  type Write = (db: Firestore, uid: string, record: DocumentData) => WriteBatch;
+  const copyOf = (db: Firestore, uid: string) => doc(db, 'accountDeletions', uid);
+  const recordOf = (db: Firestore, uid: string) => doc(db, 'users', uid);
+  const setAside: Write = (db, uid, record) =>
+    writeBatch(db).set(copyOf(db, uid), { record, deletedAt: serverTimestamp() }).delete(recordOf(db, uid));
+
+  // The driver's own device, apart from the app the other tests render: these tests neither need
+  // an app made by an earlier test nor leave a signed-in one to a later test.
+  let device: ClientApp | null = null;
+  afterEach(async () => {
+    await device?.close();
+    device = null;
+  });
+
+  // Whether the deletion has set the record aside first, and the write that must be refused.
+  test.each<[string, boolean, Write]>([
+    [
+      'a copy while the record stays',
+      false,
+      (db, uid, record) => writeBatch(db).set(copyOf(db, uid), { record, deletedAt: serverTimestamp() }),
+    ],
+    [
+      'a copy that is not the record',
+      false,
+      (db, uid, record) => setAside(db, uid, { ...record, walletBalance: 5000 }),
+    ],
+    [
+      'a record written back other than its copy',
+      true,
+      (db, uid, record) =>
+        writeBatch(db)
+          .set(recordOf(db, uid), { ...record, walletBalance: 5000 })
+          .delete(copyOf(db, uid)),
+    ],
+    [
+      'a record written back while its copy stays',
+      true,
+      (db, uid, record) => writeBatch(db).set(recordOf(db, uid), record),
+    ],
+  ])('refuse %s', async (_case, afterSettingAside, write) => {
+    const driver = await createDriver({ status: 'active', walletBalance: 10 });
+    device = newClientApp();
+    const { auth, db } = device;
+    await signInWithEmailAndPassword(auth, driver.email, driver.password);
+    const record = (await admin().db.doc(`users/${driver.uid}`).get()).data()!;
+    if (afterSettingAside) await setAside(db, driver.uid, record).commit();
+    await expect(write(db, driver.uid, record).commit()).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});

@@ -1,0 +1,201 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+
+import { defaultBackend } from '../../../src/core/firebase';
+import type { IDatabaseRepository } from '../../../src/core/interfaces';
+import type { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
+import { navigatorKey } from '../../../src/ui/navigation';
+import { REFRESH_FAILED, VERIFICATION_SENT } from '../../../src/ui/profile/useDriverProfile';
+import { RED } from '../../../src/ui/theme';
+import { dropAuthRequests } from '../../support/authNetwork';
+import { setBuildSettings } from '../../support/buildSettings';
+import { admin, closeAdmin, createDriver, PROJECT_ID, testSettings } from '../../support/emulators';
+import { platform, resetPlatform } from '../../support/fakes/platform';
+import { renderApp, type RenderAppOptions } from '../../support/renderApp';
+
+setBuildSettings();
+
+const PHOTO = {
+  uri: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+};
+const LOST_PHOTO = { uri: 'http://127.0.0.1:9/lost.jpg' };
+
+beforeEach(resetPlatform);
+
+afterEach(async () => {
+  await act(() => signOut(defaultBackend().auth));
+});
+
+afterAll(closeAdmin);
+
+async function showProfile(fields: Record<string, unknown> = {}, options: RenderAppOptions = {}) {
+  const driver = await createDriver({ status: 'active', ...fields });
+  const app = renderApp(options);
+  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
+  await screen.findByTestId('driver-home');
+  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
+  act(() => navigatorKey.navigate('DriverProfile'));
+  await screen.findByText('مخطط التميز الوظيفي 🚀');
+  return { ...driver, ...app };
+}
+
+/** The verification links the Auth emulator has "sent" to an address. */
+async function verificationLinks(email: string): Promise<string[]> {
+  const { host, authPort } = testSettings().emulators!;
+  const response = await fetch(`http://${host}:${authPort}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+  const { oobCodes } = (await response.json()) as {
+    oobCodes: { email: string; requestType: string; oobLink: string }[];
+  };
+  return oobCodes
+    .filter((code) => code.email === email && code.requestType === 'VERIFY_EMAIL')
+    .map((code) => code.oobLink);
+}
+
+test('the live record: rank badge, ladder, rating, account state and trips follow the store', async () => {
+  const driver = await showProfile({
+    name: 'سامي الكابتن',
+    phone: '01198765432',
+    rating: 4.8,
+    ratingCount: 12,
+    totalTrips: 35,
+    rank: 'distinguished',
+  });
+  expect(screen.getByText('الملف الشخصي')).toBeOnTheScreen();
+  expect(screen.getByText('سامي الكابتن')).toBeOnTheScreen();
+  expect(screen.getByText('01198765432')).toBeOnTheScreen();
+  expect(screen.getByTestId('rank-badge-distinguished')).toBeOnTheScreen();
+  expect(screen.getByText('4.8')).toBeOnTheScreen();
+  expect(screen.getByText(' (12 تقييم)')).toBeOnTheScreen();
+  expect(screen.getByText('مفعل')).toBeOnTheScreen();
+  expect(screen.getByText('35 رحلة')).toBeOnTheScreen();
+  expect(screen.getByTestId('rank-hint')).toHaveTextContent('أكمل 50 رحلة لتصبح محترف وتقبل 3 طلبات معاً! 🏆');
+  expect(screen.getAllByRole('progressbar').map((bar) => bar.props['aria-valuenow'])).toEqual([100, 50]);
+
+  // Trips and rating move the badge and the ladder; the hint keeps to the stored rank.
+  await admin().db.doc(`users/${driver.uid}`).update({ totalTrips: 60, rating: 5 });
+  await waitFor(() => expect(screen.getByTestId('rank-badge-pro')).toBeOnTheScreen());
+  expect(screen.getByText('60 رحلة')).toBeOnTheScreen();
+  expect(screen.getByTestId('rank-hint')).toHaveTextContent('أكمل 50 رحلة لتصبح محترف وتقبل 3 طلبات معاً! 🏆');
+
+  await admin().db.doc(`users/${driver.uid}`).update({ rating: 4.2 });
+  await waitFor(() => expect(screen.getByTestId('rank-hint')).toHaveStyle({ color: RED }));
+  expect(screen.queryByTestId('rank-badge-pro')).toBeNull();
+  expect(screen.getAllByRole('progressbar').map((bar) => bar.props['aria-valuenow'])).toEqual([0, 0]);
+
+  await admin().db.doc(`users/${driver.uid}`).update({ status: 'pending' });
+  await waitFor(() => expect(screen.getByText('قيد المراجعة')).toBeOnTheScreen());
+});
+
+test('the e-mail is verified through the link the emulator sent, and shows so after refresh', async () => {
+  const driver = await showProfile();
+  expect(screen.getByText('البريد غير مفعل ⚠️')).toBeOnTheScreen();
+  expect(screen.getByText('فعل بريدك الآن لاستعادة كلمة المرور عند نسيانها.')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('تفعيل'));
+  expect(screen.getByLabelText('جاري إرسال رابط التفعيل')).toBeOnTheScreen();
+  expect(await screen.findByText(VERIFICATION_SENT)).toBeOnTheScreen();
+  expect(screen.getByText('تفعيل')).toBeOnTheScreen();
+
+  const [link] = await verificationLinks(driver.email);
+  expect(link).toEqual(expect.any(String));
+  expect((await fetch(link)).ok).toBe(true);
+  // The box keeps its unverified form until the driver refreshes.
+  expect(screen.getByText('البريد غير مفعل ⚠️')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByLabelText('تحديث'));
+  expect(await screen.findByText('البريد مفعل ✅')).toBeOnTheScreen();
+  expect(screen.queryByText('تفعيل')).toBeNull();
+});
+
+test('a refresh or a verification request that fails says so; the buttons come back', async () => {
+  await showProfile();
+  const connection = dropAuthRequests(['accounts:lookup', 'accounts:sendOobCode']);
+  try {
+    fireEvent.press(screen.getByLabelText('تحديث'));
+    expect(await screen.findByText(REFRESH_FAILED)).toBeOnTheScreen();
+    expect(screen.getByTestId('transient-message')).toHaveStyle({ backgroundColor: RED });
+    expect(screen.getByTestId('profile-refresh')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('تفعيل'));
+    expect(await screen.findByText('خطأ: Firebase: Error (auth/network-request-failed).')).toBeOnTheScreen();
+    expect(screen.getByTestId('transient-message')).toHaveStyle({ backgroundColor: RED });
+    expect(screen.getByText('تفعيل')).toBeOnTheScreen();
+  } finally {
+    connection.restore();
+  }
+});
+
+/** Uploads through the real repository, each held until the test lets it go. */
+function heldUploads() {
+  let release: () => void = () => {};
+  let gate = Promise.resolve();
+  const hold = () => {
+    gate = new Promise<void>((resolve) => (release = resolve));
+  };
+  const wrapRepo = (repo: FirebaseDbRepo): IDatabaseRepository =>
+    new Proxy(repo, {
+      get(target, key) {
+        if (key === 'uploadImage') {
+          return async (...args: Parameters<FirebaseDbRepo['uploadImage']>) => {
+            await gate;
+            return target.uploadImage(...args);
+          };
+        }
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  return { wrapRepo, hold, release: () => release() };
+}
+
+test('the photo: picked at quality 50, a cancel changes nothing, a new one is stored and shown, a failed upload is told', async () => {
+  const uploads = heldUploads();
+  const driver = await showProfile({}, { wrapRepo: uploads.wrapRepo });
+  expect(screen.queryByTestId('profile-photo')).toBeNull();
+
+  // Cancelled.
+  fireEvent.press(screen.getByLabelText('تغيير الصورة'));
+  await waitFor(() => expect(platform.galleryOpens).toBe(1));
+  expect(screen.getByLabelText('تغيير الصورة')).toBeOnTheScreen();
+  expect(screen.queryByTestId('profile-photo')).toBeNull();
+
+  // Picked: the camera button gives way to the progress indicator; the body stays.
+  uploads.hold();
+  platform.gallery.push(PHOTO);
+  fireEvent.press(screen.getByLabelText('تغيير الصورة'));
+  await waitFor(() => expect(screen.getByTestId('profile-photo-uploading')).toBeOnTheScreen());
+  expect(screen.queryByTestId('loading-view')).toBeNull();
+  expect(screen.getByText('مخطط التميز الوظيفي 🚀')).toBeOnTheScreen();
+  uploads.release();
+
+  const photo = await screen.findByTestId('profile-photo');
+  const storedPhoto = async () => (await admin().db.doc(`users/${driver.uid}`).get()).get('profilePic');
+  await waitFor(async () => expect(await storedPhoto()).toEqual(expect.any(String)));
+  const stored = await storedPhoto();
+  expect(stored).toMatch(new RegExp(`/o/profiles%2F${driver.uid}\\.jpg\\?alt=media`));
+  expect(photo.props.source).toEqual({ uri: stored });
+  await waitFor(() => expect(driver.provider.user?.profilePic).toBe(stored));
+  await waitFor(() => expect(screen.getByLabelText('تغيير الصورة')).toBeOnTheScreen());
+
+  // An upload that fails: a red message, the button back, the photo as it was.
+  platform.gallery.push(LOST_PHOTO);
+  fireEvent.press(screen.getByLabelText('تغيير الصورة'));
+  expect(await screen.findByText('تعذر تغيير الصورة، حاول مرة أخرى')).toBeOnTheScreen();
+  expect(screen.getByTestId('transient-message')).toHaveStyle({ backgroundColor: RED });
+  expect(screen.getByLabelText('تغيير الصورة')).toBeOnTheScreen();
+  expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: stored });
+  expect(platform.galleryQualities).toEqual([50, 50, 50]);
+});
+
+test('the title bar: the wallet opens on top, the close button goes back to the home', async () => {
+  await showProfile({ walletBalance: 42 });
+  fireEvent.press(screen.getByLabelText('المحفظة'));
+  expect(await screen.findByTestId('wallet-screen')).toBeOnTheScreen();
+  expect(screen.getByTestId('wallet-balance')).toHaveTextContent('42.00');
+  fireEvent.press(screen.getByLabelText('رجوع'));
+  await waitFor(() => expect(screen.queryByTestId('wallet-screen')).toBeNull());
+
+  fireEvent.press(screen.getByLabelText('إغلاق'));
+  await waitFor(() => expect(screen.queryByTestId('profile-screen')).toBeNull());
+  expect(screen.getByTestId('driver-home')).toBeOnTheScreen();
+});
