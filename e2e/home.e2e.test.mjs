@@ -109,15 +109,13 @@ test('the avatar menu pressed as soon as the home shows opens, and opens again a
 test('going online measures where he is: the cards show real distances at once', async () => {
   const driverType = workType();
   const driver = await createDriver({ driverType, walletBalance: 50 });
-  const order = await admin()
-    .db.collection('orders')
-    .add({
-      status: 'pending',
-      orderType: driverType,
-      customerName: 'سلمى',
-      dropoffLat: 31.0,
-      dropoffLng: 31.0,
-    });
+  const order = await admin().db.collection('orders').add({
+    status: 'pending',
+    orderType: driverType,
+    customerName: 'سلمى',
+    dropoffLat: 31.0,
+    dropoffLng: 31.0,
+  });
   const page = await openApp(browser, {
     permissions: ['geolocation'],
     geolocation: { latitude: 30.0, longitude: 31.0 },
