@@ -79,3 +79,76 @@ test('going online with 4.99 in the wallet shows the red balance message and wri
   assert.equal(await page.getByRole('button', { name: 'متاح (ابدأ العمل)' }).isEnabled(), true);
   await page.context().close();
 });
+
+test('the avatar menu pressed as soon as the home shows opens, and opens again after Escape or a tap outside', async () => {
+  const driver = await createDriver({ driverType: workType(), isOnline: true });
+  const page = await openApp(browser);
+  await signIn(page, driver.email, driver.password);
+  const menuButton = page.getByRole('button', { name: 'قائمة الحساب' });
+  const profile = page.getByRole('menuitem', { name: 'الملف الشخصي' });
+  // No wait for anything else: the first moments of the home, its lists still on their way.
+  await menuButton.click();
+  await profile.waitFor();
+  await page.getByText('جاري البحث عن طلبات...').waitFor();
+  assert.equal(await profile.isVisible(), true);
+
+  await page.keyboard.press('Escape');
+  await profile.waitFor({ state: 'detached' });
+  await menuButton.click();
+  await profile.waitFor();
+  const viewport = page.viewportSize();
+  await page.mouse.click(20, viewport.height - 20);
+  await profile.waitFor({ state: 'detached' });
+
+  await menuButton.click();
+  await profile.click();
+  await page.getByTestId('profile-screen').waitFor();
+  await page.context().close();
+});
+
+test('going online measures where he is: the cards show real distances at once', async () => {
+  const driverType = workType();
+  const driver = await createDriver({ driverType, walletBalance: 50 });
+  const order = await admin().db.collection('orders').add({
+    status: 'pending',
+    orderType: driverType,
+    customerName: 'سلمى',
+    dropoffLat: 31.0,
+    dropoffLng: 31.0,
+  });
+  const page = await openApp(browser, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 30.0, longitude: 31.0 },
+  });
+  await signIn(page, driver.email, driver.password);
+  await page.getByRole('button', { name: 'متاح (ابدأ العمل)' }).click();
+  await page.getByTestId(`feed-card-${order.id}`).getByText('يبعد عنك: 111.3 كم').waitFor();
+  const stored = (await admin().db.doc(`users/${driver.uid}`).get()).data();
+  assert.deepEqual([stored.isOnline, stored.lat, stored.lng], [true, 30.0, 31.0]);
+  await page.context().close();
+});
+
+test('offline: a red band at the top within 5 s, above the app bar and not over it; gone within 5 s of the return', async () => {
+  const { page } = await showHome({ walletBalance: 12.5 });
+  const banner = page.getByText('أنت غير متصل بالإنترنت');
+  const menuButton = page.getByRole('button', { name: 'قائمة الحساب' });
+  await menuButton.waitFor();
+  assert.equal(await banner.count(), 0);
+
+  await page.context().setOffline(true);
+  await banner.waitFor({ timeout: 5000 });
+  const band = await page.getByTestId('offline-banner').boundingBox();
+  assert.equal(band.y, 0);
+  for (const control of [menuButton, page.getByRole('button', { name: 'المحفظة 12.50 ج.م' })]) {
+    const box = await control.boundingBox();
+    assert.ok(box.y >= band.y + band.height, 'the control sits below the band');
+  }
+  // The bar's controls still answer.
+  await menuButton.click();
+  await page.getByRole('menuitem', { name: 'الملف الشخصي' }).waitFor();
+  await page.keyboard.press('Escape');
+
+  await page.context().setOffline(false);
+  await banner.waitFor({ state: 'detached', timeout: 5000 });
+  await page.context().close();
+});

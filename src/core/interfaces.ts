@@ -28,10 +28,18 @@ export interface IAuthRepository {
 /** How a call of `autoFinalizeOrder` ended (see there). */
 export type FinalizeOutcome = 'completed' | 'already' | 'not-yet' | 'not-applicable';
 
+/** What goes with an online switch (see `updateDriverStatus`). */
+export interface DriverStatusOptions {
+  /** The driver's position, stored with the switch in the fields an offer stores (`lat`, `lng`). */
+  position?: { lat: number; lng: number };
+  /** Asked right before the write: a switch its caller no longer waits for is not written. */
+  stillWanted?: () => boolean;
+}
+
 export interface IDatabaseRepository {
   getUserData(uid: string): Promise<UserModel | null>;
   updateUserData(uid: string, fields: Record<string, unknown>): Promise<void>;
-  updateDriverStatus(uid: string, isOnline: boolean): Promise<void>;
+  updateDriverStatus(uid: string, isOnline: boolean, options?: DriverStatusOptions): Promise<void>;
   getAppConfigs(): Promise<StoredMap>;
   uploadImage(file: LocalImageFile, path: string): Promise<string | null>;
   /**

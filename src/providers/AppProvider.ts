@@ -4,7 +4,7 @@ import {
   NO_CONNECTION_MESSAGE,
   withTimeout,
 } from '../core/connection';
-import type { IDatabaseRepository } from '../core/interfaces';
+import type { DriverStatusOptions, IDatabaseRepository } from '../core/interfaces';
 import type { Messenger } from '../core/messages';
 import { StoredDataLog } from '../models/storedChecks';
 import type { UserModel } from '../models/UserModel';
@@ -16,6 +16,8 @@ type Listener = () => void;
 export const LOW_BALANCE_MESSAGE =
   'عفواً، رصيدك الحالي أقل من 5 جنيه. يرجى شحن محفظتك لتتمكن من استقبال الطلبات 💰';
 const MIN_BALANCE_ONLINE = 5.0;
+/** One position fix, for an offer or for going online; past this he goes on without it. */
+export const POSITION_WAIT_MS = 20_000;
 
 /** The one shared state object: the signed-in driver's record and what changes his availability. */
 export class AppProvider {
@@ -83,22 +85,49 @@ export class AppProvider {
       return;
     }
     const isOnline = !user.isOnline;
+    // Going online takes one fix, stored with the switch as an offer stores it, so that the feed
+    // measures its distances from where he is now. Without a fix he goes online all the same.
+    const position = isOnline ? await this.positionForFeed() : null;
+    // The switch is one transaction: offline it fails instead of waiting to land later, and once
+    // the wait below has ended it is no longer written (what he is told is what the store holds).
+    let waiting = true;
+    const options: DriverStatusOptions = {
+      position: position ? { lat: position.latitude, lng: position.longitude } : undefined,
+      stillWanted: () => waiting,
+    };
     try {
-      await withTimeout(this.dbRepo.updateDriverStatus(user.uid, isOnline), this.connectionWaitMs);
-      this.current = user.copyWith({ isOnline });
+      await withTimeout(this.dbRepo.updateDriverStatus(user.uid, isOnline, options), this.connectionWaitMs);
+      this.current = user.copyWith({ isOnline, ...(options.position ?? {}) });
       this.notify();
     } catch (error) {
-      if (isConnectionTimeout(error)) {
+      if (isConnectionTimeout(error) || isOffline(error)) {
         screen.show(NO_CONNECTION_MESSAGE, { error: true });
       } else {
         screen.show(`حدث خطأ أثناء تحديث الحالة: ${errorText(error)}`, { error: true });
       }
+    } finally {
+      waiting = false;
+    }
+  }
+
+  /** The driver's position now, or null when it cannot be had in time. */
+  private async positionForFeed(): Promise<Position | null> {
+    try {
+      return await withTimeout(this.getCurrentLocationOnce(), POSITION_WAIT_MS);
+    } catch (error) {
+      console.log(`Error getting position: ${String(error)}`);
+      return null;
     }
   }
 
   getCurrentLocationOnce(): Promise<Position | null> {
     return getCurrentPositionOnce();
   }
+}
+
+/** The store's own answer for a request that could not reach it. */
+function isOffline(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'unavailable';
 }
 
 function errorText(error: unknown): string {

@@ -20,7 +20,12 @@ import {
 } from 'firebase/firestore';
 
 import type { StorageLoader } from '../core/firebase';
-import type { FinalizeOutcome, IDatabaseRepository, LocalImageFile } from '../core/interfaces';
+import type {
+  DriverStatusOptions,
+  FinalizeOutcome,
+  IDatabaseRepository,
+  LocalImageFile,
+} from '../core/interfaces';
 import { requireSettings } from '../core/settings';
 import { readFloat, readInteger, readNumber, readText, type StoredMap } from '../models/storedValues';
 import { UserModel } from '../models/UserModel';
@@ -43,6 +48,14 @@ export class OrderStateError extends Error {
   ) {
     super(`Order ${orderId} is not an active order of this driver (status ${String(status)})`);
     this.name = 'OrderStateError';
+  }
+}
+
+/** An online switch whose caller stopped waiting before it could be written: nothing was written. */
+export class SwitchAbandonedError extends Error {
+  constructor() {
+    super('The online switch was given up before it was written');
+    this.name = 'SwitchAbandonedError';
   }
 }
 
@@ -93,8 +106,23 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     await updateDoc(doc(this.db, 'users', uid), fields);
   }
 
-  async updateDriverStatus(uid: string, isOnline: boolean): Promise<void> {
-    await updateDoc(doc(this.db, 'users', uid), { isOnline });
+  /**
+   * Sets `isOnline`, and the position when one is given, in one transaction: without a
+   * connection it fails instead of waiting in the write queue to land later, and once the
+   * caller has stopped waiting (`stillWanted` answers false) it writes nothing. A refusal by the
+   * store, or a missing user document, fails it too.
+   */
+  async updateDriverStatus(uid: string, isOnline: boolean, options: DriverStatusOptions = {}): Promise<void> {
+    const userRef = doc(this.db, 'users', uid);
+    const { position, stillWanted } = options;
+    await runTransaction(this.db, async (transaction) => {
+      await transaction.get(userRef);
+      if (stillWanted && !stillWanted()) throw new SwitchAbandonedError();
+      transaction.update(
+        userRef,
+        position ? { isOnline, lat: position.lat, lng: position.lng } : { isOnline },
+      );
+    });
   }
 
   async getAppConfigs(): Promise<StoredMap> {

@@ -15,6 +15,7 @@ import { RoleSelectionScreen } from './onboarding/RoleSelectionScreen';
 import { LoadingView } from './common/LoadingView';
 import { webLinking } from './linking';
 import { MessageHost } from './common/MessageHost';
+import { OfflineBanner } from './common/OfflineBanner';
 import { navigatorKey, type RootStackParamList } from './navigation';
 import { _setupNotificationInteractions, onNavigationReadyForTaps } from './notificationTaps';
 import { APP_FONTS, WAIT_FOR_FONTS } from './fonts';
@@ -50,44 +51,46 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
       <RootViews>
         <PaperProvider theme={theme}>
           <MessageHost>
-            {!WAIT_FOR_FONTS || fontsLoaded || fontError ? (
-              <NavigationContainer
-                ref={navigatorKey}
-                onReady={onNavigationReadyForTaps}
-                linking={Platform.OS === 'web' ? webLinking : undefined}
-                theme={{
-                  dark: false,
-                  colors: {
-                    primary: theme.colors.primary,
-                    background: '#FFFFFF',
-                    card: '#FFFFFF',
-                    text: theme.colors.onSurface,
-                    border: theme.colors.outlineVariant,
-                    notification: theme.colors.primary,
-                  },
-                  fonts: {
-                    regular: { fontFamily: FONT_REGULAR, fontWeight: '400' },
-                    medium: { fontFamily: FONT_REGULAR, fontWeight: '500' },
-                    bold: { fontFamily: FONT_BOLD, fontWeight: '700' },
-                    heavy: { fontFamily: FONT_BOLD, fontWeight: '800' },
-                  },
-                }}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <Stack.Navigator initialRouteName="SplashRouter" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="SplashRouter" component={SplashRouter} />
-                  <Stack.Screen name="Login" component={LoginScreen} />
-                  <Stack.Screen name="RoleSelection" component={RoleSelectionScreen} />
-                  <Stack.Screen name="Register" component={RegisterScreen} />
-                  <Stack.Screen name="Wallet" component={WalletScreen} />
-                  <Stack.Screen name="DriverProfile" component={DriverProfileScreen} />
-                  <Stack.Screen name="OrderAcceptance" component={OrderAcceptanceScreen} />
-                  <Stack.Screen name="ActiveOrder" component={ActiveOrderScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            ) : (
-              <LoadingView />
-            )}
+            <OfflineBanner>
+              {!WAIT_FOR_FONTS || fontsLoaded || fontError ? (
+                <NavigationContainer
+                  ref={navigatorKey}
+                  onReady={onNavigationReadyForTaps}
+                  linking={Platform.OS === 'web' ? webLinking : undefined}
+                  theme={{
+                    dark: false,
+                    colors: {
+                      primary: theme.colors.primary,
+                      background: '#FFFFFF',
+                      card: '#FFFFFF',
+                      text: theme.colors.onSurface,
+                      border: theme.colors.outlineVariant,
+                      notification: theme.colors.primary,
+                    },
+                    fonts: {
+                      regular: { fontFamily: FONT_REGULAR, fontWeight: '400' },
+                      medium: { fontFamily: FONT_REGULAR, fontWeight: '500' },
+                      bold: { fontFamily: FONT_BOLD, fontWeight: '700' },
+                      heavy: { fontFamily: FONT_BOLD, fontWeight: '800' },
+                    },
+                  }}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                >
+                  <Stack.Navigator initialRouteName="SplashRouter" screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="SplashRouter" component={SplashRouter} />
+                    <Stack.Screen name="Login" component={LoginScreen} />
+                    <Stack.Screen name="RoleSelection" component={RoleSelectionScreen} />
+                    <Stack.Screen name="Register" component={RegisterScreen} />
+                    <Stack.Screen name="Wallet" component={WalletScreen} />
+                    <Stack.Screen name="DriverProfile" component={DriverProfileScreen} />
+                    <Stack.Screen name="OrderAcceptance" component={OrderAcceptanceScreen} />
+                    <Stack.Screen name="ActiveOrder" component={ActiveOrderScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              ) : (
+                <LoadingView />
+              )}
+            </OfflineBanner>
             <StatusBar style="dark" />
           </MessageHost>
         </PaperProvider>

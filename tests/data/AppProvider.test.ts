@@ -1,10 +1,9 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
 import type { MessageOptions } from '../../src/core/messages';
 import { LOW_BALANCE_MESSAGE, AppProvider } from '../../src/providers/AppProvider';
-import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
+import { FirebaseDbRepo, SwitchAbandonedError } from '../../src/repositories/FirebaseDbRepo';
 import {
   admin,
   captureConsole,
@@ -15,7 +14,8 @@ import {
   restWrite,
   type ClientApp,
 } from '../support/emulators';
-import { platform, resetPlatform } from '../support/fakes/platform';
+import { fixAt, platform, resetPlatform } from '../support/fakes/platform';
+import { cutStoreConnection } from '../support/storeNetwork';
 
 jest.mock(
   '../../src/platform/notifications',
@@ -76,18 +76,68 @@ describe('toggleOnlineStatus', () => {
     }
   });
 
-  test('without a connection the switch ends after the wait with the no-connection message', async () => {
-    const { driver, provider, screen, messages, notifications } = await signedInProvider({
-      walletBalance: 50,
+  test('without a connection: the no-connection message after the wait, and the switch never lands later', async () => {
+    const { driver, screen, messages, notifications, stored } = await signedInProvider({ walletBalance: 50 });
+    const switches: Promise<void>[] = [];
+    const repo = new FirebaseDbRepo(client.db, client.storage, 'http://127.0.0.1:9');
+    const watched = Object.assign(Object.create(repo) as FirebaseDbRepo, {
+      updateDriverStatus: (...args: Parameters<FirebaseDbRepo['updateDriverStatus']>) => {
+        const running = repo.updateDriverStatus(...args);
+        switches.push(running);
+        return running;
+      },
     });
-    const waiting = new AppProvider(provider.dbRepo, 300);
+    const waiting = new AppProvider(watched, 300);
+    let waitingNotified = 0;
+    waiting.subscribe(() => waitingNotified++);
     await waiting.fetchUserData(driver.uid);
-    await disableNetwork(client.db);
-    await waiting.toggleOnlineStatus(screen);
+    waitingNotified = 0;
+    const cut = await cutStoreConnection(client.db);
+    try {
+      await waiting.toggleOnlineStatus(screen);
+    } finally {
+      await cut.restore();
+    }
     expect(messages).toEqual([{ text: NO_CONNECTION_MESSAGE, options: { error: true } }]);
     expect(waiting.user?.isOnline).toBe(false);
+    expect(waitingNotified).toBe(0);
     expect(notifications()).toBe(0);
-    await enableNetwork(client.db);
+    // The switch goes on trying once the connection is back, and gives up without writing.
+    expect(switches).toHaveLength(1);
+    await expect(switches[0]).rejects.toThrow(SwitchAbandonedError);
+    expect((await stored())?.isOnline).toBe(false);
+  });
+
+  test.each([
+    {
+      case: 'going online with a fix: stored with the switch, in the record too',
+      fields: { isOnline: false },
+      position: fixAt(30.0444, 31.2357),
+      fixes: 1,
+      stored: { isOnline: true, lat: 30.0444, lng: 31.2357 },
+    },
+    {
+      case: 'going online without a fix (location off or refused): online, the old position kept',
+      fields: { isOnline: false, lat: 29.5, lng: 30.5 },
+      position: null,
+      fixes: 1,
+      stored: { isOnline: true, lat: 29.5, lng: 30.5 },
+    },
+    {
+      case: 'going offline takes no fix',
+      fields: { isOnline: true, lat: 29.5, lng: 30.5 },
+      position: fixAt(30.0444, 31.2357),
+      fixes: 0,
+      stored: { isOnline: false, lat: 29.5, lng: 30.5 },
+    },
+  ])('$case', async ({ fields, position, fixes, stored: expected }) => {
+    platform.position = position;
+    const { provider, screen, messages, stored } = await signedInProvider({ walletBalance: 50, ...fields });
+    await provider.toggleOnlineStatus(screen);
+    expect(messages).toEqual([]);
+    expect(platform.positionFixes).toBe(fixes);
+    expect(await stored()).toEqual(expect.objectContaining(expected));
+    expect(provider.user).toEqual(expect.objectContaining(expected));
   });
 
   test('a refused store write shows the error in red and leaves the record and observers alone', async () => {

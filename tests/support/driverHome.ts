@@ -1,6 +1,6 @@
 // Helpers for the driver home's screen tests: a signed-in active driver on the home, open and
 // own orders written by the customer side, and a way to wait for the home's configuration reads.
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDocFromServer, getDocsFromServer } from 'firebase/firestore';
 
@@ -110,6 +110,8 @@ export async function showHome(fields: Record<string, unknown> = {}, options: Ho
   await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
   await screen.findByTestId('driver-home');
   await homeListsAnswered(driver.uid);
+  // The home's own listeners have had theirs too: it shows his availability and the switch.
+  await waitFor(() => expect(screen.queryByTestId('home-lists-loading')).toBeNull());
   return { ...driver, ...app, driverType, own };
 }
 

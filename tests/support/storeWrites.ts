@@ -18,6 +18,10 @@ interface Sent {
 
 type Recorded = XMLHttpRequest & { __sent?: Omit<Sent, 'body'> };
 
+interface Written {
+  writes?: { update?: { name: string; fields?: object }; updateMask?: { fieldPaths: string[] } }[];
+}
+
 const DOCUMENTS = /\/databases\/[^/]+\/documents\/(.+)$/;
 
 /** Starts recording the requests of the app's XMLHttpRequest; stop() ends it. */
@@ -37,23 +41,24 @@ export function recordStoreWrites() {
     return send.call(this, body);
   };
 
-  /** Every document write the app sent, in order. */
+  /** Every document write the app sent, in order: on the write stream and in transactions. */
   const documentWrites = (): DocumentWrite[] => {
     const writes: DocumentWrite[] = [];
+    const add = (message: Written) => {
+      for (const write of message.writes ?? []) {
+        if (!write.update) continue;
+        const document = DOCUMENTS.exec(write.update.name)?.[1] ?? write.update.name;
+        const fields = write.updateMask?.fieldPaths ?? Object.keys(write.update.fields ?? {});
+        writes.push({ document, fields: [...fields].sort() });
+      }
+    };
     for (const request of sent) {
-      if (request.method !== 'POST' || !request.url.includes('/Write/channel')) continue;
-      if (typeof request.body !== 'string') continue;
+      if (request.method !== 'POST' || typeof request.body !== 'string') continue;
+      // A transaction's writes go in one commit request of their own.
+      if (/\/documents:commit\b/.test(request.url)) add(JSON.parse(request.body) as Written);
+      if (!request.url.includes('/Write/channel')) continue;
       for (const [key, value] of new URLSearchParams(request.body)) {
-        if (!/^req\d+___data__$/.test(key)) continue;
-        const message = JSON.parse(value) as {
-          writes?: { update?: { name: string; fields?: object }; updateMask?: { fieldPaths: string[] } }[];
-        };
-        for (const write of message.writes ?? []) {
-          if (!write.update) continue;
-          const document = DOCUMENTS.exec(write.update.name)?.[1] ?? write.update.name;
-          const fields = write.updateMask?.fieldPaths ?? Object.keys(write.update.fields ?? {});
-          writes.push({ document, fields: [...fields].sort() });
-        }
+        if (/^req\d+___data__$/.test(key)) add(JSON.parse(value) as Written);
       }
     }
     return writes;

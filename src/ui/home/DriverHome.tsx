@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { LoadingView } from '../common/LoadingView';
 import { FONT_BOLD, GREY, ORANGE, RED } from '../theme';
@@ -72,11 +72,12 @@ export function DriverHome() {
   const row = AVAILABILITY_ROW[home.availability];
   const hasOwnOrders = home.ownOrders.length > 0;
   const showFeed = user.isOnline && !home.busy;
+  const answered = home.listsAnswered;
 
   return (
     <View style={styles.fill} testID="driver-home">
       <HomeAppBar
-        availability={home.availability}
+        availability={answered ? home.availability : null}
         walletBalance={user.walletBalance}
         firstName={firstName(user.name)}
         profilePic={user.profilePic}
@@ -98,62 +99,70 @@ export function DriverHome() {
           {_getRankBadge(user.rank)}
         </View>
 
-        <View style={styles.availabilityRow} testID="availability-row">
-          <MaterialCommunityIcons name={row.icon} size={22} color={row.color} />
-          <Text style={[styles.bold, { color: row.color }]}>{row.text}</Text>
-        </View>
+        {answered ? (
+          <>
+            <View style={styles.availabilityRow} testID="availability-row">
+              <MaterialCommunityIcons name={row.icon} size={22} color={row.color} />
+              <Text style={[styles.bold, { color: row.color }]}>{row.text}</Text>
+            </View>
 
-        {hasOwnOrders ? (
-          <View style={styles.panel} testID="own-orders-panel">
-            <Text style={styles.heading}>الطلبات الجارية حالياً 📦</Text>
-            <FlatList
-              data={home.ownOrders}
-              keyExtractor={keyOf}
-              renderItem={renderOwnCard}
-              getItemLayout={ownLayout}
-            />
-          </View>
-        ) : !user.isOnline ? (
-          <View style={styles.centered} testID="resting-view">
-            <MaterialCommunityIcons name="coffee" size={96} color={GREY} />
-            <Text style={styles.centeredText}>خذ قسطاً من الراحة</Text>
-          </View>
-        ) : home.busy ? (
-          <View style={styles.centered} testID="busy-view">
-            <MaterialCommunityIcons name="minus-circle" size={96} color={RED} />
-            <Text style={styles.centeredText}>أنهِ الطلبات الحالية لتستقبل جديداً</Text>
-          </View>
-        ) : null}
-
-        {showFeed ? (
-          <View style={styles.panel} testID="feed-panel">
-            {home.feed.length > 0 ? (
-              <>
-                <Text style={styles.heading}>طلبات جديدة متاحة 🔔</Text>
+            {hasOwnOrders ? (
+              <View style={styles.panel} testID="own-orders-panel">
+                <Text style={styles.heading}>الطلبات الجارية حالياً 📦</Text>
                 <FlatList
-                  data={home.feed}
+                  data={home.ownOrders}
                   keyExtractor={keyOf}
-                  renderItem={renderFeedCard}
-                  getItemLayout={feedLayout}
-                  initialNumToRender={8}
-                  maxToRenderPerBatch={8}
-                  windowSize={5}
-                  testID="feed-list"
+                  renderItem={renderOwnCard}
+                  getItemLayout={ownLayout}
                 />
-              </>
-            ) : (
-              <View style={styles.centered} testID="feed-empty">
-                <MaterialCommunityIcons name="radar" size={72} color={ORANGE} />
-                <Text style={styles.centeredText}>جاري البحث عن طلبات...</Text>
               </View>
-            )}
+            ) : !user.isOnline ? (
+              <View style={styles.centered} testID="resting-view">
+                <MaterialCommunityIcons name="coffee" size={96} color={GREY} />
+                <Text style={styles.centeredText}>خذ قسطاً من الراحة</Text>
+              </View>
+            ) : home.busy ? (
+              <View style={styles.centered} testID="busy-view">
+                <MaterialCommunityIcons name="minus-circle" size={96} color={RED} />
+                <Text style={styles.centeredText}>أنهِ الطلبات الحالية لتستقبل جديداً</Text>
+              </View>
+            ) : null}
+
+            {showFeed ? (
+              <View style={styles.panel} testID="feed-panel">
+                {home.feed.length > 0 ? (
+                  <>
+                    <Text style={styles.heading}>طلبات جديدة متاحة 🔔</Text>
+                    <FlatList
+                      data={home.feed}
+                      keyExtractor={keyOf}
+                      renderItem={renderFeedCard}
+                      getItemLayout={feedLayout}
+                      initialNumToRender={8}
+                      maxToRenderPerBatch={8}
+                      windowSize={5}
+                      testID="feed-list"
+                    />
+                  </>
+                ) : (
+                  <View style={styles.centered} testID="feed-empty">
+                    <MaterialCommunityIcons name="radar" size={72} color={ORANGE} />
+                    <Text style={styles.centeredText}>جاري البحث عن طلبات...</Text>
+                  </View>
+                )}
+              </View>
+            ) : null}
+          </>
+        ) : (
+          <View style={styles.centered} testID="home-lists-loading">
+            <ActivityIndicator size="large" color={ORANGE} accessibilityLabel="جاري التحميل" />
           </View>
-        ) : null}
+        )}
 
         <View style={styles.footer}>
           <OnlineButton
             availability={home.availability}
-            toggling={home.toggleInProgress}
+            toggling={home.toggleInProgress || !answered}
             onPress={() => void home.toggleOnline()}
           />
         </View>

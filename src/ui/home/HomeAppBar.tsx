@@ -1,13 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Menu, Text } from 'react-native-paper';
+import { useCallback, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Avatar, Menu, Surface, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Appbar } from '../common/Appbar';
 import { FONT_BOLD, GREY, ON_APP_BAR, ORANGE, RED } from '../theme';
 import { GREEN } from './homeColors';
 import type { Availability } from './homeRules';
 
+// Before the home knows whether he is busy, the dot says nothing yet.
+const UNKNOWN_DOT = { color: GREY, glow: false, label: 'جاري التحميل' };
 const DOT: Record<Availability, { color: string; glow: boolean; label: string }> = {
   busy: { color: RED, glow: true, label: 'مشغول' },
   online: { color: GREEN, glow: true, label: 'متاح' },
@@ -15,7 +18,8 @@ const DOT: Record<Availability, { color: string; glow: boolean; label: string }>
 };
 
 interface Props {
-  availability: Availability;
+  /** null until the home knows. */
+  availability: Availability | null;
   walletBalance: number;
   firstName: string;
   profilePic?: string;
@@ -29,9 +33,20 @@ interface Props {
 export function HomeAppBar(props: Props) {
   const { availability, walletBalance, firstName, profilePic, loggingOut } = props;
   const [menuOpen, setMenuOpen] = useState(false);
-  const dot = DOT[availability];
+  const [menuTop, setMenuTop] = useState<number | null>(null);
+  const avatarRef = useRef<View>(null);
+  const dot = availability === null ? UNKNOWN_DOT : DOT[availability];
   const balance = walletBalance.toFixed(2);
 
+  // The menu opens at once, below the bar; where exactly is measured meanwhile, and a press made
+  // before the bar has been laid out keeps the default place.
+  const openMenu = useCallback(() => {
+    setMenuOpen(true);
+    avatarRef.current?.measureInWindow((_x, y, _width, height) => {
+      if (height > 0) setMenuTop(y + height + 4);
+    });
+  }, []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
   const choose = (action: () => void) => {
     setMenuOpen(false);
     action();
@@ -68,48 +83,88 @@ export function HomeAppBar(props: Props) {
       <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="first-name">
         {firstName}
       </Text>
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            onPress={() => setMenuOpen(true)}
-            disabled={loggingOut}
-            accessibilityRole="button"
-            accessibilityLabel="قائمة الحساب"
-            accessibilityState={{ expanded: menuOpen, disabled: loggingOut, busy: loggingOut }}
-            aria-expanded={menuOpen}
-            aria-disabled={loggingOut}
-            aria-busy={loggingOut}
-            style={styles.avatar}
-            testID="avatar-menu"
-          >
-            {loggingOut ? (
-              <ActivityIndicator size={36} color={ON_APP_BAR} />
-            ) : profilePic ? (
-              <Avatar.Image size={36} source={{ uri: profilePic }} style={styles.orange} />
-            ) : (
-              <Avatar.Icon size={36} icon="account" color="#FFFFFF" style={styles.orange} />
-            )}
-          </Pressable>
-        }
+      <Pressable
+        ref={avatarRef}
+        onPress={openMenu}
+        disabled={loggingOut}
+        accessibilityRole="button"
+        accessibilityLabel="قائمة الحساب"
+        accessibilityState={{ expanded: menuOpen, disabled: loggingOut, busy: loggingOut }}
+        aria-expanded={menuOpen}
+        aria-disabled={loggingOut}
+        aria-busy={loggingOut}
+        style={styles.avatar}
+        testID="avatar-menu"
       >
+        {loggingOut ? (
+          <ActivityIndicator size={36} color={ON_APP_BAR} />
+        ) : profilePic ? (
+          <Avatar.Image size={36} source={{ uri: profilePic }} style={styles.orange} />
+        ) : (
+          <Avatar.Icon size={36} icon="account" color="#FFFFFF" style={styles.orange} />
+        )}
+      </Pressable>
+      <AccountMenu
+        visible={menuOpen}
+        top={menuTop}
+        onClose={closeMenu}
+        onProfile={() => choose(props.onProfile)}
+        onLogout={() => choose(props.onLogout)}
+      />
+    </Appbar.Header>
+  );
+}
+
+/** The height of the bar below the status bar (Paper's small app bar). */
+const BAR_HEIGHT = 64;
+
+/**
+ * The avatar's two entries. Drawn only while open, in a window of its own that a tap outside,
+ * Escape (web) or the back button (Android) closes; nothing of it outlives a closing, so the
+ * next press opens it afresh however early or often the screen is drawn.
+ */
+function AccountMenu(props: {
+  visible: boolean;
+  top: number | null;
+  onClose: () => void;
+  onProfile: () => void;
+  onLogout: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  if (!props.visible) return null;
+  const top = props.top ?? insets.top + BAR_HEIGHT;
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={props.onClose}
+      statusBarTranslucent
+      testID="account-menu-window"
+    >
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={props.onClose}
+        accessibilityRole="button"
+        accessibilityLabel="إغلاق القائمة"
+        testID="menu-backdrop"
+      />
+      <Surface style={[styles.menu, { top }]} elevation={2} accessibilityRole="menu" testID="account-menu">
         <Menu.Item
           title="الملف الشخصي"
           accessibilityLabel="الملف الشخصي"
-          onPress={() => choose(props.onProfile)}
+          onPress={props.onProfile}
           testID="menu-profile"
         />
         <Menu.Item
           title="تسجيل الخروج"
           accessibilityLabel="تسجيل الخروج"
           titleStyle={styles.logout}
-          onPress={() => choose(props.onLogout)}
+          onPress={props.onLogout}
           testID="menu-logout"
         />
-      </Menu>
-    </Appbar.Header>
+      </Surface>
+    </Modal>
   );
 }
 
@@ -134,4 +189,5 @@ const styles = StyleSheet.create({
   avatar: { borderRadius: 20, borderWidth: 2, borderColor: ON_APP_BAR },
   orange: { backgroundColor: ORANGE },
   logout: { color: RED },
+  menu: { position: 'absolute', right: 8, borderRadius: 4, paddingVertical: 8, backgroundColor: '#FFFFFF' },
 });

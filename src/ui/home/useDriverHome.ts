@@ -101,6 +101,9 @@ export function useDriverHome() {
 
   const rank: Rank = user ? effectiveRank(user, settings) : 'normal';
   const max = maxOrders(rank, settings);
+  // Until both lists have had their first answer the home cannot tell whether he is busy: it
+  // shows neither the feed nor a switch that can be pressed.
+  const listsAnswered = own.state !== 'waiting' && open.state !== 'waiting';
   const availability = availabilityOf(own.entries.length, max, user?.isOnline ?? false);
   const busy = availability === 'busy';
   const shown = useMemo(() => user?.copyWith({ rank }) ?? null, [user, rank]);
@@ -169,7 +172,7 @@ export function useDriverHome() {
   const toggling = useRef(false);
   const [toggleInProgress, setToggleInProgress] = useState(false);
   const toggleOnline = useCallback(async () => {
-    if (toggling.current || busy) return;
+    if (toggling.current || busy || !listsAnswered) return;
     toggling.current = true;
     setToggleInProgress(true);
     try {
@@ -178,7 +181,7 @@ export function useDriverHome() {
       toggling.current = false;
       if (isMounted()) setToggleInProgress(false);
     }
-  }, [busy, provider, messenger, isMounted]);
+  }, [busy, listsAnswered, provider, messenger, isMounted]);
 
   const loggingOutRef = useRef(false);
   const [loggingOut, setLoggingOut] = useState(false);
@@ -217,6 +220,7 @@ export function useDriverHome() {
     rank,
     availability,
     busy,
+    listsAnswered,
     ownOrders: own.entries,
     feed,
     toggleInProgress,

@@ -1,24 +1,29 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
-import { signOut } from 'firebase/auth';
-import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { NO_CONNECTION_MESSAGE } from '../../../src/core/connection';
 import { defaultBackend } from '../../../src/core/firebase';
+import type { IDatabaseRepository } from '../../../src/core/interfaces';
 import { LOW_BALANCE_MESSAGE } from '../../../src/providers/AppProvider';
+import { SwitchAbandonedError, type FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
+import { OFFLINE_TEXT } from '../../../src/ui/common/OfflineBanner';
 import { navigatorKey } from '../../../src/ui/navigation';
 import { RED } from '../../../src/ui/theme';
 import {
   addOrder,
   cardOfferAnswered,
   orderId,
+  ownWorkType,
   showHome,
   storedUser,
   trackConfigReads,
 } from '../../support/driverHome';
-import { admin, closeAdmin, eventually } from '../../support/emulators';
-import { platform, resetPlatform } from '../../support/fakes/platform';
+import { admin, closeAdmin, createDriver, eventually } from '../../support/emulators';
+import { fixAt, platform, resetPlatform, setConnectivity } from '../../support/fakes/platform';
 import { pressTwiceInOneTick } from '../../support/orderScreens';
+import { renderApp } from '../../support/renderApp';
+import { cutStoreConnection, holdOrderQueryAnswers } from '../../support/storeNetwork';
 import { recordStoreWrites } from '../../support/storeWrites';
 
 // How long the driver's actions wait for the store in these tests.
@@ -37,12 +42,11 @@ const onlineButton = () => screen.getByTestId('online-button');
 const route = () => navigatorKey.getCurrentRoute();
 /** Runs the steps with the app's store client offline, and puts it back online however they end. */
 async function withoutConnection(steps: () => Promise<void>) {
-  const { db } = defaultBackend();
-  await act(() => disableNetwork(db));
+  const cut = await act(() => cutStoreConnection(defaultBackend().db));
   try {
     await steps();
   } finally {
-    await act(() => enableNetwork(db));
+    await act(() => cut.restore());
   }
 }
 
@@ -434,8 +438,12 @@ describe('the online switch', () => {
     }
   });
 
-  test('without a connection: busy and deaf to a second press, then given back with the no-connection message', async () => {
-    const driver = await showHome({ walletBalance: 50 }, { connectionWaitMs: WAIT_MS });
+  test('without a connection: busy and deaf to a second press, then given back with the no-connection message; nothing lands later', async () => {
+    const switches: Promise<void>[] = [];
+    const driver = await showHome(
+      { walletBalance: 50 },
+      { connectionWaitMs: WAIT_MS, wrapRepo: (repo) => watchSwitches(repo, switches) },
+    );
     await withoutConnection(async () => {
       fireEvent.press(onlineButton());
       expect(onlineButton()).toBeBusy();
@@ -449,8 +457,117 @@ describe('the online switch', () => {
       expect(onlineButton()).toBeEnabled();
       expect(screen.queryByTestId('online-button-progress')).toBeNull();
     });
-    // The queued write reaches the store once the connection is back; the second press wrote nothing.
-    await eventually(async () => (await storedUser(driver.uid)).isOnline === true);
+    // Back online, the switch he was told had failed ends without writing; he is still offline.
+    expect(switches).toHaveLength(1);
+    await act(() => expect(switches[0]).rejects.toThrow(SwitchAbandonedError));
+    expect((await storedUser(driver.uid)).isOnline).toBe(false);
+    expect(screen.getByRole('button', { name: 'متاح (ابدأ العمل)' })).toBeEnabled();
+  });
+
+  test('going online takes one position fix, stores it with the switch, and the cards measure from it', async () => {
+    platform.position = fixAt(30.0, 31.0);
+    const driver = await showHome({ walletBalance: 50 });
+    const id = await addOrder({ orderType: driver.driverType, dropoffLat: 31.0, dropoffLng: 31.0 });
+    fireEvent.press(screen.getByRole('button', { name: 'متاح (ابدأ العمل)' }));
+    const card = within(await screen.findByTestId(`feed-card-${id}`));
+    expect(card.getByText('يبعد عنك: 111.3 كم')).toBeOnTheScreen();
+    expect(platform.positionFixes).toBe(1);
+    expect(await storedUser(driver.uid)).toEqual(
+      expect.objectContaining({ isOnline: true, lat: 30.0, lng: 31.0 }),
+    );
+  });
+});
+
+/** Keeps the promise of every online switch the repository is asked for. */
+function watchSwitches(repo: FirebaseDbRepo, switches: Promise<void>[]): IDatabaseRepository {
+  return Object.assign(Object.create(repo) as FirebaseDbRepo, {
+    updateDriverStatus: (...args: Parameters<FirebaseDbRepo['updateDriverStatus']>) => {
+      const running = repo.updateDriverStatus(...args);
+      switches.push(running);
+      return running;
+    },
+  });
+}
+
+describe('the first moments of the home', () => {
+  /** The app with the driver signed in, drawn before its order lists have had their answer. */
+  async function homeBeforeItsLists(fields: Record<string, unknown>, own: Record<string, unknown>[] = []) {
+    const driverType = ownWorkType();
+    const driver = await createDriver({ status: 'active', driverType, walletBalance: 50, ...fields });
+    for (const order of own) await addOrder({ driverId: driver.uid, ...order });
+    const open = await addOrder({ orderType: driverType });
+    const hold = holdOrderQueryAnswers();
+    try {
+      const app = renderApp();
+      await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
+      await screen.findByTestId('driver-home');
+      await eventually(hold.holding);
+    } catch (error) {
+      hold.release();
+      throw error;
+    }
+    return { driver, open, release: () => act(() => hold.release()) };
+  }
+
+  test('before both lists have answered: neither the feed nor a switch that can be pressed; then busy', async () => {
+    const { driver, open, release } = await homeBeforeItsLists({ isOnline: true }, [{ status: 'active' }]);
+    try {
+      expect(screen.getByTestId('home-lists-loading')).toBeOnTheScreen();
+      for (const id of ['availability-row', 'feed-panel', 'own-orders-panel', `feed-card-${open}`]) {
+        expect(screen.queryByTestId(id)).toBeNull();
+      }
+      expect(onlineButton()).toBeDisabled();
+      expect(onlineButton()).toBeBusy();
+      fireEvent.press(onlineButton());
+    } finally {
+      await release();
+    }
+    await screen.findByTestId('own-orders-panel');
+    expect(within(row()).getByText('أنت مشغول (الحد الأقصى)')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'مشغول (الحد الأقصى للطلبات)' })).toBeDisabled();
+    expect(screen.queryByTestId('feed-panel')).toBeNull();
+    expect((await storedUser(driver.uid)).isOnline).toBe(true);
+  });
+
+  test('the avatar menu pressed at once opens, stays open through the lists arriving, and closes by a tap outside or Back', async () => {
+    const { release } = await homeBeforeItsLists({ isOnline: true });
+    const menuButton = () => screen.getByRole('button', { name: 'قائمة الحساب' });
+    try {
+      fireEvent.press(menuButton());
+      expect(await screen.findByRole('menuitem', { name: 'الملف الشخصي' })).toBeOnTheScreen();
+      expect(menuButton()).toBeExpanded();
+    } finally {
+      await release();
+    }
+    await screen.findByTestId('feed-panel');
+    expect(screen.getByRole('menuitem', { name: 'تسجيل الخروج' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'إغلاق القائمة' }));
+    await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'الملف الشخصي' })).toBeNull());
+    expect(menuButton()).toBeCollapsed();
+
+    fireEvent.press(menuButton());
+    await screen.findByRole('menuitem', { name: 'الملف الشخصي' });
+    fireEvent(screen.getByTestId('account-menu-window'), 'requestClose');
+    await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'الملف الشخصي' })).toBeNull());
+
+    fireEvent.press(menuButton());
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'الملف الشخصي' }));
+    await waitFor(() => expect(route()?.name).toBe('DriverProfile'));
+  });
+});
+
+describe('the offline sign', () => {
+  test('a red band at the top while the phone has no connection, the app bar below it still at hand', async () => {
+    await showHome({ walletBalance: 12.5 });
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    act(() => setConnectivity(false));
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(OFFLINE_TEXT);
+    fireEvent.press(screen.getByRole('button', { name: 'المحفظة 12.50 ج.م' }));
+    await waitFor(() => expect(route()?.name).toBe('Wallet'));
+    expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
+    act(() => setConnectivity(true));
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 });
 

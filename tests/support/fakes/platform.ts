@@ -12,6 +12,8 @@ export const platform = {
   openedLinks: [] as string[],
   canOpenLinks: true,
   position: null as Position | null,
+  /** How many position fixes the app asked for. */
+  positionFixes: 0,
   /**
    * Photos the gallery hands out, one per pick; null means the driver cancelled, 'unusable' a
    * file that is not an image (the picker refuses it).
@@ -24,9 +26,25 @@ export const platform = {
   holdGallery: null as Promise<void> | null,
   /** The tap that launched the app, read once by the app root (a process starts per test file). */
   launchTap: null as NotificationTap | null,
+  /** Whether the phone has a connection; set it with setConnectivity. */
+  online: true,
+  connectivityListeners: new Set<(online: boolean) => void>(),
   /** Taps reach the app through these for the life of the process, so resetPlatform keeps them. */
   tapListeners: new Set<(tap: NotificationTap) => void>(),
 };
+
+/** A fix at the given point, as the phone's GPS gives it. */
+export function fixAt(latitude: number, longitude: number): Position {
+  return {
+    latitude,
+    longitude,
+    accuracy: 5,
+    altitude: null,
+    heading: null,
+    speed: null,
+    timestamp: Date.now(),
+  };
+}
 
 export function resetPlatform(): void {
   platform.buildNumber = 1;
@@ -35,12 +53,31 @@ export function resetPlatform(): void {
   platform.openedLinks = [];
   platform.canOpenLinks = true;
   platform.position = null;
+  platform.positionFixes = 0;
   platform.gallery = [];
   platform.galleryOpens = 0;
   platform.galleryQualities = [];
   platform.holdGallery = null;
   platform.launchTap = null;
+  setConnectivity(true);
 }
+
+/** The phone loses or finds its connection (what the system's network service reports). */
+export function setConnectivity(online: boolean): void {
+  if (platform.online === online) return;
+  platform.online = online;
+  for (const listener of platform.connectivityListeners) listener(online);
+}
+
+export const connectivity = {
+  watchConnectivity: (listener: (online: boolean) => void) => {
+    platform.connectivityListeners.add(listener);
+    listener(platform.online);
+    return () => {
+      platform.connectivityListeners.delete(listener);
+    };
+  },
+};
 
 let tapCount = 0;
 
@@ -77,7 +114,10 @@ export const notifications = {
 };
 
 export const location = {
-  getCurrentPositionOnce: async () => platform.position,
+  getCurrentPositionOnce: async () => {
+    platform.positionFixes += 1;
+    return platform.position;
+  },
 };
 
 export const imagePicker = {

@@ -1,0 +1,76 @@
+// The store's connection lost for the app under test, as far as this process can cut it.
+// disableNetwork() ends the listen and write streams (writes wait in the queue), but the one-off
+// requests of a transaction (documents:batchGet, documents:commit) go around it: those are sent
+// to a closed port instead, so that they fail as they do on a phone without a connection.
+import { disableNetwork, enableNetwork, type Firestore } from 'firebase/firestore';
+
+const ONE_OFF_REQUEST = /\/documents:[A-Za-z]+/;
+// Nothing listens on port 1 of this machine: a request there is refused at once.
+const NOWHERE = 'http://127.0.0.1:1';
+
+/** Cuts the store's connection of `db` until restore() is called. */
+export async function cutStoreConnection(db: Firestore) {
+  const Base = globalThis.XMLHttpRequest;
+  class Cut extends Base {
+    open(method: string, url: string | URL, ...rest: unknown[]) {
+      const address = String(url);
+      const target = ONE_OFF_REQUEST.test(address) ? address.replace(/^https?:\/\/[^/]+/, NOWHERE) : address;
+      return (super.open as (...args: unknown[]) => void)(method, target, ...rest);
+    }
+  }
+  globalThis.XMLHttpRequest = Cut;
+  await disableNetwork(db);
+  return {
+    restore: async () => {
+      globalThis.XMLHttpRequest = Base;
+      await enableNetwork(db);
+    },
+  };
+}
+
+type Streaming = XMLHttpRequest & {
+  _method?: string;
+  _url?: { href?: string } | string;
+  _onHttpResponseData(response: unknown, data: Buffer): void;
+};
+
+/**
+ * Holds back what the store sends on its listen stream from the moment the app asks for a query
+ * on `orders` (the driver home's lists) until release(): the home is drawn and subscribed, but
+ * its lists have not had their first answer. What arrived meanwhile is then handed on in order.
+ */
+export function holdOrderQueryAnswers() {
+  const Base = globalThis.XMLHttpRequest as unknown as { new (): Streaming; prototype: Streaming };
+  let holding = false;
+  let held: (() => void)[] | null = [];
+  const onData = Base.prototype._onHttpResponseData;
+  const send = Base.prototype.send;
+  Base.prototype.send = function (this: Streaming, body?: Document | XMLHttpRequestBodyInit | null) {
+    if (typeof body === 'string' && held !== null) {
+      for (const [key, value] of new URLSearchParams(body)) {
+        if (/^req\d+___data__$/.test(key) && /"addTarget".*"collectionId":"orders"/.test(value))
+          holding = true;
+      }
+    }
+    return send.call(this, body);
+  };
+  Base.prototype._onHttpResponseData = function (this: Streaming, response: unknown, data: Buffer) {
+    const url = typeof this._url === 'string' ? this._url : (this._url?.href ?? '');
+    if (holding && held !== null && url.includes('/Listen/channel')) {
+      held.push(() => onData.call(this, response, data));
+      return;
+    }
+    onData.call(this, response, data);
+  };
+  return {
+    /** Whether the home has asked for its lists (and their answers are being held). */
+    holding: () => holding,
+    release: () => {
+      Base.prototype.send = send;
+      Base.prototype._onHttpResponseData = onData;
+      const pending = held ?? [];
+      held = null;
+      for (const deliver of pending) deliver();
+    },
+  };
+}
