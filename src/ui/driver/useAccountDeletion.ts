@@ -2,7 +2,7 @@ import { FirebaseError } from 'firebase/app';
 import { collection, getDocsFromServer, limit, query, where, type Firestore } from 'firebase/firestore';
 import { useCallback, useRef, useState } from 'react';
 
-import type { IAuthRepository } from '../../core/interfaces';
+import type { IAuthRepository, IDatabaseRepository } from '../../core/interfaces';
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
 import { useMounted } from '../common/useMounted';
 import { OWN_ORDER_STATUSES } from './homeRules';
@@ -11,6 +11,7 @@ export const PASSWORD_REQUIRED = 'برجاء إدخال كلمة المرور ل
 export const WRONG_PASSWORD = 'كلمة المرور غير صحيحة';
 export const HOLDING_ORDER = 'لا يمكن حذف الحساب وأنت تحمل طلباً، أنهِ طلباتك أولاً';
 export const DELETE_FAILED = 'تعذر حذف الحساب، وبقيت بياناتك كما هي. حاول مرة أخرى';
+export const OFFERS_NOT_WITHDRAWN = 'لم يكتمل سحب عروضك على الطلبات المفتوحة، فلم يُحذف حسابك. حاول مرة أخرى';
 
 const WRONG_PASSWORD_CODES = [
   'auth/wrong-password',
@@ -19,6 +20,7 @@ const WRONG_PASSWORD_CODES = [
 ];
 
 class WrongPassword extends Error {}
+class OffersNotWithdrawn extends Error {}
 
 /**
  * Whether the driver holds an order (one of his own-order list), asked of the server itself. The
@@ -40,15 +42,17 @@ async function holdsAnOrder(db: Firestore, uid: string): Promise<boolean> {
 
 /**
  * The deletion dialog: his password signs him in again (a deletion needs a recent sign-in), then
- * the deletion is refused while he holds an order, and only then is anything deleted. The order
- * check comes right before the deletion, so that an order given to him while he typed or while
- * the sign-in went out still stops it. A deletion that fails after that leaves his record as it
- * was (the repository writes it back) and says so.
+ * the deletion is refused while he holds an order; his offers on open orders are withdrawn, and
+ * only then is the account deleted. A withdrawal that fails stops the deletion. The order check
+ * is made again right before the deletion, so that an order given to him while he typed, while
+ * the sign-in went out or while his offers were withdrawn still stops it. A deletion that fails
+ * after that leaves his record as it was (the repository writes it back) and says so.
  */
 export function useAccountDeletion(
   db: Firestore,
   uid: string,
   authRepo: IAuthRepository,
+  dbRepo: IDatabaseRepository,
   onDeleted: () => void,
 ) {
   const isMounted = useMounted();
@@ -88,6 +92,15 @@ export function useAccountDeletion(
         if (isMounted()) setError(HOLDING_ORDER);
         return;
       }
+      try {
+        await withTimeout(dbRepo.withdrawStandingOffers(uid));
+      } catch (reason) {
+        throw new OffersNotWithdrawn(String(reason));
+      }
+      if (await withTimeout(holdsAnOrder(db, uid))) {
+        if (isMounted()) setError(HOLDING_ORDER);
+        return;
+      }
       await withTimeout(authRepo.deleteAccount());
       if (!isMounted()) return;
       setOpen(false);
@@ -98,15 +111,17 @@ export function useAccountDeletion(
       setError(
         reason instanceof WrongPassword
           ? WRONG_PASSWORD
-          : isConnectionTimeout(reason)
-            ? NO_CONNECTION_MESSAGE
-            : DELETE_FAILED,
+          : reason instanceof OffersNotWithdrawn
+            ? OFFERS_NOT_WITHDRAWN
+            : isConnectionTimeout(reason)
+              ? NO_CONNECTION_MESSAGE
+              : DELETE_FAILED,
       );
     } finally {
       deletingRef.current = false;
       if (isMounted()) setDeleting(false);
     }
-  }, [authRepo, db, isMounted, onDeleted, password, uid]);
+  }, [authRepo, db, dbRepo, isMounted, onDeleted, password, uid]);
 
   return { open, _confirmDeleteAccount, dismiss, password, setPassword, error, deleting, confirm };
 }
