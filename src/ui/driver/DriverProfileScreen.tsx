@@ -41,7 +41,7 @@ function ProfileBody({ uid, navigation }: { uid: string; navigation: Props['navi
     () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
     [navigation],
   );
-  const deletion = useAccountDeletion(defaultBackend().db, uid, profile.authRepo, provider.dbRepo, onDeleted);
+  const deletion = useAccountDeletion(defaultBackend().db, uid, profile.authRepo, onDeleted);
 
   const body = profile.profile;
   return (

@@ -2,7 +2,8 @@ import { FirebaseError } from 'firebase/app';
 import { collection, getDocsFromServer, limit, query, where, type Firestore } from 'firebase/firestore';
 import { useCallback, useRef, useState } from 'react';
 
-import type { IAuthRepository, IDatabaseRepository } from '../../core/interfaces';
+import type { IAuthRepository } from '../../core/interfaces';
+import { useAppProvider } from '../../providers/AppProviderContext';
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../common/connection';
 import { useMounted } from '../common/useMounted';
 import { OWN_ORDER_STATUSES } from './homeRules';
@@ -52,9 +53,9 @@ export function useAccountDeletion(
   db: Firestore,
   uid: string,
   authRepo: IAuthRepository,
-  dbRepo: IDatabaseRepository,
   onDeleted: () => void,
 ) {
+  const { dbRepo, connectionWaitMs } = useAppProvider();
   const isMounted = useMounted();
   const [open, setOpen] = useState(false);
   const [password, setPassword] = useState('');
@@ -83,25 +84,25 @@ export function useAccountDeletion(
     setError(null);
     try {
       try {
-        await withTimeout(authRepo.reauthenticate(password));
+        await withTimeout(authRepo.reauthenticate(password), connectionWaitMs);
       } catch (reason) {
         const code = reason instanceof FirebaseError ? reason.code : '';
         throw WRONG_PASSWORD_CODES.includes(code) ? new WrongPassword(code) : reason;
       }
-      if (await withTimeout(holdsAnOrder(db, uid))) {
+      if (await withTimeout(holdsAnOrder(db, uid), connectionWaitMs)) {
         if (isMounted()) setError(HOLDING_ORDER);
         return;
       }
       try {
-        await withTimeout(dbRepo.withdrawStandingOffers(uid));
+        await withTimeout(dbRepo.withdrawStandingOffers(uid), connectionWaitMs);
       } catch (reason) {
         throw new OffersNotWithdrawn(String(reason));
       }
-      if (await withTimeout(holdsAnOrder(db, uid))) {
+      if (await withTimeout(holdsAnOrder(db, uid), connectionWaitMs)) {
         if (isMounted()) setError(HOLDING_ORDER);
         return;
       }
-      await withTimeout(authRepo.deleteAccount());
+      await withTimeout(authRepo.deleteAccount(), connectionWaitMs);
       if (!isMounted()) return;
       setOpen(false);
       onDeleted();
@@ -121,7 +122,7 @@ export function useAccountDeletion(
       deletingRef.current = false;
       if (isMounted()) setDeleting(false);
     }
-  }, [authRepo, db, dbRepo, isMounted, onDeleted, password, uid]);
+  }, [authRepo, connectionWaitMs, db, dbRepo, isMounted, onDeleted, password, uid]);
 
   return { open, _confirmDeleteAccount, dismiss, password, setPassword, error, deleting, confirm };
 }
