@@ -58,6 +58,8 @@ export interface IDatabaseRepository {
     rating: number,
   ): Promise<boolean>;
   retractOffer(orderId: string, driverId: string): Promise<void>;
+  /** Withdraws each of the driver's offers on open orders, as retractOffer does; raises on a failure. */
+  withdrawStandingOffers(driverId: string): Promise<void>;
   rejectOrder(orderId: string, driverId: string): Promise<void>;
   /**
    * The driver declares the order delivered: status "awaiting_customer", startedAt (device

@@ -15,6 +15,7 @@ import {
 import {
   doc,
   getDoc,
+  getDocFromServer,
   runTransaction,
   serverTimestamp,
   setDoc,
@@ -146,6 +147,12 @@ export class FirebaseAuthRepo implements IAuthRepository {
     }
   }
 
+  /**
+   * The registration's user document. An account deletion that set the record aside and then
+   * could neither delete the account nor write the record back left the copy: the record comes
+   * back from it as it was (the same write removes the copy), rather than a fresh record that
+   * would start the wallet anew. The access rules take nothing else beside a kept copy.
+   */
   private async writeUserDocument(
     uid: string,
     name: string,
@@ -153,7 +160,14 @@ export class FirebaseAuthRepo implements IAuthRepository {
     email: string,
     workType: string,
   ): Promise<void> {
-    await setDoc(doc(this.db, 'users', uid), {
+    const record = doc(this.db, 'users', uid);
+    const kept = doc(this.db, 'accountDeletions', uid);
+    const keptRecord: unknown = (await getDocFromServer(kept)).get('record');
+    if (isFieldMap(keptRecord)) {
+      await writeBatch(this.db).set(record, keptRecord).delete(kept).commit();
+      return;
+    }
+    await setDoc(record, {
       name,
       phone,
       email,
@@ -230,6 +244,10 @@ export class FirebaseAuthRepo implements IAuthRepository {
     const user = this.auth.currentUser;
     if (user) await reload(user);
   }
+}
+
+function isFieldMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function errorCode(error: unknown): string | null {

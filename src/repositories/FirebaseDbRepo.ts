@@ -4,11 +4,13 @@ import {
   addDoc,
   arrayUnion,
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   getDoc,
+  getDocFromServer,
   getDocs,
-  increment,
+  getDocsFromServer,
   query,
   runTransaction,
   serverTimestamp,
@@ -247,6 +249,26 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     }
   }
 
+  /**
+   * Withdraws each offer of the driver that still stands on an open order, as retractOffer does
+   * (the dispatch endpoint, then the direct deletion): an account deletion does this first, so
+   * that no customer accepts a driver who is gone. Asked of the server, not of what the client
+   * last heard. Raises when an offer could not be withdrawn.
+   */
+  async withdrawStandingOffers(driverId: string): Promise<void> {
+    const offers = await getDocsFromServer(
+      query(collectionGroup(this.db, 'offers'), where('driverId', '==', driverId)),
+    );
+    await Promise.all(
+      offers.docs.map(async (offer) => {
+        const orderRef = offer.ref.parent.parent;
+        if (offer.id !== driverId || orderRef === null || orderRef.parent.id !== 'orders') return;
+        const order = await getDocFromServer(orderRef);
+        if (order.get('status') === 'pending') await this.retractOffer(orderRef.id, driverId);
+      }),
+    );
+  }
+
   async rejectOrder(orderId: string, driverId: string): Promise<void> {
     await updateDoc(doc(this.db, 'orders', orderId), { rejectedBy: arrayUnion(driverId) });
   }
@@ -324,7 +346,7 @@ export class FirebaseDbRepo implements IDatabaseRepository {
       transaction.update(orderRef, { status: 'completed' });
       transaction.update(userRef, {
         totalTrips: trips,
-        activeOrdersCount: increment(-1),
+        activeOrdersCount: releasedCounter(user),
         isOnline: true,
         rank,
         // Names the order this trip is counted for; the rules accept the trip only with it.
@@ -354,15 +376,15 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     // finished, reported or cancelled meanwhile has released him already or still counts.
     await runTransaction(this.db, async (transaction) => {
       const orderRef = doc(this.db, 'orders', orderId);
+      const userRef = doc(this.db, 'users', driverId);
       const order = storedData(await transaction.get(orderRef));
       if (order === undefined || order.status !== 'active' || order.driverId !== driverId) {
         throw new OrderStateError(orderId, order?.status);
       }
+      const user = storedData(await transaction.get(userRef));
+      if (user === undefined) throw new Error(`No user document for ${driverId}`);
       transaction.update(orderRef, { status: 'cancellation_pending_by_driver' });
-      transaction.update(doc(this.db, 'users', driverId), {
-        activeOrdersCount: increment(-1),
-        isOnline: true,
-      });
+      transaction.update(userRef, { activeOrdersCount: releasedCounter(user), isOnline: true });
     });
   }
 
@@ -417,14 +439,15 @@ export class FirebaseDbRepo implements IDatabaseRepository {
         run.committing = false;
         const order = storedData(await transaction.get(orderRef));
         const status = order?.status;
+        const releases = status === 'active' || status === 'customer_rejected';
+        const userRef = doc(this.db, 'users', driverId);
+        const user = releases ? storedData(await transaction.get(userRef)) : undefined;
         if (typeof status === 'string' && REPORTABLE_ORDER_STATUSES.includes(status)) {
           transaction.update(orderRef, { status: 'reported_by_driver' });
         }
-        if (status === 'active' || status === 'customer_rejected') {
-          transaction.update(doc(this.db, 'users', driverId), {
-            activeOrdersCount: increment(-1),
-            isOnline: true,
-          });
+        if (releases) {
+          if (user === undefined) throw new Error(`No user document for ${driverId}`);
+          transaction.update(userRef, { activeOrdersCount: releasedCounter(user), isOnline: true });
         }
         transaction.set(reportRef, report);
         run.committing = true;
@@ -454,6 +477,16 @@ export class FirebaseDbRepo implements IDatabaseRepository {
       timestamp: serverTimestamp(),
     });
   }
+}
+
+/**
+ * The order counter once one of his orders no longer counts: one less, never below zero. It is
+ * written as a value read in the same transaction, so a concurrent change of the user document
+ * makes the transaction run again rather than lose a release.
+ */
+function releasedCounter(user: StoredMap): number {
+  const held = readNumber(user, 'activeOrdersCount', 0);
+  return held >= 1 ? held - 1 : 0;
 }
 
 /** The rank rule: a low rating demotes to "normal"; otherwise the thresholds decide, both ways. */

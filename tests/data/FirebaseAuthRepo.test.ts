@@ -1,5 +1,5 @@
-import { signOut } from 'firebase/auth';
-import { doc, getDoc } from 'firebase/firestore';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { doc, getDoc, serverTimestamp, writeBatch } from 'firebase/firestore';
 
 import { FirebaseAuthRepo } from '../../src/repositories/FirebaseAuthRepo';
 import {
@@ -7,8 +7,12 @@ import {
   captureConsole,
   closeAdmin,
   createDriver,
+  double,
   driverFields,
+  integer,
   newClientApp,
+  restWrite,
+  text,
   uniqueId,
   type ClientApp,
 } from '../support/emulators';
@@ -218,7 +222,7 @@ describe('logout', () => {
   });
 });
 
-describe('account helpers', () => {
+describe('account deletion', () => {
   test('deleteAccount removes the user document, then the account', async () => {
     const driver = await createDriver();
     await repo.login(driver.email, driver.password);
@@ -228,6 +232,90 @@ describe('account helpers', () => {
     await expect(admin().auth.getUser(driver.uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
   });
 
+  test('a record holding whole numbers as floating point (100.0, 5.0) is set aside and deleted too', async () => {
+    const driver = await createDriver();
+    // As other parties store it: the SDKs cannot write a whole double.
+    await restWrite(`users/${driver.uid}`, {
+      name: text('سامي علي'),
+      phone: text('01012345678'),
+      email: text(driver.email),
+      role: text('driver'),
+      status: text('active'),
+      walletBalance: double(100),
+      driverType: text('delivery'),
+      rating: double(5),
+      ratingCount: integer(4),
+      totalTrips: integer(12),
+      rank: text('normal'),
+      activeOrdersCount: double(0),
+      lat: double(30),
+      lng: double(31.25),
+    });
+    await repo.login(driver.email, driver.password);
+    await repo.deleteAccount();
+    expect((await admin().db.doc(`users/${driver.uid}`).get()).exists).toBe(false);
+    await expect(admin().auth.getUser(driver.uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    expect((await admin().db.doc(`accountDeletions/${driver.uid}`).get()).get('record')).toEqual({
+      name: 'سامي علي',
+      phone: '01012345678',
+      email: driver.email,
+      role: 'driver',
+      status: 'active',
+      walletBalance: 100,
+      driverType: 'delivery',
+      rating: 5,
+      ratingCount: 4,
+      totalTrips: 12,
+      rank: 'normal',
+      activeOrdersCount: 0,
+      lat: 30,
+      lng: 31.25,
+    });
+  });
+
+  /**
+   * An account deletion that set the record aside and then could neither delete the account nor
+   * write the record back: the account stays, without its record, beside the copy.
+   */
+  async function keptBesideAccount() {
+    const driver = await createDriver({ walletBalance: 3.5, totalTrips: 40, rank: 'distinguished' });
+    const record = (await admin().db.doc(`users/${driver.uid}`).get()).data();
+    const device = newClientApp();
+    try {
+      await signInWithEmailAndPassword(device.auth, driver.email, driver.password);
+      await writeBatch(device.db)
+        .set(doc(device.db, 'accountDeletions', driver.uid), { record, deletedAt: serverTimestamp() })
+        .delete(doc(device.db, 'users', driver.uid))
+        .commit();
+    } finally {
+      await device.close();
+    }
+    return { ...driver, record };
+  }
+
+  // A registration beside the copy brings the record back as it was, not a fresh 100-pound one.
+  test.each<[string, (driver: Awaited<ReturnType<typeof keptBesideAccount>>) => Promise<unknown>]>([
+    [
+      'registering again with his e-mail and password',
+      (driver) => repo.registerDriver('اسم جديد', '01099999999', driver.email, driver.password, 'passenger'),
+    ],
+    [
+      'completing the registration',
+      async (driver) => {
+        await repo.login(driver.email, driver.password);
+        await repo.completeRegistration('اسم جديد', '01099999999', 'passenger');
+      },
+    ],
+  ])('%s beside a kept copy brings the record back and removes the copy', async (_case, register) => {
+    const driver = await keptBesideAccount();
+    await register(driver);
+    expect(client.auth.currentUser?.uid).toBe(driver.uid);
+    expect((await admin().db.doc(`users/${driver.uid}`).get()).data()).toEqual(driver.record);
+    expect((await admin().db.doc(`accountDeletions/${driver.uid}`).get()).exists).toBe(false);
+  });
+});
+
+describe('account helpers', () => {
   test('with nobody signed in: nothing to delete, not verified, nothing to reload or send', async () => {
     await expect(repo.deleteAccount()).resolves.toBeUndefined();
     expect(repo.isEmailVerified()).toBe(false);

@@ -383,6 +383,64 @@ describe('retractOffer', () => {
   });
 });
 
+describe('withdrawStandingOffers', () => {
+  // The dispatch server works on the default database.
+  async function withStandingOffers() {
+    const scene = await setUp({ databaseId: '(default)' });
+    const otherId = uniqueId('other-driver');
+    const offer = (driverId: string) => ({ driverId, price: 20, notified: false });
+    const orders = {
+      open: await scene.addOrder({ status: 'pending' }),
+      secondOpen: await scene.addOrder({ status: 'pending' }),
+      taken: await scene.addOrder({ status: 'active', driverId: otherId }),
+      completed: await scene.addOrder({ status: 'completed', driverId: otherId }),
+    };
+    for (const orderId of Object.values(orders)) {
+      await scene.store.doc(`orders/${orderId}/offers/${scene.uid}`).set(offer(scene.uid));
+    }
+    await scene.store.doc(`orders/${orders.open}/offers/${otherId}`).set(offer(otherId));
+    const standing = async () => ({
+      open: await scene.offer(orders.open),
+      secondOpen: await scene.offer(orders.secondOpen),
+      taken: await scene.offer(orders.taken),
+      completed: await scene.offer(orders.completed),
+      othersOnOpen: await scene.offer(orders.open, otherId),
+    });
+    return { scene, otherId, standing };
+  }
+
+  // Through the dispatch server, or deleted directly when it answers otherwise: either way his
+  // offers on open orders are gone, and nothing else.
+  test.each([
+    ['the dispatch server answers 200', false],
+    ['the dispatch server is unreachable', true],
+  ])('%s: his offers on open orders are gone, the rest stay', async (_case, unreachable) => {
+    const { scene, standing } = await withStandingOffers();
+    const repo = unreachable
+      ? new FirebaseDbRepo(driver!.client.db, driver!.client.storage, 'http://127.0.0.1:9')
+      : scene.repo;
+    await repo.withdrawStandingOffers(scene.uid);
+    expect(await standing()).toEqual({
+      open: undefined,
+      secondOpen: undefined,
+      taken: expect.objectContaining({ driverId: scene.uid }),
+      completed: expect.objectContaining({ driverId: scene.uid }),
+      othersOnOpen: expect.objectContaining({ price: 20 }),
+    });
+    expect(consoleLines.withPrefix('Error retracting offer: ')).toHaveLength(unreachable ? 2 : 0);
+  });
+
+  test('a withdrawal that cannot be made reaches the caller and withdraws nothing', async () => {
+    const { scene, otherId, standing } = await withStandingOffers();
+    const before = await standing();
+    // Another driver's offers: the store does not even list them for him.
+    await expect(withSdkLogsSilenced(() => scene.repo.withdrawStandingOffers(otherId))).rejects.toMatchObject(
+      { code: 'permission-denied' },
+    );
+    expect(await standing()).toEqual(before);
+  });
+});
+
 describe('rejectOrder', () => {
   test('twice: the uid is in rejectedBy once, nothing else changes', async () => {
     const scene = await setUp();

@@ -1,10 +1,15 @@
 // The driver's own ways out of an order, a cancellation request and a report, release his slot
 // once: only from an order that is his and still counts.
+import { Timestamp } from 'firebase-admin/firestore';
+
 import { FirebaseDbRepo, OrderStateError } from '../../src/repositories/FirebaseDbRepo';
 import {
   adminDb,
   closeAdmin,
+  double,
+  integer,
   prepareDatabase,
+  restPatchOn,
   signedInDriver,
   uniqueDatabaseId,
   uniqueId,
@@ -129,4 +134,47 @@ describe('one release per order', () => {
     expect(await scene.order()).toMatchObject({ status: 'reported_by_driver' });
     expect(await scene.user()).toMatchObject({ activeOrdersCount: 0 });
   });
+});
+
+describe('the order counter never goes below zero', () => {
+  type Scene = Awaited<ReturnType<typeof setUp>>;
+  const delivered = () => ({
+    status: 'awaiting_customer',
+    driverId: 'SELF',
+    startedAt: Date.now() - 61_000,
+    deliveredAt: Timestamp.fromMillis(Date.now() - 61_000),
+  });
+  const ways: [string, () => Record<string, unknown>, (scene: Scene) => Promise<unknown>][] = [
+    [
+      'a cancellation request',
+      () => ({ status: 'active', driverId: 'SELF' }),
+      (scene) => scene.repo.requestCancelAndReleaseDriver(scene.orderId, scene.uid),
+    ],
+    ['a report', () => ({ status: 'active', driverId: 'SELF' }), (scene) => scene.report('report')],
+    [
+      'a dispute',
+      () => ({ status: 'customer_rejected', driverId: 'SELF' }),
+      (scene) => scene.report('dispute'),
+    ],
+    ['a completion', delivered, (scene) => scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)],
+  ];
+  // A counter already at zero (an earlier release that found the order elsewhere), and one that
+  // another party stored as 1.0.
+  const counters: [string, Parameters<typeof double>[0], typeof double | typeof integer][] = [
+    ['0', 0, integer],
+    ['1.0', 1, double],
+  ];
+  const cases = ways.flatMap(([way, order, run]) =>
+    counters.map(([shown, value, kind]) => [way, shown, order, run, value, kind] as const),
+  );
+
+  test.each(cases)(
+    '%s with the counter stored as %s: 0 after it, online',
+    async (_way, _shown, order, run, value, kind) => {
+      const scene = await setUp(order());
+      await restPatchOn(FILE_DATABASE, `users/${scene.uid}`, { activeOrdersCount: kind(value) });
+      await run(scene);
+      expect(await scene.user()).toMatchObject({ activeOrdersCount: 0, isOnline: true });
+    },
+  );
 });

@@ -14,6 +14,7 @@ import {
   addDoc,
   arrayUnion,
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   increment,
@@ -40,9 +41,13 @@ import {
 import {
   admin,
   closeAdmin,
+  double,
   driverFields,
   firestoreAddress,
+  integer,
   PROJECT_ID,
+  restWrite,
+  text,
   uniqueId,
 } from '../support/emulators';
 
@@ -428,6 +433,62 @@ async function peek(docPath: string): Promise<DocumentData | undefined> {
   return data;
 }
 
+/**
+ * His user document as other parties store it: whole numbers of the fields the schema gives as
+ * floating point written as such (a balance of 100.0, a rating of 5.0, a latitude of 30.0), and
+ * the order counter as 1.0. The SDKs cannot write a whole double, hence the REST write.
+ */
+function storeWithWholeDoubles(w: World): Promise<void> {
+  return restWrite(`users/${w.me}`, {
+    name: text('سامي علي'),
+    phone: text('01012345678'),
+    email: text(`${w.me}@example.test`),
+    role: text('driver'),
+    status: text('active'),
+    walletBalance: double(100),
+    isOnline: { booleanValue: false },
+    driverType: text('delivery'),
+    rating: double(5),
+    ratingCount: integer(3),
+    totalTrips: integer(0),
+    rank: text('normal'),
+    activeOrdersCount: double(1),
+    tripsAtCurrentRank: integer(0),
+    lat: double(30),
+    lng: double(31.25),
+  });
+}
+
+/**
+ * deleteAccount's transaction: his record read and set aside as accountDeletions/<uid>, and
+ * deleted, in one write. `copyOf` makes the copy from the record read (the record itself).
+ */
+function setAside(w: World, copyOf: (record: DocumentData) => DocumentData = (record) => record) {
+  return runTransaction(w.db, async (transaction) => {
+    const recordRef = doc(w.db, 'users', w.me);
+    const record = (await transaction.get(recordRef)).data() ?? {};
+    transaction
+      .set(doc(w.db, 'accountDeletions', w.me), { record: copyOf(record), deletedAt: serverTimestamp() })
+      .delete(recordRef);
+  });
+}
+
+/** His kept copy's record, read past the rules. */
+async function keptRecord(w: World): Promise<DocumentData> {
+  const record: unknown = (await peek(`accountDeletions/${w.me}`))?.record;
+  if (typeof record !== 'object' || record === null) throw new Error(`no kept copy for ${w.me}`);
+  return record as DocumentData;
+}
+
+/** deleteAccount's write-back: his record from its copy (through `change`), the copy removed. */
+async function writeBack(w: World, change: (record: DocumentData) => DocumentData = (record) => record) {
+  const record = change(await keptRecord(w));
+  return writeBatch(w.db)
+    .set(doc(w.db, 'users', w.me), record)
+    .delete(doc(w.db, 'accountDeletions', w.me))
+    .commit();
+}
+
 /** The user document registration writes for a new account. */
 function registrationDoc(email: string, overrides: DocumentData = {}): DocumentData {
   return driverFields({ name: 'سامي علي', email, status: 'pending', ...overrides });
@@ -490,7 +551,15 @@ interface Case {
   name: string;
   /** Overrides of the signed-in driver's user document. */
   me?: DocumentData;
+  /** What must have happened before (and must succeed), such as an earlier step of the app. */
+  before?: (w: World) => Promise<unknown>;
   run: (w: World) => Promise<unknown>;
+}
+
+/** The case's `before`, then its run. */
+async function runCase(testCase: Case, w: World): Promise<unknown> {
+  await testCase.before?.(w);
+  return testCase.run(w);
 }
 
 describe('what the app does passes', () => {
@@ -542,6 +611,19 @@ describe('what the app does passes', () => {
       run: (w) => readQuery(query(collection(w.db, 'transactions'), where('uid', '==', w.me))),
     },
     { name: 'one of his own transactions', run: (w) => readDoc(doc(w.db, 'transactions', w.myTransaction)) },
+    {
+      name: 'his offers on every order (collection group, before an account deletion)',
+      run: (w) => readQuery(query(collectionGroup(w.db, 'offers'), where('driverId', '==', w.me))),
+    },
+    {
+      name: 'his own kept copy (a registration looks for it)',
+      before: (w) => setAside(w),
+      run: (w) => readDoc(doc(w.db, 'accountDeletions', w.me)),
+    },
+    {
+      name: 'his own kept copy that does not exist',
+      run: (w) => readDoc(doc(w.db, 'accountDeletions', w.me)),
+    },
   ];
 
   const writes: Case[] = [
@@ -688,9 +770,27 @@ describe('what the app does passes', () => {
       run: (w) => finalize(w, w.orders.awaiting, tripFor(w.orders.awaiting, 1)),
     },
     {
-      name: 'autoFinalizeOrder with the counter at zero (released below zero)',
+      name: 'autoFinalizeOrder with the counter at zero: it stays at zero',
       me: { activeOrdersCount: 0, isOnline: true },
-      run: (w) => finalize(w, w.orders.delivered, tripFor(w.orders.delivered, 1)),
+      run: (w) =>
+        finalize(w, w.orders.delivered, { ...tripFor(w.orders.delivered, 1), activeOrdersCount: 0 }),
+    },
+    {
+      name: 'autoFinalizeOrder with the counter stored as 1.0: it becomes 0',
+      before: storeWithWholeDoubles,
+      run: (w) =>
+        finalize(w, w.orders.delivered, { ...tripFor(w.orders.delivered, 1), activeOrdersCount: 0 }),
+    },
+    {
+      name: 'asking to cancel with the counter at zero: it stays at zero',
+      me: { activeOrdersCount: 0 },
+      run: (w) =>
+        runTransaction(w.db, async (transaction) => {
+          transaction.update(doc(w.db, 'orders', w.orders.active), {
+            status: 'cancellation_pending_by_driver',
+          });
+          transaction.update(doc(w.db, 'users', w.me), { activeOrdersCount: 0, isOnline: true });
+        }),
     },
     {
       name: 'autoFinalizeOrder of a driver whose low rating demotes him',
@@ -765,17 +865,38 @@ describe('what the app does passes', () => {
           }),
         ),
     },
-    { name: 'deleting his account', run: (w) => deleteDoc(doc(w.db, 'users', w.me)) },
+    {
+      name: 'deleting his account: the record set aside as its copy, in the same write',
+      run: (w) => setAside(w),
+    },
+    {
+      name: 'deleting his account with whole numbers stored as floating point (100.0, 5.0)',
+      before: storeWithWholeDoubles,
+      run: (w) => setAside(w),
+    },
+    {
+      name: 'an account deletion that failed: the record written back from its copy, the copy removed',
+      before: (w) => setAside(w),
+      run: (w) => writeBack(w),
+    },
+    {
+      name: 'the same with whole numbers stored as floating point',
+      before: async (w) => {
+        await storeWithWholeDoubles(w);
+        await setAside(w);
+      },
+      run: (w) => writeBack(w),
+    },
   ];
 
   const readsWorld = seededWorlds(reads);
   test.each(reads)('read: $name', async (testCase) => {
-    await assertSucceeds(testCase.run(readsWorld(testCase)));
+    await assertSucceeds(runCase(testCase, readsWorld(testCase)));
   });
 
   const writesWorld = seededWorlds(writes);
   test.each(writes)('write: $name', async (testCase) => {
-    await assertSucceeds(testCase.run(writesWorld(testCase)));
+    await assertSucceeds(runCase(testCase, writesWorld(testCase)));
   });
 
   test('the writes leave exactly what the app meant', async () => {
@@ -1151,6 +1272,72 @@ describe('attacks are refused', () => {
       run: (w) => deleteDoc(doc(w.db, 'users', w.me)),
     },
     {
+      name: 'a blocked driver setting his record aside (to register again)',
+      me: { status: 'blocked' },
+      run: (w) => setAside(w),
+    },
+    {
+      name: 'deleting his user document without setting it aside',
+      run: (w) => deleteDoc(doc(w.db, 'users', w.me)),
+    },
+    {
+      name: 'setting aside a copy with another balance than the 100.0 stored',
+      before: storeWithWholeDoubles,
+      run: (w) => setAside(w, (record) => ({ ...record, walletBalance: 101 })),
+    },
+    {
+      name: 'setting aside a copy without the rating of the record',
+      run: (w) => setAside(w, ({ rating: _rating, ...record }) => record),
+    },
+    {
+      name: 'setting aside a copy with a field the record lacks',
+      run: (w) => setAside(w, (record) => ({ ...record, note: 'paid' })),
+    },
+    {
+      name: 'registering afresh beside his kept copy',
+      before: (w) => setAside(w),
+      run: (w) => setDoc(doc(w.db, 'users', w.me), registrationDoc(`${w.me}@example.test`)),
+    },
+    {
+      name: 'registering afresh and removing his kept copy in the same write',
+      before: (w) => setAside(w),
+      run: (w) =>
+        writeBatch(w.db)
+          .set(doc(w.db, 'users', w.me), registrationDoc(`${w.me}@example.test`))
+          .delete(doc(w.db, 'accountDeletions', w.me))
+          .commit(),
+    },
+    {
+      name: 'writing back his record with another balance and removing the copy',
+      before: (w) => setAside(w),
+      run: (w) => writeBack(w, (record) => ({ ...record, walletBalance: 101 })),
+    },
+    {
+      name: 'writing back his record without its rating and removing the copy',
+      before: (w) => setAside(w),
+      run: (w) => writeBack(w, ({ rating: _rating, ...record }) => record),
+    },
+    {
+      name: 'removing his kept copy alone',
+      before: (w) => setAside(w),
+      run: (w) => deleteDoc(doc(w.db, 'accountDeletions', w.me)),
+    },
+    {
+      name: "reading another driver's kept copy",
+      before: (w) => setAside(w),
+      run: (w) => readDoc(doc(w.as(w.other), 'accountDeletions', w.me)),
+    },
+    {
+      name: 'a completion that takes the counter below zero',
+      me: { activeOrdersCount: 0, isOnline: true },
+      run: (w) => finalize(w, w.orders.delivered, tripFor(w.orders.delivered, 1)),
+    },
+    {
+      name: 'a release that takes the counter below zero',
+      me: { activeOrdersCount: 0 },
+      run: (w) => cancelAndRelease(w, w.orders.active, w.me),
+    },
+    {
       name: 'writing the configuration',
       run: (w) => setDoc(doc(w.db, 'settings/app_config'), { normalMaxOrders: 10 }),
     },
@@ -1316,6 +1503,14 @@ describe('attacks are refused', () => {
     {
       name: 'listing the offers of an order',
       run: (w) => readQuery(collection(w.db, 'orders', w.orders.pending, 'offers')),
+    },
+    {
+      name: "listing every driver's offers (collection group)",
+      run: (w) => readQuery(collectionGroup(w.db, 'offers')),
+    },
+    {
+      name: "listing another driver's offers (collection group)",
+      run: (w) => readQuery(query(collectionGroup(w.db, 'offers'), where('driverId', '==', w.other))),
     },
     {
       name: "withdrawing another driver's offer",
@@ -1771,26 +1966,36 @@ describe('attacks are refused', () => {
 
   const accountAttacksWorld = seededWorlds(accountAttacks);
   test.each(accountAttacks)('account: $name', async (testCase) => {
-    await assertFails(testCase.run(accountAttacksWorld(testCase)));
+    const w = accountAttacksWorld(testCase);
+    await testCase.before?.(w);
+    await assertFails(testCase.run(w));
   });
 
   const offerAttacksWorld = seededWorlds(offerAttacks);
   test.each(offerAttacks)('offer: $name', async (testCase) => {
-    await assertFails(testCase.run(offerAttacksWorld(testCase)));
+    const w = offerAttacksWorld(testCase);
+    await testCase.before?.(w);
+    await assertFails(testCase.run(w));
   });
 
   const orderAttacksWorld = seededWorlds(orderAttacks);
   test.each(orderAttacks)('order: $name', async (testCase) => {
-    await assertFails(testCase.run(orderAttacksWorld(testCase)));
+    const w = orderAttacksWorld(testCase);
+    await testCase.before?.(w);
+    await assertFails(testCase.run(w));
   });
 
   const reportAttacksWorld = seededWorlds(reportAttacks);
   test.each(reportAttacks)('report: $name', async (testCase) => {
-    await assertFails(testCase.run(reportAttacksWorld(testCase)));
+    const w = reportAttacksWorld(testCase);
+    await testCase.before?.(w);
+    await assertFails(testCase.run(w));
   });
 
   const walletAttacksWorld = seededWorlds(walletAttacks);
   test.each(walletAttacks)('wallet: $name', async (testCase) => {
-    await assertFails(testCase.run(walletAttacksWorld(testCase)));
+    const w = walletAttacksWorld(testCase);
+    await testCase.before?.(w);
+    await assertFails(testCase.run(w));
   });
 });

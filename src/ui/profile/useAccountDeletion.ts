@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import type { IAuthRepository } from '../../core/interfaces';
+import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMounted } from '../common/useMounted';
 import { OWN_ORDER_STATUSES } from '../home/homeRules';
 
@@ -11,6 +12,7 @@ export const PASSWORD_REQUIRED = 'برجاء إدخال كلمة المرور ل
 export const WRONG_PASSWORD = 'كلمة المرور غير صحيحة';
 export const HOLDING_ORDER = 'لا يمكن حذف الحساب وأنت تحمل طلباً، أنهِ طلباتك أولاً';
 export const DELETE_FAILED = 'تعذر حذف الحساب، وبقيت بياناتك كما هي. حاول مرة أخرى';
+export const OFFERS_NOT_WITHDRAWN = 'لم يكتمل سحب عروضك على الطلبات المفتوحة، فلم يُحذف حسابك. حاول مرة أخرى';
 
 const WRONG_PASSWORD_CODES = [
   'auth/wrong-password',
@@ -19,6 +21,7 @@ const WRONG_PASSWORD_CODES = [
 ];
 
 class WrongPassword extends Error {}
+class OffersNotWithdrawn extends Error {}
 
 /**
  * Whether the driver holds an order (one of his own-order list), asked of the server itself. The
@@ -40,10 +43,11 @@ async function holdsAnOrder(db: Firestore, uid: string): Promise<boolean> {
 
 /**
  * The deletion dialog: his password signs him in again (a deletion needs a recent sign-in), then
- * the deletion is refused while he holds an order, and only then is anything deleted. The order
- * check comes right before the deletion, so that an order given to him while he typed or while
- * the sign-in went out still stops it. A deletion that fails after that leaves his record as it
- * was (the repository writes it back) and says so.
+ * the deletion is refused while he holds an order; his offers on open orders are withdrawn, and
+ * only then is the account deleted. A withdrawal that fails stops the deletion. The order check
+ * is made again right before the deletion, so that an order given to him while he typed, while
+ * the sign-in went out or while his offers were withdrawn still stops it. A deletion that fails
+ * after that leaves his record as it was (the repository writes it back) and says so.
  */
 export function useAccountDeletion(
   db: Firestore,
@@ -51,6 +55,7 @@ export function useAccountDeletion(
   authRepo: IAuthRepository,
   onDeleted: () => void,
 ) {
+  const { dbRepo, connectionWaitMs } = useAppProvider();
   const isMounted = useMounted();
   const [open, setOpen] = useState(false);
   const [password, setPassword] = useState('');
@@ -79,16 +84,25 @@ export function useAccountDeletion(
     setError(null);
     try {
       try {
-        await withTimeout(authRepo.reauthenticate(password));
+        await withTimeout(authRepo.reauthenticate(password), connectionWaitMs);
       } catch (reason) {
         const code = reason instanceof FirebaseError ? reason.code : '';
         throw WRONG_PASSWORD_CODES.includes(code) ? new WrongPassword(code) : reason;
       }
-      if (await withTimeout(holdsAnOrder(db, uid))) {
+      if (await withTimeout(holdsAnOrder(db, uid), connectionWaitMs)) {
         if (isMounted()) setError(HOLDING_ORDER);
         return;
       }
-      await withTimeout(authRepo.deleteAccount());
+      try {
+        await withTimeout(dbRepo.withdrawStandingOffers(uid), connectionWaitMs);
+      } catch (reason) {
+        throw new OffersNotWithdrawn(String(reason));
+      }
+      if (await withTimeout(holdsAnOrder(db, uid), connectionWaitMs)) {
+        if (isMounted()) setError(HOLDING_ORDER);
+        return;
+      }
+      await withTimeout(authRepo.deleteAccount(), connectionWaitMs);
       if (!isMounted()) return;
       setOpen(false);
       onDeleted();
@@ -98,15 +112,17 @@ export function useAccountDeletion(
       setError(
         reason instanceof WrongPassword
           ? WRONG_PASSWORD
-          : isConnectionTimeout(reason)
-            ? NO_CONNECTION_MESSAGE
-            : DELETE_FAILED,
+          : reason instanceof OffersNotWithdrawn
+            ? OFFERS_NOT_WITHDRAWN
+            : isConnectionTimeout(reason)
+              ? NO_CONNECTION_MESSAGE
+              : DELETE_FAILED,
       );
     } finally {
       deletingRef.current = false;
       if (isMounted()) setDeleting(false);
     }
-  }, [authRepo, db, isMounted, onDeleted, password, uid]);
+  }, [authRepo, connectionWaitMs, db, dbRepo, isMounted, onDeleted, password, uid]);
 
   return { open, _confirmDeleteAccount, dismiss, password, setPassword, error, deleting, confirm };
 }

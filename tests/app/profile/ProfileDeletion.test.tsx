@@ -1,4 +1,8 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { DocumentReference } from 'firebase-admin/firestore';
 import { getApps } from 'firebase/app';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
@@ -11,17 +15,28 @@ import {
   type WriteBatch,
 } from 'firebase/firestore';
 
+import { CONNECTION_WAIT_MS } from '../../../src/core/connection';
 import { defaultBackend } from '../../../src/core/firebase';
-import { navigatorKey } from '../../../src/ui/navigation';
 import {
   DELETE_FAILED,
   HOLDING_ORDER,
+  OFFERS_NOT_WITHDRAWN,
   PASSWORD_REQUIRED,
   WRONG_PASSWORD,
 } from '../../../src/ui/profile/useAccountDeletion';
+import { navigatorKey } from '../../../src/ui/navigation';
 import { dropAuthRequests } from '../../support/authNetwork';
 import { setBuildSettings } from '../../support/buildSettings';
-import { admin, closeAdmin, createDriver, newClientApp, type ClientApp } from '../../support/emulators';
+import {
+  admin,
+  closeAdmin,
+  createDriver,
+  eventually,
+  newClientApp,
+  uniqueId,
+  type ClientApp,
+} from '../../support/emulators';
+import { WAIT_LIMIT_MS } from '../../support/waits';
 import { renderApp } from '../../support/renderApp';
 
 setBuildSettings();
@@ -69,6 +84,43 @@ async function stored(uid: string) {
   return { record: record.data(), kept: kept.data(), account };
 }
 
+/**
+ * Offers of the driver on an open order and on one another driver got, and another driver's offer
+ * on the open one; `now` reads what of them is stored.
+ */
+async function standingOffers(uid: string) {
+  const store = admin().db;
+  const otherId = uniqueId('other-driver');
+  const open = await store.collection('orders').add({ status: 'pending', orderType: 'delivery' });
+  const taken = await store.collection('orders').add({ status: 'active', driverId: otherId });
+  const offer = (driverId: string) => ({ driverId, price: 25, notified: false });
+  await open.collection('offers').doc(uid).set(offer(uid));
+  await open.collection('offers').doc(otherId).set(offer(otherId));
+  await taken.collection('offers').doc(uid).set(offer(uid));
+  const exists = async (ref: DocumentReference) => (await ref.get()).exists;
+  return {
+    now: async () => ({
+      onOpen: await exists(open.collection('offers').doc(uid)),
+      othersOnOpen: await exists(open.collection('offers').doc(otherId)),
+      onTaken: await exists(taken.collection('offers').doc(uid)),
+    }),
+  };
+}
+
+/** A dispatch endpoint that takes requests and never answers, until closed. */
+async function silentDispatch() {
+  const server = http.createServer(() => undefined);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
 /** `seen` resolves once the app's store client has told its listeners that the record is gone. */
 function whenAppSeesRecordGone(uid: string) {
   let stop = () => {};
@@ -103,6 +155,7 @@ describe('deleting the account', () => {
     'with %s and the right password: record and account gone, the login screen shown',
     async (_case, stale) => {
       const driver = await showProfile();
+      const offers = await standingOffers(driver.uid);
       if (stale) await makeSignInStale(driver.uid);
       confirmWith(driver.password);
 
@@ -115,6 +168,8 @@ describe('deleting the account', () => {
       expect(after.account).toBe(false);
       // The last state of the record stays for the back office.
       expect(after.kept).toEqual({ record: driver.record, deletedAt: expect.anything() });
+      // His offer on the open order went with the account; the rest stays.
+      expect(await offers.now()).toEqual({ onOpen: false, othersOnOpen: true, onTaken: true });
     },
   );
 
@@ -143,6 +198,31 @@ describe('deleting the account', () => {
     const dialog = confirmWith(driver.password);
     expect(await dialog.findByText(HOLDING_ORDER)).toBeOnTheScreen();
     expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
+  });
+
+  test('a standing offer whose withdrawal does not complete stops the deletion and says so', async () => {
+    const dispatch = await silentDispatch();
+    const dispatchUrl = process.env.DISPATCH_URL;
+    process.env.DISPATCH_URL = dispatch.url;
+    let driver: Awaited<ReturnType<typeof showProfile>>;
+    let offers: Awaited<ReturnType<typeof standingOffers>>;
+    try {
+      driver = await showProfile();
+      offers = await standingOffers(driver.uid);
+      const dialog = confirmWith(driver.password);
+      expect(
+        await dialog.findByText(OFFERS_NOT_WITHDRAWN, {}, { timeout: CONNECTION_WAIT_MS + WAIT_LIMIT_MS }),
+      ).toBeOnTheScreen();
+      expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
+      expect(driver.backend.auth.currentUser?.uid).toBe(driver.uid);
+    } finally {
+      process.env.DISPATCH_URL = dispatchUrl;
+      await dispatch.close();
+    }
+    // Once the endpoint is gone the withdrawal deletes the offer itself, as a withdrawal does;
+    // the account stays.
+    await eventually(async () => !(await offers.now()).onOpen);
+    expect(await stored(driver.uid)).toMatchObject({ kept: undefined, account: true });
   });
 
   test('an account deletion that fails after the record was set aside writes the record back and says so', async () => {
