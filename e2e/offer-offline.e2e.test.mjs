@@ -29,54 +29,88 @@ after(async () => {
   await admin().close();
 });
 
-const workType = () => `offline-offer-${Date.now().toString(36)}-${process.pid}`;
+let count = 0;
+/** A work type of its own, so that no other test's open orders share this driver's feed. */
+const workType = () => `offline-offer-${Date.now().toString(36)}-${process.pid}-${++count}`;
 const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true });
 
-test('an offer sent offline is told as failed and never reaches the store; back online the next one does, and the acceptance opens the order', async () => {
-  const driverType = workType();
-  const { uid, email, password } = await createDriver({ driverType, isOnline: true });
-  const page = await openApp(browser, { permissions: ['geolocation'], geolocation: HERE });
-  await signIn(page, email, password);
-  await visible(page, 'driver-home').waitFor();
-  const { id } = await postOrder(market, { type: driverType });
-  await page.getByTestId(`feed-card-${id}`).getByRole('button', { name: 'تسعير' }).click();
-  const screen = visible(page, 'order-acceptance-screen');
-  await screen.getByText('أدخل سعرك المناسب لهذا الطلب').waitFor();
+/**
+ * Takes the page off the network as the first write of the offer goes out (the offer's commit, or
+ * a write on the client's write stream), that request being lost with it: the reads before it
+ * have had their answers. Resolves once that has happened.
+ */
+async function cutAtFirstWrite(page) {
+  let cut;
+  const lost = new Promise((resolve) => (cut = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/documents:commit') || url.pathname.endsWith('/Write/channel'),
+    async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await page.context().setOffline(true);
+      await route.abort('internetdisconnected');
+      cut();
+    },
+  );
+  return lost;
+}
 
-  // Every price the store ever holds for his offer, as the customer side sees it.
-  const stored = [];
-  const offerRef = admin().db.doc(`orders/${id}/offers/${uid}`);
-  const stopWatching = offerRef.onSnapshot((snapshot) => {
-    if (snapshot.exists) stored.push(snapshot.get('price'));
+// The network goes before the driver presses the button, or in the middle of the offer: once it
+// has read what it needs, at its first write.
+const MOMENTS = [
+  { moment: 'before it is sent', cut: async (page) => page.context().setOffline(true) },
+  { moment: 'as its write goes out', cut: cutAtFirstWrite },
+];
+
+for (const { moment, cut } of MOMENTS) {
+  test(`the network lost ${moment}: told it failed, and no offer of it ever reaches the store; back online the next one does, and the acceptance opens the order`, async () => {
+    const driverType = workType();
+    const { uid, email, password } = await createDriver({ driverType, isOnline: true });
+    const page = await openApp(browser, { permissions: ['geolocation'], geolocation: HERE });
+    await signIn(page, email, password);
+    await visible(page, 'driver-home').waitFor();
+    const { id } = await postOrder(market, { type: driverType });
+    await page.getByTestId(`feed-card-${id}`).getByRole('button', { name: 'تسعير' }).click();
+    const screen = visible(page, 'order-acceptance-screen');
+    await screen.getByText('أدخل سعرك المناسب لهذا الطلب').waitFor();
+
+    // Every price the store ever holds for his offer, as the customer side sees it.
+    const stored = [];
+    const offerRef = admin().db.doc(`orders/${id}/offers/${uid}`);
+    const stopWatching = offerRef.onSnapshot((snapshot) => {
+      if (snapshot.exists) stored.push(snapshot.get('price'));
+    });
+
+    try {
+      await screen.getByLabel('تكلفة التوصيل (بالجنيه)').fill('40');
+      const lost = cut(page);
+      await screen.getByRole('button', { name: SUBMIT }).click();
+      await lost;
+      // Told that it failed (no answer in time, or the store could not be reached at all), and
+      // the form is still there with his price.
+      const told = page.getByText(NO_CONNECTION).or(page.getByText(REFUSED));
+      await told.waitFor({ timeout: TOLD_WITHIN_MS });
+      await screen.getByRole('button', { name: SUBMIT }).waitFor();
+      assert.equal(await screen.getByLabel('تكلفة التوصيل (بالجنيه)').inputValue(), '40');
+      assert.equal(await screen.getByText(WAITING, { exact: false }).count(), 0);
+
+      // Back online he tries again at another price. Had the first offer been left waiting in the
+      // client's queue, it would have reached the store by the time this one does.
+      await page.unrouteAll();
+      await page.context().setOffline(false);
+      await screen.getByLabel('تكلفة التوصيل (بالجنيه)').fill('45');
+      await screen.getByRole('button', { name: SUBMIT }).click();
+      await screen.getByText(WAITING, { exact: false }).waitFor({ timeout: TOLD_WITHIN_MS });
+      assert.equal((await offerRef.get()).get('price'), 45);
+      assert.deepEqual(stored, [45]);
+
+      // The customer accepts the offer the screen shows: his active order takes the screen's place.
+      await acceptOffer(market, id);
+      await visible(page, 'active-order-screen').getByRole('button', { name: 'إنهاء الطلب ✅' }).waitFor();
+      assert.equal(await page.getByTestId('order-acceptance-screen').count(), 0);
+      assert.deepEqual(stored, [45]);
+    } finally {
+      stopWatching();
+      await page.context().close();
+    }
   });
-
-  try {
-    await screen.getByLabel('تكلفة التوصيل (بالجنيه)').fill('40');
-    await page.context().setOffline(true);
-    await screen.getByRole('button', { name: SUBMIT }).click();
-    // Told that it failed (no answer in time, or the store could not be reached at all), and the
-    // form is still there with his price.
-    await page.getByText(NO_CONNECTION).or(page.getByText(REFUSED)).waitFor({ timeout: TOLD_WITHIN_MS });
-    await screen.getByRole('button', { name: SUBMIT }).waitFor();
-    assert.equal(await screen.getByLabel('تكلفة التوصيل (بالجنيه)').inputValue(), '40');
-    assert.equal(await screen.getByText(WAITING, { exact: false }).count(), 0);
-
-    // Back online he tries again at another price. Had the first offer been left waiting in the
-    // client, it would have reached the store by the time this one does.
-    await page.context().setOffline(false);
-    await screen.getByLabel('تكلفة التوصيل (بالجنيه)').fill('45');
-    await screen.getByRole('button', { name: SUBMIT }).click();
-    await screen.getByText(WAITING, { exact: false }).waitFor({ timeout: TOLD_WITHIN_MS });
-    assert.equal((await offerRef.get()).get('price'), 45);
-    assert.deepEqual(stored, [45]);
-
-    // The customer accepts the offer the screen shows: his active order takes the screen's place.
-    await acceptOffer(market, id);
-    await visible(page, 'active-order-screen').getByRole('button', { name: 'إنهاء الطلب ✅' }).waitFor();
-    assert.equal(await page.getByTestId('order-acceptance-screen').count(), 0);
-    assert.deepEqual(stored, [45]);
-  } finally {
-    stopWatching();
-    await page.context().close();
-  }
-});
+}
