@@ -124,10 +124,10 @@ test('the whole road: offer, accepted, delivered, and 60 s later completed with 
 
   await active.getByRole('button', { name: 'إنهاء الطلب ✅' }).click();
   await active.getByTestId('countdown').waitFor();
-  const delivered = await stored(`orders/${id}`);
-  assert.equal(delivered.status, 'awaiting_customer');
-  assert.equal(Number.isInteger(delivered.startedAt), true);
-  assert.ok(delivered.deliveredAt, 'the server time of the delivery is stored');
+  await delivered(id);
+  const order = await stored(`orders/${id}`);
+  assert.equal(Number.isInteger(order.startedAt), true);
+  assert.ok(order.deliveredAt, 'the server time of the delivery is stored');
 
   // The customer's clock: the minute is over. The app counts it out itself.
   const slots = (await stored(`users/${uid}`)).activeOrdersCount;
