@@ -56,11 +56,14 @@ export interface IDatabaseRepository {
     lng: number,
     price: number,
     rating: number,
+    /** Aborted when the caller stops waiting: no attempt is committed after that. */
+    signal?: AbortSignal,
   ): Promise<boolean>;
   retractOffer(orderId: string, driverId: string): Promise<void>;
   /** Withdraws each of the driver's offers on open orders, as retractOffer does; raises on a failure. */
   withdrawStandingOffers(driverId: string): Promise<void>;
-  rejectOrder(orderId: string, driverId: string): Promise<void>;
+  /** Raises when the update fails, or when `signal` was aborted before it was committed. */
+  rejectOrder(orderId: string, driverId: string, signal?: AbortSignal): Promise<void>;
   /**
    * The driver declares the order delivered: status "awaiting_customer", startedAt (device
    * milliseconds) and deliveredAt (server time, the start of the customer's minute). The rules

@@ -18,7 +18,9 @@ import {
   Timestamp,
   updateDoc,
   where,
+  type DocumentReference,
   type Firestore,
+  type Transaction,
 } from 'firebase/firestore';
 
 import type { StorageLoader } from '../core/firebase';
@@ -168,59 +170,61 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     lng: number,
     price: number,
     rating: number,
+    signal?: AbortSignal,
   ): Promise<boolean> {
+    // One transaction for the counter, the position and the offer: it fails without a connection
+    // instead of waiting in the client's queue, so an offer reported as not stored never reaches
+    // the store later. Once `signal` is aborted no attempt of it is committed.
     try {
+      stopIfAbandoned(signal);
       const configs = await this.getAppConfigs();
-
       const userRef = doc(this.db, 'users', driverId);
-      const user = storedData(await getDoc(userRef));
-      if (user === undefined) throw new Error(`No user document for ${driverId}`);
-      const balance = readNumber(user, 'walletBalance', 0);
-      const rank = readText(user, 'rank', 'normal');
-      const workType = readText(user, 'driverType', 'delivery');
-
-      const carried = await getDocs(
-        query(
-          collection(this.db, 'orders'),
-          where('driverId', '==', driverId),
-          where('status', 'in', CARRIED_ORDER_STATUSES),
-        ),
+      const orderRef = doc(this.db, 'orders', orderId);
+      const carriedOrders = query(
+        collection(this.db, 'orders'),
+        where('driverId', '==', driverId),
+        where('status', 'in', CARRIED_ORDER_STATUSES),
       );
-      const count = carried.size;
-      await updateDoc(userRef, { activeOrdersCount: count });
+      return await runTransaction(this.db, async (transaction) => {
+        stopIfAbandoned(signal);
+        const user = storedData(await transaction.get(userRef));
+        if (user === undefined) throw new Error(`No user document for ${driverId}`);
+        const balance = readNumber(user, 'walletBalance', 0);
+        const rank = readText(user, 'rank', 'normal');
+        const workType = readText(user, 'driverType', 'delivery');
 
-      const rate = readFloat(
-        configs,
-        workType === 'delivery' ? 'deliveryCommission' : 'passengerCommission',
-        0.1,
-      );
-      if (balance < MIN_BALANCE_TO_BID || price * rate + COMMISSION_MARGIN > balance) return false;
+        // A query cannot be part of a transaction; the count is taken afresh on every attempt.
+        const count = (await getDocs(carriedOrders)).size;
 
-      const maximum =
-        rank === 'pro'
-          ? readInteger(configs, 'proMaxOrders', 3)
-          : rank === 'distinguished'
-            ? readInteger(configs, 'distinguishedMaxOrders', 2)
-            : readInteger(configs, 'normalMaxOrders', 1);
-      if (count >= maximum) return false;
+        let admitted: boolean;
+        try {
+          admitted = admitsOffer(configs, rank, workType, balance, count, price);
+        } catch {
+          // A configuration value of the wrong kind refuses the offer; the counter is still refreshed.
+          admitted = false;
+        }
+        if (admitted) admitted = (await orderStatus(transaction, orderRef)) === 'pending';
 
-      const order = await getDoc(doc(this.db, 'orders', orderId));
-      if (order.get('status') !== 'pending') return false;
-
-      await updateDoc(userRef, { lat, lng });
-      await setDoc(doc(this.db, 'orders', orderId, 'offers', driverId), {
-        driverId,
-        driverName,
-        driverPhone,
-        rating,
-        // Any kind of number is copied; only the commission rate and the maxima are strict.
-        ratingCount: readNumber(user, 'ratingCount', 0),
-        rank,
-        price,
-        notified: false,
-        timestamp: serverTimestamp(),
+        stopIfAbandoned(signal);
+        if (!admitted) {
+          transaction.update(userRef, { activeOrdersCount: count });
+          return false;
+        }
+        transaction.update(userRef, { activeOrdersCount: count, lat, lng });
+        transaction.set(doc(this.db, 'orders', orderId, 'offers', driverId), {
+          driverId,
+          driverName,
+          driverPhone,
+          rating,
+          // Any kind of number is copied; only the commission rate and the maxima are strict.
+          ratingCount: readNumber(user, 'ratingCount', 0),
+          rank,
+          price,
+          notified: false,
+          timestamp: serverTimestamp(),
+        });
+        return true;
       });
-      return true;
     } catch {
       return false;
     }
@@ -269,8 +273,14 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     );
   }
 
-  async rejectOrder(orderId: string, driverId: string): Promise<void> {
-    await updateDoc(doc(this.db, 'orders', orderId), { rejectedBy: arrayUnion(driverId) });
+  async rejectOrder(orderId: string, driverId: string, signal?: AbortSignal): Promise<void> {
+    // A transaction, so that a rejection reported as failed does not land later from the queue.
+    stopIfAbandoned(signal);
+    await runTransaction(this.db, (transaction) => {
+      stopIfAbandoned(signal);
+      transaction.update(doc(this.db, 'orders', orderId), { rejectedBy: arrayUnion(driverId) });
+      return Promise.resolve();
+    });
   }
 
   // Completion and cancellation
@@ -512,6 +522,55 @@ function photoType(path: string): string {
   if (name.endsWith('.png')) return 'image/png';
   if (name.endsWith('.webp')) return 'image/webp';
   return 'image/jpeg';
+}
+
+/** The balance and capacity tests of an offer; throws on a configuration value of the wrong kind. */
+function admitsOffer(
+  configs: StoredMap,
+  rank: string,
+  workType: string,
+  balance: number,
+  count: number,
+  price: number,
+): boolean {
+  const rate = readFloat(
+    configs,
+    workType === 'delivery' ? 'deliveryCommission' : 'passengerCommission',
+    0.1,
+  );
+  if (balance < MIN_BALANCE_TO_BID || price * rate + COMMISSION_MARGIN > balance) return false;
+  const maximum =
+    rank === 'pro'
+      ? readInteger(configs, 'proMaxOrders', 3)
+      : rank === 'distinguished'
+        ? readInteger(configs, 'distinguishedMaxOrders', 2)
+        : readInteger(configs, 'normalMaxOrders', 1);
+  return count < maximum;
+}
+
+/**
+ * The order's status as read in the transaction. An order he may not read (given to another
+ * driver, and no offer of his on it) is not open to him: no status.
+ */
+async function orderStatus(transaction: Transaction, orderRef: DocumentReference): Promise<unknown> {
+  try {
+    return (await transaction.get(orderRef)).get('status') as unknown;
+  } catch (error) {
+    if (isPermissionDenied(error)) return undefined;
+    throw error;
+  }
+}
+
+/** A write whose caller has stopped waiting for it: it is neither started nor committed. */
+export class WriteAbandonedError extends Error {
+  constructor() {
+    super('The write was given up');
+    this.name = 'WriteAbandonedError';
+  }
+}
+
+function stopIfAbandoned(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new WriteAbandonedError();
 }
 
 function isPermissionDenied(error: unknown): boolean {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Timestamp } from 'firebase-admin/firestore';
 
-import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
+import { FirebaseDbRepo, WriteAbandonedError } from '../../src/repositories/FirebaseDbRepo';
 import {
   adminDb,
   captureConsole,
@@ -463,5 +463,49 @@ describe('rejectOrder', () => {
     await expect(
       withSdkLogsSilenced(() => scene.repo.rejectOrder(uniqueId('missing-order'), scene.uid)),
     ).rejects.toThrow();
+  });
+});
+
+// The caller stops waiting (the driver has been told it failed): from then on nothing of the write
+// is committed, not even the counter refresh.
+describe('given up by the caller', () => {
+  const CASES: [string, boolean][] = [
+    ['before the call', true],
+    ['once under way', false],
+  ];
+
+  test.each(CASES)('an offer given up %s: false, nothing stored', async (_case, before) => {
+    const scene = await setUp({ user: { activeOrdersCount: 4 } });
+    const orderId = await scene.addOrder({ status: 'pending' });
+    const giveUp = new AbortController();
+    if (before) giveUp.abort();
+    const result = scene.repo.submitPriceOffer(
+      scene.uid,
+      'كابتن تجربة',
+      '01012345678',
+      orderId,
+      30.05,
+      31.25,
+      10,
+      4.8,
+      giveUp.signal,
+    );
+    giveUp.abort();
+    await expect(result).resolves.toBe(false);
+    expect(await scene.offer(orderId)).toBeUndefined();
+    const user = await scene.user();
+    expect(user!.activeOrdersCount).toBe(4);
+    expect(user).not.toHaveProperty('lat');
+  });
+
+  test.each(CASES)('a rejection given up %s: the error, the order unchanged', async (_case, before) => {
+    const scene = await setUp();
+    const orderId = await scene.addOrder({ status: 'pending', rejectedBy: ['earlier-driver'] });
+    const giveUp = new AbortController();
+    if (before) giveUp.abort();
+    const result = scene.repo.rejectOrder(orderId, scene.uid, giveUp.signal);
+    giveUp.abort();
+    await expect(result).rejects.toBeInstanceOf(WriteAbandonedError);
+    expect((await scene.store.doc(`orders/${orderId}`).get()).get('rejectedBy')).toEqual(['earlier-driver']);
   });
 });

@@ -49,6 +49,21 @@ export function readPrice(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+/**
+ * Starts a store write that can be given up, and waits for it at most `ms`. A wait that runs out
+ * gives the write up: no attempt of it is committed after that. `write` is the write itself, for
+ * one whose commit was already under way when the wait ran out.
+ */
+function giveUpAfterWait<T>(start: (signal: AbortSignal) => Promise<T>, ms: number) {
+  const controller = new AbortController();
+  const write = start(controller.signal);
+  const waited = withTimeout(write, ms).catch((error: unknown) => {
+    if (isConnectionTimeout(error)) controller.abort();
+    throw error;
+  });
+  return { write, waited };
+}
+
 export type AcceptanceNavigation = NativeStackNavigationProp<RootStackParamList, 'OrderAcceptance'>;
 
 /** Everything the offer screen does; the screen only draws it. */
@@ -174,9 +189,8 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
         messenger.show(LOCATION_NEEDED);
         return;
       }
-      let stored: boolean;
-      try {
-        stored = await withTimeout(
+      const submission = giveUpAfterWait(
+        (signal) =>
           provider.dbRepo.submitPriceOffer(
             user.uid,
             user.name,
@@ -186,13 +200,22 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
             position.longitude,
             value,
             user.rating,
+            signal,
           ),
-          provider.connectionWaitMs,
-        );
+        provider.connectionWaitMs,
+      );
+      let stored: boolean;
+      try {
+        stored = await submission.waited;
       } catch {
         if (!isMounted()) return;
         setIsLoading(false);
         messenger.show(NO_CONNECTION_MESSAGE, { error: true });
+        // Given up, the offer is no longer committed; one whose commit was already under way may
+        // still land, and then the waiting view follows it as after any stored offer.
+        void submission.write.then((landed) => {
+          if (landed && isMounted() && !hasOfferedNow.current) setHasOffered(true);
+        });
         return;
       }
       if (!isMounted()) return;
@@ -213,13 +236,29 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
     if (!user) return Promise.resolve();
     return formAction(async () => {
       setIsLoading(true);
+      const rejection = giveUpAfterWait(
+        (signal) => provider.dbRepo.rejectOrder(orderId, user.uid, signal),
+        provider.connectionWaitMs,
+      );
       try {
-        await withTimeout(provider.dbRepo.rejectOrder(orderId, user.uid), provider.connectionWaitMs);
+        await rejection.waited;
       } catch (error) {
         console.log(`Error rejecting order: ${String(error)}`);
         if (!isMounted()) return;
         setIsLoading(false);
-        messenger.show(isConnectionTimeout(error) ? NO_CONNECTION_MESSAGE : REJECT_FAILED, { error: true });
+        if (!isConnectionTimeout(error)) {
+          messenger.show(REJECT_FAILED, { error: true });
+          return;
+        }
+        messenger.show(NO_CONNECTION_MESSAGE, { error: true });
+        // As with an offer: a rejection whose commit was already under way may still land, and
+        // then the screen closes as after any rejection (unless an offer of his stands by then).
+        rejection.write.then(
+          () => {
+            if (isMounted() && !hasOfferedNow.current && navigation.canGoBack()) navigation.goBack();
+          },
+          () => undefined,
+        );
         return;
       }
       if (isMounted() && navigation.canGoBack()) navigation.goBack();

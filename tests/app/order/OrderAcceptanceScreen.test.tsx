@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 import { doc, onSnapshot } from 'firebase/firestore';
 
+import { NO_CONNECTION_MESSAGE } from '../../../src/core/connection';
 import { defaultBackend } from '../../../src/core/firebase';
 import { GREEN } from '../../../src/ui/home/homeColors';
 import { ANOTHER_CAPTAIN } from '../../../src/ui/order/OrderWaitingView';
@@ -360,3 +361,90 @@ function listenerFailure(path: string): Promise<void> {
     );
   });
 }
+
+// A write whose answer comes after the driver's wait: the wait gives it up, so that it cannot land
+// any more, unless its commit was already under way (then the screen shows what landed).
+describe('an answer after the wait', () => {
+  const WAIT_MS = 1000;
+
+  /**
+   * The offer screen, with `operation` of the repository held back until released. Held "under
+   * way", it then runs without the signal the screen gave it, as a commit already sent.
+   */
+  async function heldBack(operation: 'submitPriceOffer' | 'rejectOrder', underWay: boolean) {
+    const scene = await driverWithOrder({}, { walletBalance: 100 }, { connectionWaitMs: WAIT_MS });
+    await scene.openOrder('OrderAcceptance');
+    const repo = scene.provider.dbRepo;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let settled: Promise<unknown> = Promise.resolve();
+    if (operation === 'submitPriceOffer') {
+      const real = repo.submitPriceOffer.bind(repo);
+      jest.spyOn(repo, 'submitPriceOffer').mockImplementation((...args) => {
+        const [driverId, name, phone, orderId, lat, lng, price, rating, signal] = args;
+        const result = held.then(() =>
+          real(driverId, name, phone, orderId, lat, lng, price, rating, underWay ? undefined : signal),
+        );
+        settled = result;
+        return result;
+      });
+    } else {
+      const real = repo.rejectOrder.bind(repo);
+      jest.spyOn(repo, 'rejectOrder').mockImplementation((orderId, driverId, signal) => {
+        const result = held.then(() => real(orderId, driverId, underWay ? undefined : signal));
+        settled = result.catch(() => undefined);
+        return result;
+      });
+    }
+    const offer = async () =>
+      (await admin().db.doc(`orders/${scene.orderId}/offers/${scene.uid}`).get()).data();
+    return { ...scene, offer, release: () => act(async () => release()), settled: () => act(() => settled) };
+  }
+
+  test.each([
+    ['not yet sent: given up, no offer is ever stored, the form stays', false],
+    ['already under way: it lands, and the waiting view follows it to the acceptance', true],
+  ])('an offer %s', async (_case, underWay) => {
+    const scene = await heldBack('submitPriceOffer', underWay);
+    typePrice('30');
+    fireEvent.press(button(SUBMIT));
+    expect(await screen.findByText(NO_CONNECTION_MESSAGE)).toBeOnTheScreen();
+    expect(message()).toHaveStyle({ backgroundColor: RED });
+    expect(button(SUBMIT)).toBeOnTheScreen();
+
+    await scene.release();
+    await scene.settled();
+    if (!underWay) {
+      expect(await scene.offer()).toBeUndefined();
+      expect(await storedUser(scene.uid)).not.toHaveProperty('lat');
+      expect(button(SUBMIT)).toBeOnTheScreen();
+      return;
+    }
+    expect(await screen.findByText(WAITING)).toBeOnTheScreen();
+    expect(await scene.offer()).toMatchObject({ price: 30 });
+    await admin().db.doc(`orders/${scene.orderId}`).update({ status: 'active', driverId: scene.uid });
+    expect(await screen.findByTestId('active-order-screen')).toBeOnTheScreen();
+    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']));
+  });
+
+  test.each([
+    ['not yet sent: given up, the order never records him, the form stays', false],
+    ['already under way: it lands, and the screen closes as after any rejection', true],
+  ])('a rejection %s', async (_case, underWay) => {
+    const scene = await heldBack('rejectOrder', underWay);
+    fireEvent.press(button(REJECT));
+    expect(await screen.findByText(NO_CONNECTION_MESSAGE)).toBeOnTheScreen();
+    expect(button(REJECT)).toBeOnTheScreen();
+
+    await scene.release();
+    await scene.settled();
+    if (!underWay) {
+      expect((await storedOrder(scene.orderId))?.rejectedBy).toBeUndefined();
+      expect(routeNames()).toEqual(['SplashRouter', 'OrderAcceptance']);
+      expect(button(REJECT)).toBeOnTheScreen();
+      return;
+    }
+    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
+    expect((await storedOrder(scene.orderId))?.rejectedBy).toEqual([scene.uid]);
+  });
+});
