@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -11,6 +12,7 @@ import {
   RECEIPT_UPLOAD_FAILED,
   RECHARGE_FAILED,
   RECHARGE_SENT,
+  RECHARGE_WAITING,
 } from '../../src/ui/driver/useRechargeRequest';
 import { setBuildSettings } from '../support/buildSettings';
 import {
@@ -22,7 +24,7 @@ import {
   testSettings,
 } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
-import { renderApp } from '../support/renderApp';
+import { renderApp, type RenderAppOptions } from '../support/renderApp';
 
 setBuildSettings();
 
@@ -43,9 +45,9 @@ afterEach(async () => {
 
 afterAll(closeAdmin);
 
-async function showWallet(fields: Record<string, unknown> = {}) {
+async function showWallet(fields: Record<string, unknown> = {}, options: RenderAppOptions = {}) {
   const driver = await createDriver({ status: 'active', ...fields });
-  const app = renderApp();
+  const app = renderApp(options);
   await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
   await screen.findByTestId('driver-home');
   await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
@@ -306,6 +308,33 @@ describe('the recharge sheet', () => {
     expect(method('إنستا باي')).not.toBeChecked();
     expect(screen.getByLabelText('المبلغ الذي تم تحويله (ج.م)').props.value).toBe('');
     expect(screen.queryByTestId('recharge-receipt-photo')).toBeNull();
+  });
+
+  test('a request that outlasts the wait goes out by itself: told so, no second send, shown sent once stored', async () => {
+    const driver = await showWallet({}, { connectionWaitMs: 2000 });
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('المبلغ الذي تم تحويله (ج.م)'), '75');
+    await pickReceipt();
+    // The receipt goes up; the request then waits in the store's queue.
+    await act(() => disableNetwork(driver.backend.db));
+    try {
+      fireEvent.press(screen.getByText(SEND));
+      expect(await screen.findByTestId('recharge-waiting', {}, { timeout: 10_000 })).toHaveTextContent(
+        RECHARGE_WAITING,
+      );
+      expect(screen.queryByText(SEND)).toBeNull();
+      expect(screen.queryByTestId('recharge-sending')).toBeNull();
+      expect(screen.getByLabelText('المبلغ الذي تم تحويله (ج.م)')).toBeDisabled();
+      // The history lists the request that waits.
+      expect(await screen.findByText('شحن: 75.00')).toBeOnTheScreen();
+      expect(await rechargesOf(driver.uid)).toEqual([]);
+    } finally {
+      await act(() => enableNetwork(driver.backend.db));
+    }
+    // Once the client has its connection back.
+    expect(await screen.findByText(RECHARGE_SENT, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    expect((await rechargesOf(driver.uid)).map((request) => request.amount)).toEqual([75]);
   });
 
   test('failures keep the sheet as it was and give the button back; the retry reuses the uploaded receipt', async () => {
