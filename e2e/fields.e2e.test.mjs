@@ -140,7 +140,10 @@ describe('typed at full speed, every keystroke counts', { concurrency: true }, (
       await sheet.getByRole('button', { name: SEND_RECHARGE }).click();
       await page.getByText(RECHARGE_SENT).first().waitFor();
       await sheet.waitFor({ state: 'detached' });
-      await wallet.getByText(`شحن: ${stored.toFixed(2)}`).first().waitFor();
+      await wallet
+        .getByText(`شحن: ${stored.toFixed(2)}`)
+        .first()
+        .waitFor();
       assert.ok(
         (await requestsOf(uid)).some((request) => request.amount === stored),
         `a request of ${stored} for ${typed}`,
