@@ -348,7 +348,6 @@ describe('the recharge sheet', () => {
     fireEvent.press(screen.getByText(SEND));
     expect(await screen.findByText(RECEIPT_UPLOAD_FAILED)).toBeOnTheScreen();
     expect(screen.getByTestId('transient-message')).toHaveStyle({ backgroundColor: RED });
-    // The sheet's content reaches its portal a render after the message.
     expect(await screen.findByText(SEND)).toBeOnTheScreen();
     expect(method('إنستا باي')).toBeChecked();
     expect(screen.getByLabelText('المبلغ الذي تم تحويله (ج.م)').props.value).toBe('200');
@@ -364,7 +363,6 @@ describe('the recharge sheet', () => {
     expect(await screen.findByText(RECHARGE_FAILED)).toBeOnTheScreen();
     expect(screen.getByTestId('transient-message')).toHaveStyle({ backgroundColor: RED });
     expect(sheetShown()).toBe(true);
-    // The sheet's content reaches its portal a render after the message.
     expect(await screen.findByText(SEND)).toBeOnTheScreen();
     expect(screen.getByLabelText('المبلغ الذي تم تحويله (ج.م)').props.value).toBe('200');
     expect(await receiptFiles(driver.uid)).toHaveLength(1);
