@@ -35,42 +35,68 @@ export function BlockedAccountScreen() {
   const [sending, setSending] = useState(false);
   const sendRunning = useRef(false);
 
+  /**
+   * An appeal that outlasts the wait is in the store's queue and goes out by itself once the
+   * connection is back. The driver is told so and the field is emptied (pressing again would send
+   * a second appeal); the screen follows it to its end: the sent message once stored, or the
+   * failure with his text back.
+   */
   const _submitAppeal = async () => {
     // Not trimmed: a message of blanks is still an appeal.
     if (message === '' || sendRunning.current) return;
+    const text = message;
     sendRunning.current = true;
     setSending(true);
+    // Once per send: a later appeal may be running by the time this one ends.
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      sendRunning.current = false;
+      if (isMounted()) setSending(false);
+    };
     try {
       const user = provider.user;
       if (!user) return;
-      await withTimeout(
-        provider.dbRepo.submitReport(
-          'تظلم من حظر',
-          'إدارة',
-          user.uid,
-          user.name,
-          user.phone,
-          0,
-          0,
-          user.rating,
-          user.driverType,
-          null,
-          'تظلم حظر',
-          APPEAL_PREFIX + message,
-          'appeal',
-        ),
-        provider.connectionWaitMs,
+      const appeal = provider.dbRepo.submitReport(
+        'تظلم من حظر',
+        'إدارة',
+        user.uid,
+        user.name,
+        user.phone,
+        0,
+        0,
+        user.rating,
+        user.driverType,
+        null,
+        'تظلم حظر',
+        APPEAL_PREFIX + text,
+        'appeal',
       );
-      if (!isMounted()) return;
-      messenger.show(APPEAL_SENT);
-      setMessage('');
+      try {
+        await withTimeout(appeal, provider.connectionWaitMs);
+        if (!isMounted()) return;
+        messenger.show(APPEAL_SENT);
+        setMessage('');
+      } catch (error) {
+        if (!isConnectionTimeout(error)) throw error;
+        if (isMounted()) {
+          messenger.show(APPEAL_WAITING, { error: true });
+          setMessage('');
+        }
+        // The driver may write another appeal meanwhile.
+        release();
+        await appeal;
+        if (isMounted()) messenger.show(APPEAL_SENT);
+      }
     } catch (error) {
-      const timedOut = isConnectionTimeout(error);
-      if (!timedOut) console.log(`Error submitting appeal: ${String(error)}`);
-      if (isMounted()) messenger.show(timedOut ? APPEAL_WAITING : APPEAL_FAILED, { error: true });
+      console.log(`Error submitting appeal: ${String(error)}`);
+      if (!isMounted()) return;
+      messenger.show(APPEAL_FAILED, { error: true });
+      // His text back, unless he has begun another.
+      setMessage((current) => (current === '' ? text : current));
     } finally {
-      sendRunning.current = false;
-      if (isMounted()) setSending(false);
+      release();
     }
   };
 

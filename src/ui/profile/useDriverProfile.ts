@@ -18,6 +18,8 @@ export const PROFILE_PHOTO_QUALITY = 50;
 export const VERIFICATION_SENT = 'تم إرسال الرابط! يرجى مراجعة البريد الوارد (تفقد الـ Spam أيضاً) 📥';
 export const REFRESH_FAILED = 'تعذر تحديث البيانات، حاول مرة أخرى';
 export const PHOTO_FAILED = 'تعذر تغيير الصورة، حاول مرة أخرى';
+/** A photo change outlasted the wait: it goes on when the connection returns. */
+export const PHOTO_WAITING = 'لا يوجد اتصال بالإنترنت: سيتم تغيير الصورة تلقائياً عند عودة الاتصال';
 
 export type ProfileRecord =
   { state: 'waiting' } | { state: 'missing' } | { state: 'error' } | { state: 'data'; record: UserModel };
@@ -127,33 +129,58 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
 
   const [uploading, setUploading] = useState(false);
   const uploadingRef = useRef(false);
+  // A change outlasted the wait and goes on by itself.
+  const photoWaiting = useRef(false);
+  /**
+   * The upload replaces the file at the driver's one photo path, so an upload let go after the
+   * wait could still change his photo later. Once started, a change therefore goes on to its end
+   * (the upload, then the stored address), whether it outlasts the wait or the screen. After the
+   * wait the driver is told it goes on by itself and the camera comes back; the change is followed
+   * to its end (the new photo shows through the live record, a failure is told), and no second
+   * one starts meanwhile.
+   */
   const _updateProfilePic = useCallback(
     async (ownUid: string) => {
-      if (uploadingRef.current) return;
+      if (uploadingRef.current) {
+        if (photoWaiting.current) messenger.show(PHOTO_WAITING, { error: true });
+        return;
+      }
       uploadingRef.current = true;
       try {
         const photo = await pickImageFromGallery(PROFILE_PHOTO_QUALITY);
         if (!photo || !isMounted()) return;
         setUploading(true);
-        const url = await withTimeout(dbRepo.uploadImage(photo, `profiles/${ownUid}.jpg`));
+        const change = (async () => {
+          const url = await dbRepo.uploadImage(photo, `profiles/${ownUid}.jpg`);
+          if (url === null) return false;
+          await dbRepo.updateUserData(ownUid, { profilePic: url });
+          return true;
+        })();
+        let changed: boolean;
+        try {
+          changed = await withTimeout(change, provider.connectionWaitMs);
+        } catch (error) {
+          if (!isConnectionTimeout(error)) throw error;
+          photoWaiting.current = true;
+          if (isMounted()) {
+            setUploading(false);
+            messenger.show(PHOTO_WAITING, { error: true });
+          }
+          changed = await change;
+        }
         if (!isMounted()) return;
-        if (url === null) {
+        if (!changed) {
           messenger.show(PHOTO_FAILED, { error: true });
           return;
         }
-        await withTimeout(dbRepo.updateUserData(ownUid, { profilePic: url }));
-        if (isMounted()) void provider.fetchUserData(ownUid);
+        void provider.fetchUserData(ownUid);
       } catch (error) {
-        if (!isMounted()) return;
         console.log(`Error updating profile photo: ${errorText(error)}`);
-        const message = isUnusablePhoto(error)
-          ? UNUSABLE_PHOTO_MESSAGE
-          : isConnectionTimeout(error)
-            ? NO_CONNECTION_MESSAGE
-            : PHOTO_FAILED;
-        messenger.show(message, { error: true });
+        if (!isMounted()) return;
+        messenger.show(isUnusablePhoto(error) ? UNUSABLE_PHOTO_MESSAGE : PHOTO_FAILED, { error: true });
       } finally {
         uploadingRef.current = false;
+        photoWaiting.current = false;
         if (isMounted()) setUploading(false);
       }
     },

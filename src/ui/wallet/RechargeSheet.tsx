@@ -6,15 +6,15 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import type { IDatabaseRepository } from '../../core/interfaces';
 import { BusyIndicator } from '../common/BusyIndicator';
-import { TextField } from '../common/TextField';
+import { TextField, type TextFieldProps } from '../common/TextField';
 import { FONT_BOLD, GREY, ORANGE, RTL_TEXT } from '../theme';
-import { useRechargeRequest, type PaymentMethod } from './useRechargeRequest';
+import { RECHARGE_WAITING, useRechargeRequest, type PaymentMethod } from './useRechargeRequest';
 
 const UNSELECTED_BORDER = '#E0E0E0';
 // Tall enough for the whole form on a phone; the rest scrolls.
@@ -23,19 +23,30 @@ const SNAP_POINTS = ['85%'];
 export interface RechargeSheetProps {
   repo: IDatabaseRepository;
   uid: string;
+  /** How long a send waits for the store before the driver is told. */
+  connectionWaitMs: number;
   /** Called once the sheet has gone, whether after a send or dismissed by the driver. */
   onClosed: () => void;
 }
 
+// Android's sheet moves its own text input above the keyboard. On the web there is no such
+// keyboard, and that input's blur handler calls a focus query react-native-web lacks.
+const renderSheetInput: TextFieldProps['render'] =
+  Platform.OS === 'web' ? undefined : (props) => <BottomSheetTextInput {...props} />;
+
 /**
  * The recharge request: a bottom sheet that rises when mounted. Its state lives as long as one
  * opening, so every opening starts afresh. While a request is being sent it cannot be dismissed.
+ *
+ * The sheet draws its content through a portal, which takes new content one effect after this
+ * component has drawn. A field whose text lived here would reach its input a moment late, and a
+ * key typed in that moment would be lost (the input is put back to the text before it). So all
+ * of the form's state lives in RechargeForm, inside the portal; only the lock comes out here.
  */
-export function RechargeSheet({ repo, uid, onClosed }: RechargeSheetProps) {
+export function RechargeSheet({ repo, uid, connectionWaitMs, onClosed }: RechargeSheetProps) {
   const sheet = useRef<BottomSheetModal>(null);
   const dismiss = useCallback(() => sheet.current?.dismiss(), []);
-  const request = useRechargeRequest(repo, uid, dismiss);
-  const { sending } = request;
+  const [locked, setLocked] = useState(false);
 
   useEffect(() => {
     sheet.current?.present();
@@ -44,11 +55,11 @@ export function RechargeSheet({ repo, uid, onClosed }: RechargeSheetProps) {
   // Back closes the sheet rather than the wallet, and waits while a request is being sent.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!sending) dismiss();
+      if (!locked) dismiss();
       return true;
     });
     return () => subscription.remove();
-  }, [sending, dismiss]);
+  }, [locked, dismiss]);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
@@ -56,11 +67,11 @@ export function RechargeSheet({ repo, uid, onClosed }: RechargeSheetProps) {
         {...props}
         appearsOnIndex={0}
         disappearsOnIndex={-1}
-        pressBehavior={sending ? 'none' : 'close'}
+        pressBehavior={locked ? 'none' : 'close'}
         accessibilityLabel="إغلاق"
       />
     ),
-    [sending],
+    [locked],
   );
 
   return (
@@ -69,85 +80,121 @@ export function RechargeSheet({ repo, uid, onClosed }: RechargeSheetProps) {
       onDismiss={onClosed}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
-      enablePanDownToClose={!sending}
+      enablePanDownToClose={!locked}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       backdropComponent={renderBackdrop}
     >
-      <BottomSheetScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="recharge-sheet"
-      >
-        <Text variant="titleLarge" style={styles.heading}>
-          شحن الرصيد
-        </Text>
-        <Text style={styles.instruction}>
-          برجاء التحويل على أحد الأرقام التالية، ثم حدد الطريقة التي حولت بها:
-        </Text>
-        <View accessibilityRole="radiogroup">
-          {request.methods.map((method) => (
-            <MethodRow
-              key={method.name}
-              method={method}
-              selected={method.name === request.method.name}
-              disabled={sending}
-              onPress={() => request.chooseMethod(method)}
-            />
-          ))}
-        </View>
-        <Divider style={styles.divider} />
-        <TextField
-          mode="outlined"
-          label="المبلغ الذي تم تحويله (ج.م)"
-          value={request.amountText}
-          onChangeText={request.setAmountText}
-          keyboardType="numeric"
-          editable={!sending}
-          render={(props) => <BottomSheetTextInput {...props} />}
-          testID="recharge-amount"
-        />
-        <Pressable
-          style={styles.receiptBox}
-          onPress={() => void request.pickReceipt()}
-          disabled={sending}
-          accessibilityRole="button"
-          accessibilityLabel="اضغط لرفع صورة إيصال التحويل"
-          aria-disabled={sending}
-          testID="recharge-receipt-box"
-        >
-          {request.receipt ? (
-            <Image
-              source={{ uri: request.receipt.uri }}
-              style={styles.receiptPhoto}
-              resizeMode="cover"
-              accessibilityLabel="صورة الإيصال"
-              testID="recharge-receipt-photo"
-            />
-          ) : (
-            <>
-              <MaterialCommunityIcons name="cloud-upload-outline" size={32} color={ORANGE} />
-              <Text style={styles.receiptHint}>اضغط لرفع صورة إيصال التحويل</Text>
-            </>
-          )}
-        </Pressable>
-        {sending ? (
-          <View style={styles.sendButton}>
-            <BusyIndicator accessibilityLabel="جاري إرسال الطلب" testID="recharge-sending" />
-          </View>
-        ) : (
-          <Button
-            mode="contained"
-            style={styles.sendButton}
-            contentStyle={styles.sendButtonContent}
-            onPress={() => void request.send()}
-          >
-            تم التحويل وإرسال الطلب
-          </Button>
-        )}
-      </BottomSheetScrollView>
+      <RechargeForm
+        repo={repo}
+        uid={uid}
+        connectionWaitMs={connectionWaitMs}
+        onSent={dismiss}
+        onLockChange={setLocked}
+      />
     </BottomSheetModal>
+  );
+}
+
+function RechargeForm({
+  repo,
+  uid,
+  connectionWaitMs,
+  onSent,
+  onLockChange,
+}: {
+  repo: IDatabaseRepository;
+  uid: string;
+  connectionWaitMs: number;
+  onSent: () => void;
+  onLockChange: (locked: boolean) => void;
+}) {
+  const request = useRechargeRequest(repo, uid, connectionWaitMs, onSent);
+  const { sending, waiting } = request;
+  const busy = sending || waiting;
+
+  useEffect(() => onLockChange(sending), [sending, onLockChange]);
+
+  return (
+    <BottomSheetScrollView
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="recharge-sheet"
+    >
+      <Text variant="titleLarge" style={styles.heading}>
+        شحن الرصيد
+      </Text>
+      <Text style={styles.instruction}>
+        برجاء التحويل على أحد الأرقام التالية، ثم حدد الطريقة التي حولت بها:
+      </Text>
+      <View accessibilityRole="radiogroup">
+        {request.methods.map((method) => (
+          <MethodRow
+            key={method.name}
+            method={method}
+            selected={method.name === request.method.name}
+            disabled={busy}
+            onPress={() => request.chooseMethod(method)}
+          />
+        ))}
+      </View>
+      <Divider style={styles.divider} />
+      <TextField
+        mode="outlined"
+        label="المبلغ الذي تم تحويله (ج.م)"
+        value={request.amountText}
+        onChangeText={request.setAmountText}
+        keyboardType="numeric"
+        editable={!busy}
+        render={renderSheetInput}
+        testID="recharge-amount"
+      />
+      <Pressable
+        style={styles.receiptBox}
+        onPress={() => void request.pickReceipt()}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel="اضغط لرفع صورة إيصال التحويل"
+        aria-disabled={busy}
+        testID="recharge-receipt-box"
+      >
+        {request.receipt ? (
+          <Image
+            source={{ uri: request.receipt.uri }}
+            style={styles.receiptPhoto}
+            resizeMode="cover"
+            accessibilityLabel="صورة الإيصال"
+            testID="recharge-receipt-photo"
+          />
+        ) : (
+          <>
+            <MaterialCommunityIcons name="cloud-upload-outline" size={32} color={ORANGE} />
+            <Text style={styles.receiptHint}>اضغط لرفع صورة إيصال التحويل</Text>
+          </>
+        )}
+      </Pressable>
+      {sending ? (
+        <View style={styles.sendButton}>
+          <BusyIndicator accessibilityLabel="جاري إرسال الطلب" testID="recharge-sending" />
+        </View>
+      ) : waiting ? (
+        // The request is in the store's queue: it goes out by itself, and the history already
+        // lists it. Another press would only make a second request.
+        <View style={styles.sendButton} accessibilityLiveRegion="polite" testID="recharge-waiting">
+          <Text style={styles.waiting}>{RECHARGE_WAITING}</Text>
+        </View>
+      ) : (
+        <Button
+          mode="contained"
+          style={styles.sendButton}
+          contentStyle={styles.sendButtonContent}
+          onPress={() => void request.send()}
+        >
+          تم التحويل وإرسال الطلب
+        </Button>
+      )}
+    </BottomSheetScrollView>
   );
 }
 
@@ -218,4 +265,5 @@ const styles = StyleSheet.create({
   receiptHint: { color: GREY, marginTop: 4 },
   sendButton: { marginTop: 20, height: 50, justifyContent: 'center' },
   sendButtonContent: { height: 50 },
+  waiting: { color: ORANGE, fontFamily: FONT_BOLD, textAlign: 'center', ...RTL_TEXT },
 });

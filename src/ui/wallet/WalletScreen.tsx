@@ -42,7 +42,7 @@ export function WalletScreen({ navigation }: Props) {
 }
 
 function WalletBody({ uid, balance }: { uid: string; balance: number }) {
-  const { dbRepo } = useAppProvider();
+  const { dbRepo, connectionWaitMs } = useAppProvider();
   const history = useWalletHistory(defaultBackend().db, uid);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [shownImage, setShownImage] = useState<string | null>(null);
@@ -88,7 +88,14 @@ function WalletBody({ uid, balance }: { uid: string; balance: number }) {
           testID="wallet-history"
         />
       )}
-      {sheetOpen ? <RechargeSheet repo={dbRepo} uid={uid} onClosed={() => setSheetOpen(false)} /> : null}
+      {sheetOpen ? (
+        <RechargeSheet
+          repo={dbRepo}
+          uid={uid}
+          connectionWaitMs={connectionWaitMs}
+          onClosed={() => setSheetOpen(false)}
+        />
+      ) : null}
       <ZoomableImageDialog
         visible={shownImage !== null}
         uri={shownImage ?? ''}

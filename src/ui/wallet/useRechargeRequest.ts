@@ -14,6 +14,8 @@ export const MISSING_AMOUNT_OR_RECEIPT = 'برجاء إدخال المبلغ و�
 export const RECHARGE_SENT = 'تم إرسال الطلب للإدارة بنجاح';
 export const RECEIPT_UPLOAD_FAILED = 'تعذر رفع صورة الإيصال، حاول مرة أخرى';
 export const RECHARGE_FAILED = 'تعذر إرسال الطلب، حاول مرة أخرى';
+/** The request waits in the store's queue and is sent when the connection returns. */
+export const RECHARGE_WAITING = 'لا يوجد اتصال بالإنترنت: سيتم إرسال طلبك تلقائياً عند عودة الاتصال';
 
 export interface PaymentMethod {
   /** Shown, and stored as `paymentMethod`. */
@@ -43,8 +45,18 @@ export function rechargeAmount(text: string): number | null {
 /**
  * The state of one opening of the recharge sheet and its send. A receipt uploaded by a send that
  * then failed is reused by the next try, as long as the driver keeps the same photo.
+ *
+ * What the driver is told is what the store will hold. An upload that outlasts the wait is let
+ * go and he is asked to try again: its file may still arrive, but no request names it. A request
+ * that outlasts the wait is in the store's queue and goes out by itself once the connection is
+ * back: the sheet says so (`waiting`), offers no second send, and follows it to its end.
  */
-export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSent: () => void) {
+export function useRechargeRequest(
+  repo: IDatabaseRepository,
+  uid: string,
+  connectionWaitMs: number,
+  onSent: () => void,
+) {
   useEffect(() => repo.prepareUploads(), [repo]);
   const messenger = useMessenger();
   const isMounted = useMounted();
@@ -53,6 +65,7 @@ export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSen
   const [amountText, setAmountText] = useState('');
   const [receipt, setReceipt] = useState<LocalImageFile | null>(null);
   const [sending, setSending] = useState(false);
+  const [waiting, setWaiting] = useState(false);
   const sendingRef = useRef(false);
   const pickingRef = useRef(false);
   const uploaded = useRef<{ uri: string; url: string } | null>(null);
@@ -88,7 +101,10 @@ export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSen
     try {
       let receiptUrl = uploaded.current?.uri === receipt.uri ? uploaded.current.url : null;
       if (receiptUrl === null) {
-        receiptUrl = await withTimeout(repo.uploadImage(receipt, `receipts/${uid}_${Date.now()}.jpg`));
+        receiptUrl = await withTimeout(
+          repo.uploadImage(receipt, `receipts/${uid}_${Date.now()}.jpg`),
+          connectionWaitMs,
+        );
         if (!isMounted()) return;
         if (receiptUrl === null) {
           messenger.show(RECEIPT_UPLOAD_FAILED, { error: true });
@@ -96,7 +112,18 @@ export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSen
         }
         uploaded.current = { uri: receipt.uri, url: receiptUrl };
       }
-      await withTimeout(repo.requestRecharge(uid, receiptUrl, method.name, method.number, amount));
+      const request = repo.requestRecharge(uid, receiptUrl, method.name, method.number, amount);
+      try {
+        await withTimeout(request, connectionWaitMs);
+      } catch (error) {
+        if (!isConnectionTimeout(error)) throw error;
+        if (isMounted()) {
+          setSending(false);
+          setWaiting(true);
+          messenger.show(RECHARGE_WAITING, { error: true });
+        }
+        await request;
+      }
       if (!isMounted()) return;
       messenger.show(RECHARGE_SENT);
       onSent();
@@ -106,9 +133,12 @@ export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSen
       messenger.show(isConnectionTimeout(error) ? NO_CONNECTION_MESSAGE : RECHARGE_FAILED, { error: true });
     } finally {
       sendingRef.current = false;
-      if (isMounted()) setSending(false);
+      if (isMounted()) {
+        setSending(false);
+        setWaiting(false);
+      }
     }
-  }, [amountText, receipt, method, repo, uid, messenger, isMounted, onSent]);
+  }, [amountText, receipt, method, repo, uid, connectionWaitMs, messenger, isMounted, onSent]);
 
   return {
     methods,
@@ -119,6 +149,7 @@ export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSen
     receipt,
     pickReceipt,
     sending,
+    waiting,
     send,
   };
 }

@@ -1,16 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import { UserModel } from '../../../src/models/UserModel';
 import { RED } from '../../../src/ui/theme';
 import { admin, closeAdmin, createDriver } from '../../support/emulators';
-import { renderApp } from '../../support/renderApp';
+import { renderApp, type RenderAppOptions } from '../../support/renderApp';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
 
 const SEND = 'إرسال تظلم للإدارة';
 const SENT = 'تم إرسال تظلمك للإدارة، وسيتم مراجعته قريباً ✅';
 const FAILED = 'تعذر إرسال التظلم، حاول مرة أخرى';
+const WAITING = 'لا يوجد اتصال بالإنترنت: سيتم إرسال تظلمك تلقائياً عند عودة الاتصال';
 
 afterEach(async () => {
   await act(() => signOut(defaultBackend().auth));
@@ -18,7 +20,7 @@ afterEach(async () => {
 
 afterAll(closeAdmin);
 
-async function showBlockedScreen() {
+async function showBlockedScreen(options: RenderAppOptions = {}) {
   const driver = await createDriver({
     status: 'blocked',
     name: 'كابتن محظور',
@@ -26,7 +28,7 @@ async function showBlockedScreen() {
     rating: 4.25,
     driverType: 'passenger',
   });
-  const app = renderApp();
+  const app = renderApp(options);
   await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
   await screen.findByTestId('blocked-account');
   await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
@@ -130,6 +132,30 @@ test('a refused appeal: a red error, the text kept, the button back', async () =
   fireEvent.press(sendButton());
   expect(await screen.findByText(SENT)).toBeOnTheScreen();
   expect((await appealsOf(driver.uid)).map((appeal) => appeal.reason)).toEqual(['رسالة تظلم: رسالة لن تصل']);
+});
+
+test('appeals that outlast the wait go out by themselves: told so, the field free for another, told once stored', async () => {
+  const driver = await showBlockedScreen({ connectionWaitMs: 300 });
+  await act(() => disableNetwork(driver.backend.db));
+  try {
+    typeAndSend('بدون شبكة');
+    expect(await screen.findByText(WAITING)).toBeOnTheScreen();
+    // Emptied: a second press would make a second appeal of the same text.
+    expect(field().props.value).toBe('');
+    typeAndSend('تظلم ثان');
+    await waitFor(() => expect(field().props.value).toBe(''));
+    expect(sendButton()).toBeOnTheScreen();
+    expect(screen.queryByText(SENT)).toBeNull();
+    expect(await appealsOf(driver.uid)).toHaveLength(0);
+  } finally {
+    await act(() => enableNetwork(driver.backend.db));
+  }
+  // Once the client has its connection back.
+  expect(await screen.findByText(SENT, {}, { timeout: 10_000 })).toBeOnTheScreen();
+  await waitFor(async () => expect(await appealsOf(driver.uid)).toHaveLength(2));
+  const reasons = (await appealsOf(driver.uid)).map((appeal) => appeal.reason).sort();
+  expect(reasons).toEqual(['رسالة تظلم: بدون شبكة', 'رسالة تظلم: تظلم ثان'].sort());
+  expect(field().props.value).toBe('');
 });
 
 test('logging out: offline, signed out, and the router shows the login screen', async () => {

@@ -4,8 +4,8 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { defaultBackend } from '../../../src/core/firebase';
 import type { IDatabaseRepository } from '../../../src/core/interfaces';
 import type { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
+import { PHOTO_WAITING, REFRESH_FAILED, VERIFICATION_SENT } from '../../../src/ui/profile/useDriverProfile';
 import { navigatorKey } from '../../../src/ui/navigation';
-import { REFRESH_FAILED, VERIFICATION_SENT } from '../../../src/ui/profile/useDriverProfile';
 import { RED } from '../../../src/ui/theme';
 import { dropAuthRequests } from '../../support/authNetwork';
 import { setBuildSettings } from '../../support/buildSettings';
@@ -185,6 +185,31 @@ test('the photo: picked at quality 50, a cancel changes nothing, a new one is st
   expect(screen.getByLabelText('تغيير الصورة')).toBeOnTheScreen();
   expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: stored });
   expect(platform.galleryQualities).toEqual([50, 50, 50]);
+});
+
+test('a photo change that outlasts the wait goes on by itself: told so, no second one, the new photo once stored', async () => {
+  const uploads = heldUploads();
+  const driver = await showProfile({}, { wrapRepo: uploads.wrapRepo, connectionWaitMs: 300 });
+  const storedPhoto = async () => (await admin().db.doc(`users/${driver.uid}`).get()).get('profilePic');
+
+  uploads.hold();
+  platform.gallery.push(PHOTO);
+  fireEvent.press(screen.getByLabelText('تغيير الصورة'));
+  expect(await screen.findByText(PHOTO_WAITING)).toBeOnTheScreen();
+  // The camera is back; pressed, it says the change still waits and opens no gallery.
+  await waitFor(() => expect(screen.getByLabelText('تغيير الصورة')).toBeOnTheScreen());
+  await waitFor(() => expect(screen.queryByText(PHOTO_WAITING)).toBeNull(), { timeout: 6000 });
+  fireEvent.press(screen.getByLabelText('تغيير الصورة'));
+  expect(await screen.findByText(PHOTO_WAITING)).toBeOnTheScreen();
+  expect(platform.galleryOpens).toBe(1);
+  expect(await storedPhoto()).toBeUndefined();
+
+  uploads.release();
+  await waitFor(async () => expect(await storedPhoto()).toEqual(expect.any(String)));
+  const stored = await storedPhoto();
+  expect(stored).toMatch(new RegExp(`/o/profiles%2F${driver.uid}\\.jpg\\?alt=media`));
+  expect((await screen.findByTestId('profile-photo')).props.source).toEqual({ uri: stored });
+  await waitFor(() => expect(driver.provider.user?.profilePic).toBe(stored));
 });
 
 test('the title bar: the wallet opens on top, the close button goes back to the home', async () => {

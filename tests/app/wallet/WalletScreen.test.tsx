@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -11,6 +12,7 @@ import {
   RECEIPT_UPLOAD_FAILED,
   RECHARGE_FAILED,
   RECHARGE_SENT,
+  RECHARGE_WAITING,
 } from '../../../src/ui/wallet/useRechargeRequest';
 import { setBuildSettings } from '../../support/buildSettings';
 import {
@@ -22,7 +24,7 @@ import {
   testSettings,
 } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
-import { renderApp } from '../../support/renderApp';
+import { renderApp, type RenderAppOptions } from '../../support/renderApp';
 
 setBuildSettings();
 
@@ -43,9 +45,9 @@ afterEach(async () => {
 
 afterAll(closeAdmin);
 
-async function showWallet(fields: Record<string, unknown> = {}) {
+async function showWallet(fields: Record<string, unknown> = {}, options: RenderAppOptions = {}) {
   const driver = await createDriver({ status: 'active', ...fields });
-  const app = renderApp();
+  const app = renderApp(options);
   await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
   await screen.findByTestId('driver-home');
   await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
@@ -308,6 +310,33 @@ describe('the recharge sheet', () => {
     expect(screen.queryByTestId('recharge-receipt-photo')).toBeNull();
   });
 
+  test('a request that outlasts the wait goes out by itself: told so, no second send, shown sent once stored', async () => {
+    const driver = await showWallet({}, { connectionWaitMs: 2000 });
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('المبلغ الذي تم تحويله (ج.م)'), '75');
+    await pickReceipt();
+    // The receipt goes up; the request then waits in the store's queue.
+    await act(() => disableNetwork(driver.backend.db));
+    try {
+      fireEvent.press(screen.getByText(SEND));
+      expect(await screen.findByTestId('recharge-waiting', {}, { timeout: 10_000 })).toHaveTextContent(
+        RECHARGE_WAITING,
+      );
+      expect(screen.queryByText(SEND)).toBeNull();
+      expect(screen.queryByTestId('recharge-sending')).toBeNull();
+      expect(screen.getByLabelText('المبلغ الذي تم تحويله (ج.م)')).toBeDisabled();
+      // The history lists the request that waits.
+      expect(await screen.findByText('شحن: 75.00')).toBeOnTheScreen();
+      expect(await rechargesOf(driver.uid)).toEqual([]);
+    } finally {
+      await act(() => enableNetwork(driver.backend.db));
+    }
+    // Once the client has its connection back.
+    expect(await screen.findByText(RECHARGE_SENT, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    expect((await rechargesOf(driver.uid)).map((request) => request.amount)).toEqual([75]);
+  });
+
   test('failures keep the sheet as it was and give the button back; the retry reuses the uploaded receipt', async () => {
     const driver = await showWallet();
     await openSheet();
@@ -319,7 +348,6 @@ describe('the recharge sheet', () => {
     fireEvent.press(screen.getByText(SEND));
     expect(await screen.findByText(RECEIPT_UPLOAD_FAILED)).toBeOnTheScreen();
     expect(screen.getByTestId('transient-message')).toHaveStyle({ backgroundColor: RED });
-    // The sheet's content reaches its portal a render after the message.
     expect(await screen.findByText(SEND)).toBeOnTheScreen();
     expect(method('إنستا باي')).toBeChecked();
     expect(screen.getByLabelText('المبلغ الذي تم تحويله (ج.م)').props.value).toBe('200');
@@ -335,7 +363,6 @@ describe('the recharge sheet', () => {
     expect(await screen.findByText(RECHARGE_FAILED)).toBeOnTheScreen();
     expect(screen.getByTestId('transient-message')).toHaveStyle({ backgroundColor: RED });
     expect(sheetShown()).toBe(true);
-    // The sheet's content reaches its portal a render after the message.
     expect(await screen.findByText(SEND)).toBeOnTheScreen();
     expect(screen.getByLabelText('المبلغ الذي تم تحويله (ج.م)').props.value).toBe('200');
     expect(await receiptFiles(driver.uid)).toHaveLength(1);
