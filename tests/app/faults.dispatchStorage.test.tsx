@@ -338,7 +338,6 @@ describe('Storage goes away', () => {
     expect(screen.getByTestId('recharge-sending')).toBeOnTheScreen();
     expect(await screen.findByText(NO_CONNECTION_MESSAGE, {}, { timeout: 30_000 })).toBeOnTheScreen();
     expect(message()).toHaveStyle({ backgroundColor: RED });
-    // The sheet's content reaches its portal a render after the message.
     expect(await screen.findByText(SEND_RECHARGE)).toBeOnTheScreen();
     expect(screen.getByTestId('recharge-receipt-photo')).toBeOnTheScreen();
     expect(screen.getByLabelText(AMOUNT_FIELD).props.value).toBe('150');

@@ -11,6 +11,7 @@ import { DROP_OFF_CHECKS, orderChecks, storedProblems } from '../../models/store
 import { readFloat, type StoredMap } from '../../models/storedValues';
 import { openExternal } from '../../platform/links';
 import type { Position } from '../../platform/location';
+import { POSITION_WAIT_MS } from '../../providers/AppProvider';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { DISPATCH_TIMEOUT_MS } from '../../repositories/FirebaseDbRepo';
 import { storedData } from '../../repositories/storedData';
@@ -34,8 +35,6 @@ export const NO_DROP_OFF = 'موقع العميل غير متوفر لهذا ا�
 const DEFAULT_RATE = 0.1;
 const FORM_CHECKS = orderChecks(['customerName', 'orderDetails', 'imageUrl']);
 const MIN_BALANCE = 5;
-/** One position fix; past this the driver is told rather than left waiting. */
-export const POSITION_WAIT_MS = 20_000;
 
 // A decimal as the driver types it: digits (Eastern Arabic ones count), an optional sign,
 // decimal point and exponent. Nothing else: no "0x10", no "Infinity", no blanks inside.
