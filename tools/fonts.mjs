@@ -9,9 +9,9 @@
 //   node tools/fonts.mjs --check   fail when the source names an icon the font lacks
 //
 // An icon name is any quoted text in src/ that is a Material Community Icons name (so names in
-// ternaries and tables count too), plus the icons react-native-paper draws itself. Writing the
-// fonts needs Python's fontTools with Brotli (Debian: python3-fonttools python3-brotli); the
-// check needs nothing.
+// ternaries and tables count too; comments and accessibility roles do not), plus the icons
+// react-native-paper draws itself. Writing the fonts needs Python's fontTools with Brotli
+// (Debian: python3-fonttools python3-brotli); the check needs nothing.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -72,15 +72,28 @@ function sourceFiles(folder) {
   return files;
 }
 
+/**
+ * The icon names quoted in one source file's text: any quoted Material Community Icons name,
+ * except in comments and as an accessibility role (a "menu" or an "alert" draws no icon).
+ */
+export function iconNamesIn(text, glyphs) {
+  const code = text
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .replace(/\b(?:accessibilityRole|role)\s*[=:]\s*\{?\s*['"`][a-z-]*['"`]/g, '');
+  const names = new Set();
+  for (const match of code.matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
+    if (Object.hasOwn(glyphs, match[1])) names.add(match[1]);
+  }
+  return names;
+}
+
 /** Every icon name the app may draw, sorted. */
 export function usedIconNames() {
   const glyphs = JSON.parse(fs.readFileSync(FULL_MAP, 'utf8'));
   const names = new Set(PAPER_ICONS);
   for (const file of sourceFiles(path.join(ROOT, 'src'))) {
-    const text = fs.readFileSync(file, 'utf8');
-    for (const match of text.matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
-      if (Object.hasOwn(glyphs, match[1])) names.add(match[1]);
-    }
+    for (const name of iconNamesIn(fs.readFileSync(file, 'utf8'), glyphs)) names.add(name);
   }
   return { names: [...names].sort(), glyphs };
 }
