@@ -137,8 +137,9 @@ test('the whole road: offer, accepted, delivered, and 60 s later completed with 
   const driver = await stored(`users/${uid}`);
   assert.equal(driver.totalTrips, 4);
   assert.equal(driver.isOnline, true);
-  // One slot freed (the counter is recounted at his next offer; the acceptance does not touch it).
-  assert.equal(driver.activeOrdersCount, slots - 1);
+  // One slot freed, never below 0 (the counter is recounted at his next offer; the acceptance
+  // does not touch it).
+  assert.equal(driver.activeOrdersCount, Math.max(0, slots - 1));
   assert.equal(await page.getByTestId('transient-message').count(), 0);
 
   await active.getByRole('button', { name: 'العودة للرئيسية' }).click();
