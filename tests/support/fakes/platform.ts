@@ -24,6 +24,8 @@ export const platform = {
   holdGallery: null as Promise<void> | null,
   /** The tap that launched the app, read once by the app root (a process starts per test file). */
   launchTap: null as NotificationTap | null,
+  /** How far the device's clock is ahead of the real time (negative: behind). */
+  clockSkewMs: 0,
   /** Taps reach the app through these for the life of the process, so resetPlatform keeps them. */
   tapListeners: new Set<(tap: NotificationTap) => void>(),
 };
@@ -40,6 +42,7 @@ export function resetPlatform(): void {
   platform.galleryQualities = [];
   platform.holdGallery = null;
   platform.launchTap = null;
+  platform.clockSkewMs = 0;
 }
 
 let tapCount = 0;
@@ -48,6 +51,11 @@ let tapCount = 0;
 export function tapNotification(id = `tap-${++tapCount}`): void {
   for (const listener of platform.tapListeners) listener({ id });
 }
+
+/** The device's clock: the real time (or the fake timers' time) moved by clockSkewMs. */
+export const clock = {
+  deviceNow: () => Date.now() + platform.clockSkewMs,
+};
 
 export const buildInfo = {
   getBuildNumber: () => platform.buildNumber,
