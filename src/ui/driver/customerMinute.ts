@@ -33,12 +33,15 @@ export function deliveryIn(data: StoredMap, finishQueued: boolean): number | 'qu
  * Follows one order's delivery across its snapshots and tells where its minute stands. The
  * server's clock is read from the snapshot that carries deliveredAt: when it arrived, the
  * server's clock had passed deliveredAt. When this device saw the finish queued first, that
- * arrival is the start (late only by the network's delay, so never early); otherwise the minute
- * began between the device's own press (startedAt) and that arrival, and within those bounds
- * the device's clock is taken as right.
+ * arrival is the start (late only by the network's delay, so never early), and the offset of
+ * the device's clock it shows holds for a deliveredAt changed later by another party. Otherwise
+ * the minute began between the device's own press (startedAt) and that arrival, and within
+ * those bounds the device's clock is taken as right.
  */
 export class DeliveryClock {
   private sawQueued = false;
+  /** Server minus device clock, as the arrival of this device's own finish showed it. */
+  private offset: number | null = null;
   private seen: { deliveredAt: number; at: number } | null = null;
 
   observe(data: StoredMap, finishQueued: boolean, receivedAt: number): MinuteStart {
@@ -49,11 +52,15 @@ export class DeliveryClock {
       return { kind: 'queued' };
     }
     if (delivery === null) return { kind: 'device', startedAt };
-    if (this.seen?.deliveredAt !== delivery) this.seen = { deliveredAt: delivery, at: receivedAt };
+    if (this.seen?.deliveredAt !== delivery) {
+      this.seen = { deliveredAt: delivery, at: receivedAt };
+      if (this.sawQueued && this.offset === null) this.offset = delivery - receivedAt;
+    }
     const surelyBy = this.seen.at;
-    const startsAt = this.sawQueued
-      ? surelyBy
-      : Math.min(surelyBy, Math.max(startedAt ?? -Infinity, delivery));
+    const startsAt = Math.min(
+      surelyBy,
+      this.offset !== null ? delivery - this.offset : Math.max(startedAt ?? -Infinity, delivery),
+    );
     return { kind: 'server', startsAt, surelyBy };
   }
 }
