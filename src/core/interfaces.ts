@@ -76,11 +76,17 @@ export interface IDatabaseRepository {
    * customer), 'not-yet' (the server's clock says the minute is not over; call again later),
    * 'not-applicable' (no such order, not his, in another status, or he is not an active
    * driver). Rejects only for real failures (no connection, an order he may not read, a
-   * malformed document). A refused commit (a concurrent change, or the server's clock early) is
-   * run again with fresh documents, for about 10 s at most.
+   * malformed document). A commit refused because the documents changed meanwhile is run again
+   * with them a few times; one refused with the documents unchanged (the server's clock still
+   * inside the minute) answers 'not-yet' at once.
    */
   autoFinalizeOrder(orderId: string, driverId: string): Promise<FinalizeOutcome>;
-  requestCancelAndReleaseDriver(orderId: string, driverId: string): Promise<void>;
+  /**
+   * With `waitMs`, it gives up when the wait runs out unless its commit is already on its way:
+   * it then rejects with GaveUpError, and nothing of it reaches the store later.
+   */
+  requestCancelAndReleaseDriver(orderId: string, driverId: string, waitMs?: number): Promise<void>;
+  /** `waitMs` as for requestCancelAndReleaseDriver; an appeal (no order) takes none. */
   submitReport(
     customerName: string,
     customerPhone: string,
@@ -95,6 +101,7 @@ export interface IDatabaseRepository {
     orderSerial: string,
     reason: string,
     type: string,
+    waitMs?: number,
   ): Promise<void>;
   requestRecharge(
     uid: string,

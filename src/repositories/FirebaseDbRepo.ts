@@ -33,6 +33,7 @@ import type {
 import { requireSettings } from '../core/settings';
 import { readFloat, readInteger, readNumber, readText, type StoredMap } from '../models/storedValues';
 import { UserModel } from '../models/UserModel';
+import { deviceNow } from '../platform/clock';
 import { readLocalFile } from '../platform/files';
 import { storedData } from './storedData';
 
@@ -43,6 +44,17 @@ export const CARRIED_ORDER_STATUSES = ['active', 'awaiting_customer', 'customer_
 const REPORTABLE_ORDER_STATUSES = ['active', 'cancellation_pending_by_driver', 'customer_rejected'];
 // Reruns of a report that met a concurrent change of its order (see rerunWhenRefusedAtCommit).
 const REPORT_RERUN_DELAYS_MS = [200, 600];
+
+/**
+ * An operation that gave up when its wait ran out, before anything of it was sent: nothing of
+ * it reaches the store later.
+ */
+export class GaveUpError extends Error {
+  constructor() {
+    super('No answer from the store in time; nothing was written');
+    this.name = 'GaveUpError';
+  }
+}
 
 /** An order action refused because the order is no longer in the state the action needs. */
 export class OrderStateError extends Error {
@@ -75,10 +87,8 @@ const MIN_BALANCE_TO_BID = 5;
 const COMMISSION_MARGIN = 1;
 /** How long a withdrawal waits for the dispatch endpoint before deleting the offer itself. */
 export const DISPATCH_TIMEOUT_MS = 15_000;
-// Waits before each rerun of a refused completion: about 10 s in all, enough for a device clock
-// a few seconds fast and for a burst of concurrent completions; past that, the home's sweep of
-// due orders tries again later.
-const FINALIZE_RETRY_DELAYS_MS = [250, 750, 1500, 2500, 5000];
+// Waits before each rerun of a completion refused because the documents changed meanwhile.
+const FINALIZE_RERUN_DELAYS_MS = [250, 750, 1500];
 
 /** The application's gateway to Cloud Firestore and Cloud Storage. Holds no state of its own. */
 export class FirebaseDbRepo implements IDatabaseRepository {
@@ -286,12 +296,13 @@ export class FirebaseDbRepo implements IDatabaseRepository {
   // Completion and cancellation
 
   async markOrderDelivered(orderId: string, driverId: string): Promise<void> {
-    // One update, queued while offline like any other. The rules take it only while the order
-    // is "active" and given to driverId (the signed-in driver); deliveredAt is the server's
-    // time of arrival, from which the customer's minute is counted.
+    // One update, queued while offline like any other: the active order screen follows the
+    // order and shows it queued until the store has it. The rules take it only while the order
+    // is "active" and given to driverId (the signed-in driver); deliveredAt is the server's time
+    // of arrival, from which the customer's minute is counted.
     await updateDoc(doc(this.db, 'orders', orderId), {
       status: 'awaiting_customer',
-      startedAt: Date.now(),
+      startedAt: deviceNow(),
       deliveredAt: serverTimestamp(),
     });
   }
@@ -299,28 +310,34 @@ export class FirebaseDbRepo implements IDatabaseRepository {
   async autoFinalizeOrder(orderId: string, driverId: string): Promise<FinalizeOutcome> {
     // The rules judge a commit against the documents as they are at that moment, so a commit
     // that meets a concurrent change (another completion of the order, the back office changing
-    // the rating or the configuration) is refused rather than sent back for a rerun, and so is
-    // a completion that the server's clock finds inside the customer's minute (a device clock
-    // running fast). Both are run again here with fresh documents, a bounded number of times.
+    // the rating or the configuration) is refused rather than sent back for a rerun; so is a
+    // completion that the server's clock finds inside the customer's minute. The documents are
+    // read again to tell the two apart: changed, the completion is run again with them (a
+    // bounded number of times); unchanged, the refusal was the clock's, and the answer is
+    // "not yet" at once. When to ask again is the caller's to decide.
     for (let attempt = 0; ; attempt++) {
-      const run = { committing: false };
+      const run: FinalizeRun = { committing: false, used: '' };
       try {
         return await this.finalizeOnce(orderId, driverId, run);
       } catch (error) {
         if (!run.committing || !isPermissionDenied(error)) throw error;
-        if (attempt >= FINALIZE_RETRY_DELAYS_MS.length) {
-          return await this.refusedFinalizeOutcome(orderId, driverId, error);
+        const fresh = await this.finalizeInputs(orderId, driverId);
+        if (fresh.order === undefined) return 'not-applicable';
+        if (fresh.order.status === 'completed') return 'already';
+        if (fresh.order.status !== 'awaiting_customer' || fresh.order.driverId !== driverId) {
+          return 'not-applicable';
         }
-        await delay(FINALIZE_RETRY_DELAYS_MS[attempt]);
+        const changed = fresh.used !== run.used;
+        if (!changed || attempt >= FINALIZE_RERUN_DELAYS_MS.length) {
+          if (fresh.order.deliveredAt instanceof Timestamp) return 'not-yet';
+          throw error;
+        }
+        await delay(FINALIZE_RERUN_DELAYS_MS[attempt]);
       }
     }
   }
 
-  private finalizeOnce(
-    orderId: string,
-    driverId: string,
-    run: { committing: boolean },
-  ): Promise<FinalizeOutcome> {
+  private finalizeOnce(orderId: string, driverId: string, run: FinalizeRun): Promise<FinalizeOutcome> {
     return runTransaction(this.db, async (transaction): Promise<FinalizeOutcome> => {
       run.committing = false;
       const orderRef = doc(this.db, 'orders', orderId);
@@ -362,29 +379,24 @@ export class FirebaseDbRepo implements IDatabaseRepository {
         // Names the order this trip is counted for; the rules accept the trip only with it.
         lastCompletedOrderId: orderId,
       });
+      run.used = finalizeFingerprint(order, user, configs);
       run.committing = true;
       return 'completed';
     });
   }
 
-  /** After the last refused try: still inside the customer's minute is quiet, the rest is not. */
-  private async refusedFinalizeOutcome(
-    orderId: string,
-    driverId: string,
-    error: unknown,
-  ): Promise<FinalizeOutcome> {
+  /** The documents a completion depends on, read again after a refused commit. */
+  private async finalizeInputs(orderId: string, driverId: string) {
     const order = storedData(await getDoc(doc(this.db, 'orders', orderId)));
-    if (order === undefined) return 'not-applicable';
-    if (order.status === 'completed') return 'already';
-    if (order.status !== 'awaiting_customer' || order.driverId !== driverId) return 'not-applicable';
-    if (order.deliveredAt instanceof Timestamp) return 'not-yet';
-    throw error;
+    if (order === undefined || order.status !== 'awaiting_customer') return { order, used: '' };
+    const user = storedData(await getDoc(doc(this.db, 'users', driverId))) ?? {};
+    return { order, used: finalizeFingerprint(order, user, await this.getAppConfigs()) };
   }
 
-  async requestCancelAndReleaseDriver(orderId: string, driverId: string): Promise<void> {
+  async requestCancelAndReleaseDriver(orderId: string, driverId: string, waitMs?: number): Promise<void> {
     // Only an order that is still "active" and his is cancelled and releases him: one that was
     // finished, reported or cancelled meanwhile has released him already or still counts.
-    await runTransaction(this.db, async (transaction) => {
+    await transactionWithin(this.db, waitMs, async (transaction) => {
       const orderRef = doc(this.db, 'orders', orderId);
       const userRef = doc(this.db, 'users', driverId);
       const order = storedData(await transaction.get(orderRef));
@@ -414,6 +426,7 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     orderSerial: string,
     reason: string,
     type: string,
+    waitMs?: number,
   ): Promise<void> {
     const report = {
       reporter: 'driver',
@@ -444,24 +457,29 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     // carries ("active", "customer_rejected"). A cancellation or a completion has released him
     // already; releasing again would free a slot he does not hold.
     const orderRef = doc(this.db, 'orders', orderId);
+    const deadline = waitMs === undefined ? undefined : deviceNow() + waitMs;
     await rerunWhenRefusedAtCommit((run) =>
-      runTransaction(this.db, async (transaction) => {
-        run.committing = false;
-        const order = storedData(await transaction.get(orderRef));
-        const status = order?.status;
-        const releases = status === 'active' || status === 'customer_rejected';
-        const userRef = doc(this.db, 'users', driverId);
-        const user = releases ? storedData(await transaction.get(userRef)) : undefined;
-        if (typeof status === 'string' && REPORTABLE_ORDER_STATUSES.includes(status)) {
-          transaction.update(orderRef, { status: 'reported_by_driver' });
-        }
-        if (releases) {
-          if (user === undefined) throw new Error(`No user document for ${driverId}`);
-          transaction.update(userRef, { activeOrdersCount: releasedCounter(user), isOnline: true });
-        }
-        transaction.set(reportRef, report);
-        run.committing = true;
-      }),
+      transactionWithin(
+        this.db,
+        deadline === undefined ? undefined : deadline - deviceNow(),
+        async (transaction) => {
+          run.committing = false;
+          const order = storedData(await transaction.get(orderRef));
+          const status = order?.status;
+          const releases = status === 'active' || status === 'customer_rejected';
+          const userRef = doc(this.db, 'users', driverId);
+          const user = releases ? storedData(await transaction.get(userRef)) : undefined;
+          if (typeof status === 'string' && REPORTABLE_ORDER_STATUSES.includes(status)) {
+            transaction.update(orderRef, { status: 'reported_by_driver' });
+          }
+          if (releases) {
+            if (user === undefined) throw new Error(`No user document for ${driverId}`);
+            transaction.update(userRef, { activeOrdersCount: releasedCounter(user), isOnline: true });
+          }
+          transaction.set(reportRef, report);
+          run.committing = true;
+        },
+      ),
     );
   }
 
@@ -571,6 +589,75 @@ export class WriteAbandonedError extends Error {
 
 function stopIfAbandoned(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw new WriteAbandonedError();
+}
+
+interface FinalizeRun {
+  committing: boolean;
+  /** What the completion was computed from (see finalizeFingerprint). */
+  used: string;
+}
+
+/** The stored values that a completion's writes, and the rules' judgement of them, depend on. */
+function finalizeFingerprint(order: StoredMap, user: StoredMap, configs: StoredMap): string {
+  const pick = (map: StoredMap, keys: string[]) => keys.map((key) => String(map[key] ?? null));
+  const deliveredAt = order.deliveredAt instanceof Timestamp ? order.deliveredAt.toMillis() : null;
+  return JSON.stringify([
+    String(order.status),
+    String(order.driverId),
+    deliveredAt,
+    ...pick(user, ['status', 'totalTrips', 'rating', 'rank', 'activeOrdersCount', 'lastCompletedOrderId']),
+    ...pick(configs, ['minRating', 'proThreshold', 'distinguishedThreshold']),
+  ]);
+}
+
+/**
+ * A transaction that, given a wait, gives up when the wait runs out: no attempt starts and no
+ * write is sent after it, and the caller gets a GaveUpError at once. Only a commit already sent
+ * when the wait runs out is waited for, since the store may have taken it. Without a wait, it is
+ * the store's own transaction.
+ */
+function transactionWithin<T>(
+  db: Firestore,
+  waitMs: number | undefined,
+  body: (transaction: Transaction) => Promise<T>,
+): Promise<T> {
+  if (waitMs === undefined) return runTransaction(db, body);
+  const deadline = Date.now() + waitMs;
+  return new Promise<T>((resolve, reject) => {
+    const state = { phase: 'running' as 'running' | 'committing' | 'gave-up' | 'settled' };
+    const gaveUp = () => state.phase === 'gave-up';
+    const giveUp = () => {
+      if (state.phase === 'gave-up' || state.phase === 'settled') return;
+      state.phase = 'gave-up';
+      reject(new GaveUpError());
+    };
+    const timer = setTimeout(
+      () => {
+        if (state.phase === 'running') giveUp();
+      },
+      Math.max(0, waitMs),
+    );
+    const settle = (outcome: () => void) => {
+      clearTimeout(timer);
+      if (state.phase === 'gave-up') return;
+      state.phase = 'settled';
+      outcome();
+    };
+    runTransaction(db, async (transaction) => {
+      // The store runs the body again after a failed commit: only inside the wait.
+      if (state.phase !== 'gave-up' && Date.now() >= deadline) giveUp();
+      if (state.phase === 'gave-up') throw new GaveUpError();
+      state.phase = 'running';
+      const result = await body(transaction);
+      // The wait may have run out during the reads: the writes are not sent.
+      if (gaveUp()) throw new GaveUpError();
+      state.phase = 'committing';
+      return result;
+    }).then(
+      (value) => settle(() => resolve(value)),
+      (error: unknown) => settle(() => reject(error)),
+    );
+  });
 }
 
 function isPermissionDenied(error: unknown): boolean {

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
 import { defaultBackend } from '../../src/core/firebase';
 import { navigatorKey } from '../../src/ui/navigation';
+import { FINISH_QUEUED } from '../../src/ui/order/CountdownTimerWidget';
 import { CANCEL_FAILED } from '../../src/ui/order/useActiveOrder';
 import { OFFER_WITHDRAWN } from '../../src/ui/order/useOrderAcceptance';
 import { RED } from '../../src/ui/theme';
@@ -230,7 +231,7 @@ test('the waiting view: the withdrawal tells of the outage and the view stays; o
   expect(await storedOrder(orderId)).toEqual(order);
 });
 
-test("the active order screen: finishing and cancelling tell of the outage; the delivery lands, the cancellation never half does, and the customer's answer reaches the screen", async () => {
+test("the active order screen: cancelling tells of the outage, finishing shows itself queued; the delivery lands, the cancellation never half does, and the customer's answer reaches the screen", async () => {
   const driver = await signedIn({ activeOrdersCount: 1, isOnline: false }, [
     { status: 'active', driverId: 'SELF' },
   ]);
@@ -250,10 +251,13 @@ test("the active order screen: finishing and cancelling tell of the outage; the 
   expect(screen.getByTestId('active-order-screen')).toBeOnTheScreen();
   await waitFor(() => expect(screen.queryByTestId('transient-message')).toBeNull());
   fireEvent.press(button('إنهاء الطلب ✅'));
-  // The delivery waits in the queue; the screen already counts down from it.
-  expect(await screen.findByText(NO_CONNECTION_MESSAGE, {}, { timeout: 3 * WAIT_MS })).toBeOnTheScreen();
-  expect(message()).toHaveStyle({ backgroundColor: RED });
+  // The delivery waits in the queue and the screen says so: the minute has not begun, and past
+  // the wait nothing says it failed (it lands when the store is back).
+  expect(await screen.findByText(FINISH_QUEUED)).toBeOnTheScreen();
   expect(screen.getByTestId('countdown')).toBeOnTheScreen();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 2 * WAIT_MS)));
+  expect(screen.queryByTestId('transient-message')).toBeNull();
+  expect(screen.getByText(FINISH_QUEUED)).toBeOnTheScreen();
 
   await outage.up();
   // The delivery reached the store once it was back.

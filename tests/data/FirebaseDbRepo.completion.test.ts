@@ -1,7 +1,9 @@
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 
-import { FirebaseDbRepo, rankAfterTrip } from '../../src/repositories/FirebaseDbRepo';
+import { Transaction } from 'firebase/firestore';
+
+import { FirebaseDbRepo, GaveUpError, rankAfterTrip } from '../../src/repositories/FirebaseDbRepo';
 import {
   adminDb,
   closeAdmin,
@@ -75,6 +77,8 @@ async function setUp(
   const order = async () => (await store.doc(`orders/${orderId}`).get()).data();
   return { uid, orderId, repo, store, user, order, secondDevice };
 }
+
+type Scene = Awaited<ReturnType<typeof setUp>>;
 
 describe('rankAfterTrip', () => {
   // trips is the count after this trip; thresholds as configured (defaults 4.5, 50, 20).
@@ -237,7 +241,6 @@ describe('autoFinalizeOrder', () => {
     expect(await scene.order()).toEqual(orderBefore);
   });
 
-  type Scene = Awaited<ReturnType<typeof setUp>>;
   test.each<[string, (scene: Scene) => Promise<unknown>]>([
     [
       'an order without a status',
@@ -260,29 +263,30 @@ describe('autoFinalizeOrder', () => {
     expect(await scene.user()).toEqual(userBefore);
   });
 
-  // The countdown runs on the device's clock; the server counts the minute from deliveredAt.
-  test('a device clock a second fast: refused by the server at first, completed on a rerun', async () => {
-    const scene = await setUp({
-      user: { activeOrdersCount: 1 },
-      order: { deliveredAt: Timestamp.fromMillis(Date.now() - 59_000) },
-    });
-    await expect(
-      withSdkLogsSilenced(() => scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)),
-    ).resolves.toBe('completed');
-    expect(await scene.order()).toMatchObject({ status: 'completed' });
-    expect(await scene.user()).toMatchObject({ totalTrips: 1, activeOrdersCount: 0 });
-  });
-
-  test('just delivered: quietly not-yet after its bounded reruns, nothing is written', async () => {
-    const scene = await setUp({ order: { deliveredAt: FieldValue.serverTimestamp() } });
-    const orderBefore = await scene.order();
-    const userBefore = await scene.user();
-    await expect(
-      withSdkLogsSilenced(() => scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)),
-    ).resolves.toBe('not-yet');
-    expect(await scene.order()).toEqual(orderBefore);
-    expect(await scene.user()).toEqual(userBefore);
-  });
+  // The server counts the minute from deliveredAt; the caller decides when to ask again.
+  test.each<[string, number]>([
+    ['a second to go (a device clock a second fast)', 59_000],
+    ['just delivered', 0],
+  ])(
+    "inside the minute on the server's clock, %s: 'not-yet' at once, one refused commit, nothing written",
+    async (_case, agoMs) => {
+      const scene = await setUp({
+        user: { activeOrdersCount: 1 },
+        order: {
+          deliveredAt: agoMs === 0 ? FieldValue.serverTimestamp() : Timestamp.fromMillis(Date.now() - agoMs),
+        },
+      });
+      const orderBefore = await scene.order();
+      const userBefore = await scene.user();
+      const commits = jest.spyOn(scene.repo as unknown as { finalizeOnce: () => unknown }, 'finalizeOnce');
+      await expect(
+        withSdkLogsSilenced(() => scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)),
+      ).resolves.toBe('not-yet');
+      expect(commits).toHaveBeenCalledTimes(1);
+      expect(await scene.order()).toEqual(orderBefore);
+      expect(await scene.user()).toEqual(userBefore);
+    },
+  );
 
   test('ten completions of the same order at once: one trip, one release, the rest end quietly', async () => {
     const scene = await setUp({ user: { totalTrips: 19, activeOrdersCount: 2 } });
@@ -358,6 +362,61 @@ describe('requestCancelAndReleaseDriver', () => {
       ]),
     );
     expect(await scene.user()).toMatchObject({ activeOrdersCount: 0, totalTrips: 1 });
+  });
+
+  // The screen's wait ran out while the transaction was still reading (a slow connection): it
+  // says "no connection", so nothing of the operation may reach the store afterwards.
+  test.each<[string, (scene: Scene, waitMs: number) => Promise<void>]>([
+    [
+      'a cancellation request',
+      (scene, waitMs) => scene.repo.requestCancelAndReleaseDriver(scene.orderId, scene.uid, waitMs),
+    ],
+    [
+      'a report',
+      (scene, waitMs) =>
+        scene.repo.submitReport(
+          'سارة',
+          '',
+          scene.uid,
+          'كابتن',
+          '01000000000',
+          0,
+          0,
+          5,
+          'delivery',
+          scene.orderId,
+          'B-7',
+          'x',
+          'report',
+          waitMs,
+        ),
+    ],
+  ])('%s given up during its reads: GaveUpError, and it never lands', async (_case, operation) => {
+    const scene = await setUp({ user: { activeOrdersCount: 1 }, order: { status: 'active' } });
+    const orderBefore = await scene.order();
+    const userBefore = await scene.user();
+    // The reads answer only after the wait has run out.
+    let readsHeld = 0;
+    const realGet = Transaction.prototype.get;
+    const held = jest.spyOn(Transaction.prototype, 'get').mockImplementation(async function (
+      this: Transaction,
+      ref,
+    ) {
+      readsHeld += 1;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return realGet.call(this, ref);
+    });
+    try {
+      await expect(operation(scene, 100)).rejects.toBeInstanceOf(GaveUpError);
+      // Nothing to wait for but time: well after the held reads answered, nothing was written.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    } finally {
+      held.mockRestore();
+    }
+    expect(readsHeld).toBeGreaterThan(0);
+    expect(await scene.order()).toEqual(orderBefore);
+    expect(await scene.user()).toEqual(userBefore);
+    expect((await scene.store.collection('reports').where('driverId', '==', scene.uid).get()).size).toBe(0);
   });
 
   test.each([

@@ -1,11 +1,11 @@
-import { Timestamp } from 'firebase/firestore';
 import { useEffect, useRef, useState } from 'react';
 
 import type { StoredMap } from '../../models/storedValues';
+import { deviceNow } from '../../platform/clock';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMounted } from '../common/useMounted';
-import { COUNTDOWN_SECONDS } from '../order/CountdownTimerWidget';
-import { orderStartedAt, orderText } from '../order/orderFields';
+import { askAgainAt, DeliveryClock, WINDOW_MS, type MinuteStart } from '../order/customerMinute';
+import { orderText } from '../order/orderFields';
 
 /** One of the driver's own orders as the home's live query delivers it. */
 export interface OwnOrder {
@@ -13,37 +13,39 @@ export interface OwnOrder {
   data: StoredMap;
 }
 
-const WINDOW_MS = COUNTDOWN_SECONDS * 1000;
-/** The server's clock still inside the customer's minute: ask again after this long. */
-export const NOT_YET_RETRY_MS = 5_000;
 /** A failed completion (no connection, a malformed order) is tried again after this long... */
 export const FAILURE_RETRY_MS = 15_000;
 /** ...this many times in all while the home is shown. */
 export const MAX_FAILURES = 3;
 
 interface Sweep {
+  clock: DeliveryClock;
   /** When the home first saw the order waiting, for an order that carries no time. */
   firstSeen: number;
+  minute: MinuteStart;
   running: boolean;
   done: boolean;
   notBefore: number;
+  notYetAnswers: number;
   failures: number;
 }
 
-/** When the customer's minute of a waiting order is over, by this device's clock. */
-function dueAt(data: StoredMap, firstSeen: number): number {
-  const startedAt = orderStartedAt(data);
-  if (startedAt !== null) return startedAt + WINDOW_MS;
-  const deliveredAt = data.deliveredAt;
-  if (deliveredAt instanceof Timestamp) return deliveredAt.toMillis() + WINDOW_MS;
-  return firstSeen + WINDOW_MS;
+/** When, by this device's clock, the store takes the completion of a waiting order. */
+function dueAt(sweep: Sweep): number | null {
+  const { minute } = sweep;
+  if (minute.kind === 'queued') return null;
+  const start = minute.kind === 'stored' ? minute.startsAt : (minute.startedAt ?? sweep.firstSeen);
+  return Math.max(start + WINDOW_MS, sweep.notBefore);
 }
 
 /**
  * Completes the driver's orders whose customer window is over, whether or not a countdown is
  * on screen: the app may have been closed, or the active order screen left, while an order
- * waited. Each order is completed once; a completion that another device or a countdown made
- * first, or that the server's clock refuses for a few seconds, ends quietly.
+ * waited. The minute is the countdown's: on the server's clock once the store has the delivery
+ * (read from when the home's list brought it), not begun while the finish is queued. Each order
+ * is asked for once when due; a "not yet" is followed by one more ask when the store surely
+ * takes it, a failure by a few, a while apart. A completion that another device or a countdown
+ * made first ends quietly.
  */
 export function useDueOrderSweep(driverId: string | null, orders: readonly OwnOrder[]): void {
   const provider = useAppProvider();
@@ -55,33 +57,66 @@ export function useDueOrderSweep(driverId: string | null, orders: readonly OwnOr
   // Bumped when a completion ends or a wait runs out, so that the orders are looked at again.
   const [round, setRound] = useState(0);
 
+  // Each list the home's query delivers is read once, as it arrives: that is when the server's
+  // time of a delivery reached this device.
   useEffect(() => {
     if (driverId === null) return;
     if (sweeps.current.driverId !== driverId) sweeps.current = { driverId, byOrder: new Map() };
     const byOrder = sweeps.current.byOrder;
-    const now = Date.now();
-    let nextLook = Infinity;
-
+    const now = deviceNow();
     for (const { id, data } of orders) {
       if (orderText(data, 'status', '') !== 'awaiting_customer' || data.driverId !== driverId) continue;
       let sweep = byOrder.get(id);
       if (!sweep) {
-        sweep = { firstSeen: now, running: false, done: false, notBefore: 0, failures: 0 };
+        const clock = new DeliveryClock();
+        sweep = {
+          clock,
+          firstSeen: now,
+          minute: { kind: 'queued' },
+          running: false,
+          done: false,
+          notBefore: 0,
+          notYetAnswers: 0,
+          failures: 0,
+        };
         byOrder.set(id, sweep);
       }
-      if (sweep.done || sweep.running) continue;
-      const due = Math.max(dueAt(data, sweep.firstSeen), sweep.notBefore);
+      // A pending server time reads as null: the finish has not reached the store yet.
+      const minute = sweep.clock.observe(data, data.deliveredAt === null, now);
+      if (JSON.stringify(minute) !== JSON.stringify(sweep.minute)) {
+        // A new start is a new minute to ask for.
+        Object.assign(sweep, { minute, done: false, notBefore: 0, notYetAnswers: 0, failures: 0 });
+      }
+    }
+  }, [driverId, orders]);
+
+  useEffect(() => {
+    if (driverId === null || sweeps.current.driverId !== driverId) return;
+    const byOrder = sweeps.current.byOrder;
+    const now = deviceNow();
+    let nextLook = Infinity;
+
+    for (const { id, data } of orders) {
+      if (orderText(data, 'status', '') !== 'awaiting_customer' || data.driverId !== driverId) continue;
+      const sweep = byOrder.get(id);
+      if (!sweep || sweep.done || sweep.running) continue;
+      const due = dueAt(sweep);
+      if (due === null) continue;
       if (due > now) {
         nextLook = Math.min(nextLook, due);
         continue;
       }
       const current = sweep;
+      const asked = sweep.minute;
       current.running = true;
       provider.dbRepo.autoFinalizeOrder(id, driverId).then(
         (outcome) => {
           current.running = false;
-          if (outcome === 'not-yet') current.notBefore = Date.now() + NOT_YET_RETRY_MS;
-          else current.done = true;
+          if (outcome !== 'not-yet' || current.notYetAnswers >= 1) current.done = true;
+          else {
+            current.notYetAnswers += 1;
+            current.notBefore = askAgainAt(asked, deviceNow());
+          }
           if (isMounted()) setRound((value) => value + 1);
         },
         (error: unknown) => {
@@ -91,7 +126,7 @@ export function useDueOrderSweep(driverId: string | null, orders: readonly OwnOr
           current.running = false;
           current.failures += 1;
           current.done = current.failures >= MAX_FAILURES;
-          current.notBefore = Date.now() + FAILURE_RETRY_MS;
+          current.notBefore = deviceNow() + FAILURE_RETRY_MS;
           if (isMounted()) setRound((value) => value + 1);
         },
       );

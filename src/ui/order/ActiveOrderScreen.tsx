@@ -13,13 +13,16 @@ import { serialNumberOf } from '../home/homeRules';
 import type { RootStackParamList } from '../navigation';
 import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT } from '../theme';
 import { CountdownTimerWidget } from './CountdownTimerWidget';
-import { orderImageUrl, orderStartedAt, orderText } from './orderFields';
-import { BLUE, useActiveOrder } from './useActiveOrder';
+import type { MinuteStart } from './customerMinute';
+import { orderImageUrl, orderText } from './orderFields';
+import { BLUE, REPORTED, useActiveOrder } from './useActiveOrder';
 import { ProductPhotoTile } from './ProductPhotoTile';
 
 const GREEN = '#2E7D32';
 const DARK_RED = '#B71C1C';
 const FINISHED = ['completed', 'cancelled_by_driver_confirmed'];
+/** Statuses in which the order is no longer in his hands: the light is off. */
+const NOT_IN_HAND = [...FINISHED, 'reported_by_driver'];
 
 type Screen = ReturnType<typeof useActiveOrder>;
 
@@ -34,6 +37,7 @@ export function ActiveOrderScreen({ route }: NativeStackScreenProps<RootStackPar
   const data: StoredMap = order.state === 'data' ? order.data : {};
   const status = order.state === 'data' ? order.status : null;
   const finished = status !== null && FINISHED.includes(status);
+  const lightOff = status !== null && NOT_IN_HAND.includes(status);
   // As the home's list shows it: a number stored by another party is shown as it is.
   const serial = serialNumberOf(data);
   const phone = orderText(data, 'customerPhone', '');
@@ -45,9 +49,9 @@ export function ActiveOrderScreen({ route }: NativeStackScreenProps<RootStackPar
         <Appbar.BackAction onPress={screen.goBack} />
         <Appbar.Content title={`طلب رقم: ${serial}`} />
         <View
-          style={[styles.light, finished ? styles.lightOff : styles.lightOn]}
+          style={[styles.light, lightOff ? styles.lightOff : styles.lightOn]}
           accessible
-          accessibilityLabel={finished ? 'الطلب منتهٍ' : 'الطلب جارٍ'}
+          accessibilityLabel={lightOff ? 'الطلب منتهٍ' : 'الطلب جارٍ'}
           testID="order-status-light"
         />
       </Appbar.Header>
@@ -105,7 +109,13 @@ export function ActiveOrderScreen({ route }: NativeStackScreenProps<RootStackPar
         ) : order.state === 'error' ? (
           <Text style={[styles.gone, RTL_TEXT]}>تعذر تحميل الطلب</Text>
         ) : (
-          <ActionBlock orderId={orderId} data={data} status={order.status} serial={serial} screen={screen} />
+          <ActionBlock
+            orderId={orderId}
+            status={order.status}
+            minute={order.minute}
+            serial={serial}
+            screen={screen}
+          />
         )}
       </ScrollView>
       <CancelDialog screen={screen} />
@@ -125,14 +135,14 @@ export function ActiveOrderScreen({ route }: NativeStackScreenProps<RootStackPar
 /** The actions of the order's status. */
 function ActionBlock({
   orderId,
-  data,
   status,
+  minute,
   serial,
   screen,
 }: {
   orderId: string;
-  data: StoredMap;
   status: string;
+  minute: MinuteStart;
   serial: string;
   screen: Screen;
 }) {
@@ -194,9 +204,7 @@ function ActionBlock({
         </View>
       );
     case 'awaiting_customer':
-      return (
-        <CountdownTimerWidget orderId={orderId} driverId={screen.driverId} startedAt={orderStartedAt(data)} />
-      );
+      return <CountdownTimerWidget orderId={orderId} driverId={screen.driverId} minute={minute} />;
     case 'cancellation_pending_by_driver':
       return (
         <View style={[styles.block, styles.pendingBox]} testID="order-actions-cancellation">
@@ -249,6 +257,17 @@ function ActionBlock({
         </Card>
       );
     }
+    case 'reported_by_driver':
+      return (
+        <Card mode="outlined" style={[styles.block, styles.reportedCard]} testID="order-reported">
+          <Card.Content>
+            <Text style={[styles.result, styles.reportedText, RTL_TEXT]}>{REPORTED}</Text>
+            <Button mode="contained" buttonColor={ORANGE} textColor="#FFFFFF" onPress={screen.goBack}>
+              العودة للرئيسية
+            </Button>
+          </Card.Content>
+        </Card>
+      );
     default:
       return null;
   }
@@ -342,6 +361,8 @@ const styles = StyleSheet.create({
   rejectedText: { color: RED, fontFamily: FONT_BOLD, textAlign: 'center' },
   doneCard: { backgroundColor: '#E8F5E9' },
   cancelledCard: { backgroundColor: '#FFEBEE' },
+  reportedCard: { backgroundColor: '#FFF3E0' },
+  reportedText: { color: ORANGE },
   result: { fontFamily: FONT_BOLD, textAlign: 'center', marginBottom: 12, fontSize: 18 },
   reportField: { backgroundColor: '#FFFFFF' },
   gone: { color: GREY, textAlign: 'center', marginTop: 20 },

@@ -2,14 +2,21 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { deviceNow } from '../../platform/clock';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
 import { FONT_BOLD, GREY, ORANGE } from '../theme';
+import { askAgainAt, COUNTDOWN_SECONDS, minuteKey, type MinuteStart } from './customerMinute';
 
-/** The customer's window after delivery, in seconds. */
-export const COUNTDOWN_SECONDS = 60;
+export { COUNTDOWN_SECONDS };
 export const FINALIZE_FAILED = 'تعذر إنهاء الطلب تلقائياً، ستتم المحاولة مرة أخرى قريباً';
+/** Under the ring while the finish waits for the connection: the minute has not begun. */
+export const FINISH_QUEUED = 'لم يصل إنهاء الطلب للخادم بعد، سيبدأ العد فور عودة الاتصال';
+/** A failed completion (no connection) is tried again after this long... */
+export const FAILURE_RETRY_MS = 15_000;
+/** ...this many times in all while the countdown is shown. */
+export const MAX_FAILURES = 3;
 
 const RING_SIZE = 100;
 const RING_SEGMENTS = 60;
@@ -22,62 +29,104 @@ export function secondsLeft(startedAt: number, nowMs: number): number {
 export interface CountdownTimerWidgetProps {
   orderId: string;
   driverId: string;
-  /** Whole milliseconds since the epoch (device clock), or null when the order has none. */
-  startedAt: number | null;
+  /** Where the customer's minute stands (see customerMinute.ts). */
+  minute: MinuteStart;
+}
+
+/** Seconds left by the minute's start; null when the countdown keeps its own count. */
+function secondsFor(minute: MinuteStart, now: number): number | null {
+  if (minute.kind === 'queued') return COUNTDOWN_SECONDS;
+  const start = minute.kind === 'stored' ? minute.startsAt : minute.startedAt;
+  return start === null ? null : secondsLeft(start, now);
+}
+
+interface Asking {
+  running: boolean;
+  done: boolean;
+  /** Not before this device time (0: as soon as the count is at zero). */
+  notBefore: number;
+  notYetAnswers: number;
+  failures: number;
 }
 
 /**
- * Counts the customer's 60 seconds down from `startedAt` and, on the first tick at which they
- * are over, completes the order once. Without `startedAt` it counts 60 ticks of its own.
+ * Counts the customer's 60 seconds down and, on the first tick at which they are over, asks the
+ * store to complete the order. The minute runs on the server's clock once the store has the
+ * delivery; while the finish is still queued the ring stays full. An answer "not yet" (the
+ * store's clock still inside the minute) is followed by one more ask, when the store surely
+ * takes it; a failure by a few more, a while apart. Without any start time it counts 60 ticks
+ * of its own.
  */
-export function CountdownTimerWidget({ orderId, driverId, startedAt }: CountdownTimerWidgetProps) {
+export function CountdownTimerWidget({ orderId, driverId, minute }: CountdownTimerWidgetProps) {
   const provider = useAppProvider();
   const messenger = useMessenger();
   const isMounted = useMounted();
   const [seconds, setSeconds] = useState(() =>
-    startedAt === null ? COUNTDOWN_SECONDS : Math.max(0, secondsLeft(startedAt, Date.now())),
+    Math.max(0, secondsFor(minute, deviceNow()) ?? COUNTDOWN_SECONDS),
   );
   const secondsRef = useRef(seconds);
-  const inputs = useRef({ orderId, driverId, startedAt });
+  const inputs = useRef({ orderId, driverId, minute });
   useEffect(() => {
-    inputs.current = { orderId, driverId, startedAt };
+    inputs.current = { orderId, driverId, minute };
   });
-  const expired = useRef(false);
+  const asking = useRef<Asking>({ running: false, done: false, notBefore: 0, notYetAnswers: 0, failures: 0 });
 
-  // A new startedAt (also to or from absent) sets the count again; the tick goes on as it was.
-  const seenStartedAt = useRef(startedAt);
+  // A new start (queued to stored, or a startedAt changed by another party) sets the count
+  // again; a redraw with the same start goes on without a jump.
+  const key = minuteKey(minute);
+  const seenKey = useRef(key);
   useEffect(() => {
-    if (seenStartedAt.current === startedAt) return;
-    seenStartedAt.current = startedAt;
-    if (startedAt === null || expired.current) return;
-    secondsRef.current = Math.max(0, secondsLeft(startedAt, Date.now()));
+    if (seenKey.current === key) return;
+    seenKey.current = key;
+    // A new start is a new minute to ask for.
+    Object.assign(asking.current, { done: false, notBefore: 0, notYetAnswers: 0, failures: 0 });
+    const next = secondsFor(inputs.current.minute, deviceNow());
+    if (next === null) return;
+    secondsRef.current = Math.max(0, next);
     setSeconds(secondsRef.current);
-  }, [startedAt]);
+  }, [key]);
 
   useEffect(() => {
-    const finalize = () => {
-      const { orderId: order, driverId: driver } = inputs.current;
-      // Any outcome but a failure is quiet: completed here or elsewhere, or not yet due by the
-      // server's clock (the home's sweep of due orders completes it then).
-      provider.dbRepo.autoFinalizeOrder(order, driver).catch((error: unknown) => {
-        console.log(`Error finalizing order: ${error instanceof Error ? error.message : String(error)}`);
-        if (isMounted()) messenger.show(FINALIZE_FAILED, { error: true });
-      });
+    const state = asking.current;
+    const ask = () => {
+      const { orderId: order, driverId: driver, minute: asked } = inputs.current;
+      state.running = true;
+      provider.dbRepo.autoFinalizeOrder(order, driver).then(
+        (outcome) => {
+          state.running = false;
+          // Completed (here or elsewhere) or no longer his to complete: the order's new status
+          // takes the countdown away. "Not yet": once more, when the store surely takes it.
+          if (outcome !== 'not-yet' || state.notYetAnswers >= 1) {
+            state.done = true;
+            return;
+          }
+          state.notYetAnswers += 1;
+          state.notBefore = askAgainAt(asked, deviceNow());
+        },
+        (error: unknown) => {
+          console.log(`Error finalizing order: ${error instanceof Error ? error.message : String(error)}`);
+          state.running = false;
+          state.failures += 1;
+          state.done = state.failures >= MAX_FAILURES;
+          state.notBefore = deviceNow() + FAILURE_RETRY_MS;
+          if (isMounted()) messenger.show(FINALIZE_FAILED, { error: true });
+        },
+      );
     };
     const timer = setInterval(() => {
-      const at = inputs.current.startedAt;
-      const next = at === null ? secondsRef.current - 1 : secondsLeft(at, Date.now());
+      const now = deviceNow();
+      const next = secondsFor(inputs.current.minute, now) ?? secondsRef.current - 1;
       secondsRef.current = Math.max(next, 0);
       setSeconds(secondsRef.current);
-      if (next >= 1) return;
-      clearInterval(timer);
-      expired.current = true;
-      finalize();
+      if (next >= 1 || inputs.current.minute.kind === 'queued') return;
+      if (state.running || state.done || now < state.notBefore) return;
+      ask();
     }, 1000);
     return () => clearInterval(timer);
   }, [provider, messenger, isMounted]);
 
   const shown = Math.max(seconds, 0);
+  const queued = minute.kind === 'queued';
   return (
     <View style={styles.block} testID="countdown">
       <View
@@ -86,6 +135,7 @@ export function CountdownTimerWidget({ orderId, driverId, startedAt }: Countdown
         accessibilityRole="progressbar"
         accessibilityLabel="الوقت المتبقي لتأكيد العميل"
         accessibilityValue={{ min: 0, max: COUNTDOWN_SECONDS, now: shown }}
+        accessibilityState={{ busy: queued }}
       >
         {Array.from({ length: RING_SEGMENTS }, (_, index) => (
           <View
@@ -106,6 +156,7 @@ export function CountdownTimerWidget({ orderId, driverId, startedAt }: Countdown
       </View>
       <Text style={styles.waiting}>في انتظار تأكيد العميل عبر الواتساب...</Text>
       <Text style={styles.note}>بمجرد انتهاء الوقت ستعود حالتك &apos;متاح&apos; تلقائياً</Text>
+      {queued ? <Text style={[styles.note, styles.queued]}>{FINISH_QUEUED}</Text> : null}
     </View>
   );
 }
@@ -118,4 +169,5 @@ const styles = StyleSheet.create({
   number: { fontFamily: FONT_BOLD, fontSize: 32, color: ORANGE },
   waiting: { color: ORANGE, marginTop: 16, textAlign: 'center' },
   note: { color: GREY, fontSize: 12, marginTop: 4, textAlign: 'center' },
+  queued: { marginTop: 8 },
 });

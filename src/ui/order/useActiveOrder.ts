@@ -1,5 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { FirebaseError } from 'firebase/app';
+import { doc, onSnapshot, type Firestore } from 'firebase/firestore';
 import { useEffect, useRef, useState } from 'react';
 
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
@@ -7,13 +9,16 @@ import { defaultBackend } from '../../core/firebase';
 import { DROP_OFF_CHECKS, orderChecks, storedProblems } from '../../models/storedChecks';
 import type { StoredMap } from '../../models/storedValues';
 import type { UserModel } from '../../models/UserModel';
+import { deviceNow } from '../../platform/clock';
 import { openExternal } from '../../platform/links';
 import { useAppProvider } from '../../providers/AppProviderContext';
-import { OrderStateError } from '../../repositories/FirebaseDbRepo';
+import { GaveUpError, OrderStateError } from '../../repositories/FirebaseDbRepo';
+import { storedData } from '../../repositories/storedData';
 import { useMessenger } from '../common/MessageHost';
-import { useLiveDocument } from '../common/useLiveDocument';
+import type { LiveDocument } from '../common/useLiveDocument';
 import { useMounted } from '../common/useMounted';
 import type { RootStackParamList } from '../navigation';
+import { DeliveryClock, type MinuteStart } from './customerMinute';
 import { mapsDirectionsUrl, orderDropOff, orderNumber, orderText } from './orderFields';
 import { MAPS_FAILED, NO_DROP_OFF } from './useOrderAcceptance';
 
@@ -24,6 +29,8 @@ export const CANCEL_REQUESTED = 'تم طلب الإلغاء وتحرير حال�
 export const CANCEL_FAILED = 'تعذر طلب الإلغاء، حاول مرة أخرى';
 export const REPORT_SENT = 'تم إرسال البلاغ وجاري تحرير حالتك للعمل';
 export const REPORT_FAILED = 'تعذر إرسال البلاغ، حاول مرة أخرى';
+/** The action block of a reported order: it is out of his hands. */
+export const REPORTED = 'تم تحويل الطلب للإدارة للمراجعة';
 export const BLUE = '#1976D2';
 
 export type ReportType = 'report' | 'cancellation_issue' | 'dispute';
@@ -46,7 +53,54 @@ export type ShownOrder =
   | { state: 'waiting' }
   | { state: 'missing' }
   | { state: 'error' }
-  | { state: 'data'; data: StoredMap; status: string };
+  | { state: 'data'; data: StoredMap; status: string; minute: MinuteStart };
+
+type LiveOrder = { doc: LiveDocument; minute: MinuteStart };
+
+/**
+ * Follows the order while the screen is shown, and with it where the customer's minute stands:
+ * each snapshot's time of arrival is the device's reading of the server's clock (see
+ * DeliveryClock), and pending writes tell a finish still queued.
+ */
+function useLiveOrder(db: Firestore, orderId: string): LiveOrder {
+  const [value, setValue] = useState<{ orderId: string; live: LiveOrder }>({
+    orderId,
+    live: { doc: { state: 'waiting' }, minute: { kind: 'queued' } },
+  });
+  useEffect(() => {
+    const clock = new DeliveryClock();
+    return onSnapshot(
+      doc(db, 'orders', orderId),
+      (snapshot) => {
+        const receivedAt = deviceNow();
+        const data = storedData(snapshot);
+        setValue({
+          orderId,
+          live:
+            data === undefined
+              ? { doc: { state: 'missing' }, minute: { kind: 'device', startedAt: null } }
+              : {
+                  doc: { state: 'data', id: snapshot.id, data },
+                  minute: clock.observe(data, snapshot.metadata.hasPendingWrites, receivedAt),
+                },
+        });
+      },
+      (error) =>
+        setValue({
+          orderId,
+          live: { doc: { state: 'error', error }, minute: { kind: 'device', startedAt: null } },
+        }),
+    );
+  }, [db, orderId]);
+  return value.orderId === orderId ? value.live : { doc: { state: 'waiting' }, minute: { kind: 'queued' } };
+}
+
+/**
+ * The longest wait for a cancellation or a report. Each gives up by itself at the connection
+ * wait, unless its commit is on its way by then; this bounds the wait for that commit's answer.
+ * Should even that not come, the screen says so, and shows what lands, as it follows the order.
+ */
+const commitWait = (connectionWaitMs: number) => 2 * connectionWaitMs;
 
 /** Everything the active order screen does; the screen only draws it. */
 export function useActiveOrder(orderId: string, orderData: StoredMap) {
@@ -54,10 +108,16 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
   const messenger = useMessenger();
   const isMounted = useMounted();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'ActiveOrder'>>();
-  const live = useLiveDocument(defaultBackend().db, `orders/${orderId}`);
+  const liveOrder = useLiveOrder(defaultBackend().db, orderId);
+  const live = liveOrder.doc;
   const order: ShownOrder =
     live.state === 'data'
-      ? { state: 'data', data: live.data, status: orderText(live.data, 'status', 'active') }
+      ? {
+          state: 'data',
+          data: live.data,
+          status: orderText(live.data, 'status', 'active'),
+          minute: liveOrder.minute,
+        }
       : live;
 
   // What the screen cannot use of the order is said once.
@@ -92,8 +152,11 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
     driverId !== '' &&
     live.data.driverId === driverId;
 
+  // A transaction offline fails with "unavailable" once the store's own retries are spent.
   const failureMessage = (error: unknown, fallback: string) =>
-    isConnectionTimeout(error)
+    isConnectionTimeout(error) ||
+    error instanceof GaveUpError ||
+    (error instanceof FirebaseError && error.code === 'unavailable')
       ? NO_CONNECTION_MESSAGE
       : error instanceof OrderStateError
         ? NOT_ACTIVE_ANY_MORE
@@ -108,8 +171,11 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
     running.current.finish = true;
     setFinishing(true);
     try {
-      // The countdown appears when the listener brings the new status.
-      await withTimeout(provider.dbRepo.markOrderDelivered(orderId, driverId), provider.connectionWaitMs);
+      // Queued while offline, and followed: the listener shows the order waiting at once, the
+      // countdown holds until the store has the delivery and then counts from the server's
+      // time. Only a refusal when it reaches the store is a failure (the order is then shown as
+      // the store holds it).
+      await provider.dbRepo.markOrderDelivered(orderId, driverId);
     } catch (error) {
       console.log(`Error finishing order: ${String(error)}`);
       if (isMounted()) messenger.show(failureMessage(error, FINISH_FAILED), { error: true });
@@ -164,8 +230,9 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
           serial,
           `رقم الطلب: ${serial}\nالمشكلة: ${reportText}`,
           type,
+          provider.connectionWaitMs,
         ),
-        provider.connectionWaitMs,
+        commitWait(provider.connectionWaitMs),
       );
       if (!isMounted()) return;
       setReport(null);
@@ -191,8 +258,8 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
     setCancelling(true);
     try {
       await withTimeout(
-        provider.dbRepo.requestCancelAndReleaseDriver(orderId, driverId),
-        provider.connectionWaitMs,
+        provider.dbRepo.requestCancelAndReleaseDriver(orderId, driverId, provider.connectionWaitMs),
+        commitWait(provider.connectionWaitMs),
       );
       if (!isMounted()) return;
       goBack();

@@ -7,7 +7,7 @@ import { signOut } from 'firebase/auth';
 import { defaultBackend } from '../../../src/core/firebase';
 import { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
 import { admin, closeAdmin, eventually } from '../../support/emulators';
-import { resetPlatform } from '../../support/fakes/platform';
+import { platform, resetPlatform } from '../../support/fakes/platform';
 import { driverWithOrder, storedOrder, storedUser } from '../../support/orderScreens';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
 
@@ -63,7 +63,8 @@ test('an order still inside its minute is completed when the minute is over, not
 }, 90_000);
 
 test("refused while the minute runs on the server's clock: asked again later, and completed", async () => {
-  // Over by the device's clock, just delivered by the server's.
+  // A device clock five minutes fast: over by its reading, just delivered by the server's.
+  platform.clockSkewMs = 5 * 60_000;
   const scene = await driverWithOrder(
     { ...waiting(Date.now() - 5 * 60_000), deliveredAt: Timestamp.now() },
     { totalTrips: 3, activeOrdersCount: 1 },

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
+import { Timestamp } from 'firebase-admin/firestore';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
-import { NO_CONNECTION_MESSAGE } from '../../../src/core/connection';
 import { defaultBackend } from '../../../src/core/firebase';
+import { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
 import {
   BLUE,
   CALL_FAILED,
@@ -12,7 +13,9 @@ import {
   NOT_ACTIVE_ANY_MORE,
   REPORT_FAILED,
   REPORT_SENT,
+  REPORTED,
 } from '../../../src/ui/order/useActiveOrder';
+import { FINISH_QUEUED } from '../../../src/ui/order/CountdownTimerWidget';
 import { MAPS_FAILED, NO_DROP_OFF } from '../../../src/ui/order/useOrderAcceptance';
 import { RED } from '../../../src/ui/theme';
 import { admin, closeAdmin } from '../../support/emulators';
@@ -60,6 +63,7 @@ async function showActive(
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+const seconds = () => screen.getByTestId('countdown-seconds').props.children as string;
 const message = () => screen.getByTestId('transient-message');
 const ACTIONS = [FINISH, DIRECTIONS, CANCEL, REPORT, NOT_ANSWERING, DISPUTE, HOME];
 
@@ -96,7 +100,8 @@ describe('the frame and the actions of each status', () => {
     ],
     ['completed', { status: 'completed' }, [HOME], 'تم إنهاء الطلب بنجاح ✅', true],
     ['cancelled', { status: 'cancelled_by_driver_confirmed' }, [HOME], 'تم إلغاء الطلب بنجاح ✅', true],
-    ['reported', { status: 'reported_by_driver' }, [], null, false],
+    // Out of his hands: said so, with the way back home, and the light off.
+    ['reported', { status: 'reported_by_driver' }, [HOME], REPORTED, true],
     ['pending (a status of no block)', { status: 'pending' }, [], null, false],
     ['deleted', null, [], 'هذا الطلب لم يعد موجوداً', false],
   ])('%s', async (_case, order, actions, shown, finished) => {
@@ -147,18 +152,28 @@ describe('finishing', () => {
     expect(Number(screen.getByTestId('countdown-seconds').props.children)).toBeGreaterThanOrEqual(58);
   });
 
-  test('without a connection: after the bounded wait he is told, and the button is back', async () => {
-    await showActive({}, {}, 500);
+  test('without a connection: shown queued, no failure after the wait; the minute starts when the store has it', async () => {
+    const scene = await showActive({}, {}, 500);
     const { db } = defaultBackend();
     await act(() => disableNetwork(db));
     try {
       fireEvent.press(button(FINISH));
-      expect(await screen.findByText(NO_CONNECTION_MESSAGE)).toBeOnTheScreen();
-      expect(message()).toHaveStyle({ backgroundColor: RED });
-      expect(screen.queryByTestId('finish-busy')).toBeNull();
+      expect(await screen.findByText(FINISH_QUEUED)).toBeOnTheScreen();
+      expect(seconds()).toBe('60');
+      // Three times the connection wait: the finish is still queued, and nothing says it failed.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+      expect(screen.queryByTestId('transient-message')).toBeNull();
+      expect(seconds()).toBe('60');
+      expect((await storedOrder(scene.orderId))?.status).toBe('active');
     } finally {
       await act(() => enableNetwork(db));
     }
+    await waitFor(() => expect(screen.queryByText(FINISH_QUEUED)).toBeNull());
+    const stored = await storedOrder(scene.orderId);
+    expect(stored?.status).toBe('awaiting_customer');
+    expect(stored?.deliveredAt).toBeInstanceOf(Timestamp);
+    expect(Number(seconds())).toBeGreaterThanOrEqual(58);
+    expect(screen.queryByTestId('transient-message')).toBeNull();
   });
 });
 
@@ -191,10 +206,12 @@ describe('an order changed on the server before the screen saw it', () => {
     const original = repo[method].bind(repo);
     const stored = await storedOrder(scene.orderId);
     const user = await storedUser(scene.uid);
-    jest.spyOn(repo, method).mockImplementation(async (orderId: string, driverId: string) => {
-      await admin().db.doc(`orders/${orderId}`).update(change);
-      await original(orderId, driverId);
-    });
+    jest
+      .spyOn(repo, method)
+      .mockImplementation(async (orderId: string, driverId: string, waitMs?: number) => {
+        await admin().db.doc(`orders/${orderId}`).update(change);
+        await original(orderId, driverId, waitMs);
+      });
 
     await withSdkLogsSilenced(async () => {
       await press();
@@ -237,6 +254,87 @@ describe('the countdown completes the order', () => {
     expect(screen.queryByTestId('countdown')).toBeNull();
     expect(await storedUser(scene.uid)).toMatchObject({ totalTrips: 0 });
   });
+});
+
+// The device's clock off from the server's: the store decides by its own clock (deliveredAt + 60 s).
+describe("a device clock off from the server's", () => {
+  /** Every completion asked for, with the real time of asking and its answer. */
+  function watchCompletions() {
+    const calls: { orderId: string; at: number; outcome: Promise<unknown> }[] = [];
+    const original = FirebaseDbRepo.prototype.autoFinalizeOrder;
+    jest.spyOn(FirebaseDbRepo.prototype, 'autoFinalizeOrder').mockImplementation(function (
+      this: FirebaseDbRepo,
+      orderId,
+      driverId,
+    ) {
+      const outcome = original.call(this, orderId, driverId);
+      calls.push({ orderId, at: Date.now(), outcome });
+      return outcome;
+    });
+    const of = (orderId: string) => {
+      const asked = calls.filter((call) => call.orderId === orderId);
+      return { asked, answers: () => Promise.all(asked.map((call) => call.outcome.catch(String))) };
+    };
+    return of;
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  test('30 s fast, finished offline: the minute runs from when the store had it, completed once due', async () => {
+    platform.clockSkewMs = 30_000;
+    const completionsOf = watchCompletions();
+    const scene = await showActive({});
+    const { db } = defaultBackend();
+    await act(() => disableNetwork(db));
+    try {
+      fireEvent.press(button(FINISH));
+      expect(await screen.findByText(FINISH_QUEUED)).toBeOnTheScreen();
+    } finally {
+      await act(() => enableNetwork(db));
+    }
+    await waitFor(() => expect(screen.queryByText(FINISH_QUEUED)).toBeNull());
+    const deliveredAt = ((await storedOrder(scene.orderId))?.deliveredAt as Timestamp).toMillis();
+    // Read by the device's own clock, deliveredAt would be 30 s gone already.
+    expect(Number(seconds())).toBeGreaterThanOrEqual(58);
+
+    expect(await screen.findByText('تم إنهاء الطلب بنجاح ✅', {}, { timeout: 80_000 })).toBeOnTheScreen();
+    expect(Date.now()).toBeLessThanOrEqual(deliveredAt + 75_000);
+    const completions = completionsOf(scene.orderId);
+    for (const call of completions.asked) expect(call.at).toBeGreaterThanOrEqual(deliveredAt + 60_000);
+    expect(await act(completions.answers)).not.toContain('not-yet');
+    expect(await storedUser(scene.uid)).toMatchObject({ totalTrips: 1, activeOrdersCount: 0 });
+    expect(screen.queryByTestId('transient-message')).toBeNull();
+  }, 120_000);
+
+  test('30 s fast, an order delivered 50 s ago: asked at once, "not yet", then once more when surely due', async () => {
+    platform.clockSkewMs = 30_000;
+    const deliveredAt = Date.now() - 50_000;
+    const completionsOf = watchCompletions();
+    const scene = await driverWithOrder(
+      {
+        status: 'awaiting_customer',
+        driverId: 'SELF',
+        startedAt: deliveredAt,
+        deliveredAt: Timestamp.fromMillis(deliveredAt),
+      },
+      { activeOrdersCount: 1 },
+    );
+    await scene.openOrder('ActiveOrder');
+    const opened = Date.now();
+
+    expect(await screen.findByText('تم إنهاء الطلب بنجاح ✅', {}, { timeout: 80_000 })).toBeOnTheScreen();
+    const completions = completionsOf(scene.orderId);
+    const answers = await act(completions.answers);
+    // Each asker (this countdown, the home's sweep): once early by the device's clock, then once
+    // when the store surely takes it; nothing in between.
+    const early = completions.asked.filter((call) => call.at < deliveredAt + 60_000);
+    expect(answers.filter((answer) => answer === 'not-yet').length).toBe(early.length);
+    expect(early.length).toBeLessThanOrEqual(2);
+    expect(completions.asked.length).toBeLessThanOrEqual(4);
+    for (const call of completions.asked.filter((item) => item.at >= deliveredAt + 60_000)) {
+      expect(call.at).toBeLessThanOrEqual(opened + 62_000);
+    }
+    expect(await storedUser(scene.uid)).toMatchObject({ totalTrips: 1 });
+  }, 120_000);
 });
 
 describe('links', () => {
@@ -319,8 +417,12 @@ describe('reports', () => {
       activeOrdersCount: countAfter,
       isOnline: countAfter < countBefore,
     });
-    // The listener shows the reported order: no actions left.
-    await waitFor(() => expect(screen.queryByRole('button', { name: control })).toBeNull());
+    // The listener shows the reported order: handed to the back office, the way back home.
+    expect(await screen.findByText(REPORTED)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: control })).toBeNull();
+    expect(screen.getByLabelText('الطلب منتهٍ')).toBeOnTheScreen();
+    fireEvent.press(button(HOME));
+    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
   });
 
   test('a refused report: a red message, the dialog and its text stay', async () => {

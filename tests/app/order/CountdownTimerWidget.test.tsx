@@ -8,7 +8,13 @@ import type { FinalizeOutcome, IDatabaseRepository } from '../../../src/core/int
 import { AppProvider } from '../../../src/providers/AppProvider';
 import { AppProviderHost } from '../../../src/providers/AppProviderContext';
 import { MessageHost } from '../../../src/ui/common/MessageHost';
-import { CountdownTimerWidget, FINALIZE_FAILED } from '../../../src/ui/order/CountdownTimerWidget';
+import {
+  CountdownTimerWidget,
+  FAILURE_RETRY_MS,
+  FINALIZE_FAILED,
+  FINISH_QUEUED,
+} from '../../../src/ui/order/CountdownTimerWidget';
+import type { MinuteStart } from '../../../src/ui/order/customerMinute';
 import { RED } from '../../../src/ui/theme';
 
 const NOW = new Date('2026-03-01T12:00:00Z').getTime();
@@ -24,11 +30,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function Countdown({ startedAt, orderId = 'order-1' }: { startedAt: number | null; orderId?: string }) {
-  return <CountdownTimerWidget orderId={orderId} driverId="driver-1" startedAt={startedAt} />;
+/** An order stored without the server's time: counted from startedAt by the device's clock. */
+const byDevice = (startedAt: number | null): MinuteStart => ({ kind: 'device', startedAt });
+
+function Countdown({ minute, orderId = 'order-1' }: { minute: MinuteStart; orderId?: string }) {
+  return <CountdownTimerWidget orderId={orderId} driverId="driver-1" minute={minute} />;
 }
 
-function show(startedAt: number | null) {
+function show(start: number | null | MinuteStart) {
   // Only the completion is reached from here; the rest of the repository is never called.
   const repo = { autoFinalizeOrder: finalize } as unknown as IDatabaseRepository;
   const provider = new AppProvider(repo);
@@ -39,10 +48,12 @@ function show(startedAt: number | null) {
       </PaperProvider>
     </AppProviderHost>
   );
-  const view = render(wrap(<Countdown startedAt={startedAt} />));
+  const asMinute = (value: number | null | MinuteStart) =>
+    value === null || typeof value === 'number' ? byDevice(value) : value;
+  const view = render(wrap(<Countdown minute={asMinute(start)} />));
   return {
-    redraw: (next: number | null, orderId?: string) =>
-      view.rerender(wrap(<Countdown startedAt={next} orderId={orderId} />)),
+    redraw: (next: number | null | MinuteStart, orderId?: string) =>
+      view.rerender(wrap(<Countdown minute={asMinute(next)} orderId={orderId} />)),
     unmount: view.unmount,
   };
 }
@@ -135,4 +146,64 @@ test.each<[string, boolean, () => Promise<FinalizeOutcome>]>([
     expect(screen.queryByTestId('transient-message')).toBeNull();
   }
   log.mockRestore();
+});
+
+describe("on the server's clock", () => {
+  test('while the finish is queued the ring stays full and nothing is asked; the stored time starts it', async () => {
+    const countdown = show({ kind: 'queued' });
+    expect(seconds()).toBe('60');
+    expect(screen.getByText(FINISH_QUEUED)).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar').props.accessibilityState).toMatchObject({ busy: true });
+    await ticks(120);
+    expect(seconds()).toBe('60');
+    expect(finalize).not.toHaveBeenCalled();
+
+    // The store has it: the minute runs from the snapshot that brought it, 2 s ago.
+    countdown.redraw({ kind: 'stored', startsAt: NOW + 118_000, surelyBy: NOW + 118_000 });
+    expect(seconds()).toBe('58');
+    expect(screen.queryByText(FINISH_QUEUED)).toBeNull();
+    expect(screen.getByRole('progressbar').props.accessibilityState).toMatchObject({ busy: false });
+    await ticks(57);
+    expect(finalize).not.toHaveBeenCalled();
+    await ticks(1);
+    expect(finalize).toHaveBeenCalledTimes(1);
+  });
+
+  // startsAt: the device's reading of the delivery; surelyBy: when the snapshot carrying it came.
+  test.each<[string, FinalizeOutcome[], number[]]>([
+    [
+      '"not yet", then completed: asked once more when the store surely takes it',
+      ['not-yet', 'completed'],
+      [1, 80],
+    ],
+    ['"not yet" twice: asked twice in all, never in a loop', ['not-yet', 'not-yet'], [1, 80]],
+    ['completed at once', ['completed'], [1]],
+  ])('%s', async (_case, answers, askedAtTicks) => {
+    for (const answer of answers) finalize.mockResolvedValueOnce(answer);
+    finalize.mockResolvedValue('not-yet');
+    show({ kind: 'stored', startsAt: NOW - 59_500, surelyBy: NOW + 20_000 });
+    const asked: number[] = [];
+    for (let tick = 1; tick <= 300; tick++) {
+      await ticks(1);
+      if (finalize.mock.calls.length > asked.length) asked.push(tick);
+    }
+    expect(asked).toEqual(askedAtTicks);
+    expect(seconds()).toBe('0');
+  });
+
+  test('a failing completion is tried again a while apart, three times in all, with a message each', async () => {
+    finalize.mockRejectedValue(new Error('unavailable'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    show({ kind: 'stored', startsAt: NOW - 60_000, surelyBy: NOW - 60_000 });
+    await ticks(1);
+    expect(finalize).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText(FINALIZE_FAILED)).toBeOnTheScreen();
+    await ticks(FAILURE_RETRY_MS / 1000 - 1);
+    expect(finalize).toHaveBeenCalledTimes(1);
+    await ticks(1);
+    expect(finalize).toHaveBeenCalledTimes(2);
+    await ticks(300);
+    expect(finalize).toHaveBeenCalledTimes(3);
+    log.mockRestore();
+  });
 });

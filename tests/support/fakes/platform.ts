@@ -29,6 +29,8 @@ export const platform = {
   /** Whether the phone has a connection; set it with setConnectivity. */
   online: true,
   connectivityListeners: new Set<(online: boolean) => void>(),
+  /** How far the device's clock is ahead of the real time (negative: behind). */
+  clockSkewMs: 0,
   /** Taps reach the app through these for the life of the process, so resetPlatform keeps them. */
   tapListeners: new Set<(tap: NotificationTap) => void>(),
 };
@@ -60,6 +62,7 @@ export function resetPlatform(): void {
   platform.holdGallery = null;
   platform.launchTap = null;
   setConnectivity(true);
+  platform.clockSkewMs = 0;
 }
 
 /** The phone loses or finds its connection (what the system's network service reports). */
@@ -85,6 +88,11 @@ let tapCount = 0;
 export function tapNotification(id = `tap-${++tapCount}`): void {
   for (const listener of platform.tapListeners) listener({ id });
 }
+
+/** The device's clock: the real time (or the fake timers' time) moved by clockSkewMs. */
+export const clock = {
+  deviceNow: () => Date.now() + platform.clockSkewMs,
+};
 
 export const buildInfo = {
   getBuildNumber: () => platform.buildNumber,

@@ -1,0 +1,133 @@
+// The active order screen on a connection cut and restored (Playwright's offline mode): a finish
+// sent offline completes on the server's clock once it lands, on the real minute; a report that
+// could not be sent says so and never lands later.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { connect } from '../tools/market/connection.mjs';
+import { postOrder } from '../tools/market/orders.mjs';
+import { admin, createDriver, launchBrowser, openApp, signIn } from './helpers.mjs';
+
+const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت، تحقق من الشبكة وحاول مرة أخرى';
+const FINISH_QUEUED = 'لم يصل إنهاء الطلب للخادم بعد، سيبدأ العد فور عودة الاتصال';
+// The screens' wait for the store, and a little more.
+const PAST_THE_WAIT_MS = 18_000;
+
+let browser;
+let market;
+
+before(async () => {
+  browser = await launchBrowser();
+  market = connect();
+});
+
+after(async () => {
+  await browser?.close();
+  await market?.close();
+  await admin().close();
+});
+
+let count = 0;
+const workType = () => `offline-${Date.now().toString(36)}-${process.pid}-${++count}`;
+const stored = async (path) => (await admin().db.doc(path).get()).data();
+const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true });
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A driver on the home with one order given to him, opened in the active order screen. */
+async function driverOnOrder(fields = {}) {
+  const driverType = workType();
+  const driver = await createDriver({ driverType, isOnline: true, activeOrdersCount: 1, ...fields });
+  const page = await openApp(browser);
+  await signIn(page, driver.email, driver.password);
+  await visible(page, 'driver-home').waitFor();
+  const order = await postOrder(market, {
+    type: driverType,
+    fields: { status: 'active', driverId: driver.uid },
+  });
+  await page.getByTestId(`own-order-card-${order.id}`).getByRole('button', { name: 'فتح' }).click();
+  const screen = visible(page, 'active-order-screen');
+  await screen.getByText('تفاصيل العميل').waitFor();
+  return { ...driver, page, screen, order };
+}
+
+/** Polls the store until check() holds, for at most `ms`; false when it never did. */
+async function storeHolds(check, ms) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (await check()) return true;
+    await pause(200);
+  }
+  return false;
+}
+
+test('finished offline: queued without a failure, then completed on the server minute once it lands', async () => {
+  const { uid, page, screen, order } = await driverOnOrder({ totalTrips: 2 });
+  // Every completion the app asks for is a transaction commit; note when each went out.
+  const commits = [];
+  page.on('request', (request) => {
+    if (request.url().includes('documents:commit')) commits.push(Date.now());
+  });
+
+  await page.context().setOffline(true);
+  await screen.getByRole('button', { name: 'إنهاء الطلب ✅' }).click();
+  await screen.getByText(FINISH_QUEUED).waitFor();
+  // Past the screen's wait: still queued, nothing says it failed, the minute has not begun.
+  await pause(PAST_THE_WAIT_MS);
+  assert.equal(await page.getByTestId('transient-message').count(), 0);
+  assert.equal(await screen.getByTestId('countdown-seconds').textContent(), '60');
+  assert.equal((await stored(`orders/${order.id}`)).status, 'active');
+
+  await page.context().setOffline(false);
+  await screen.getByText(FINISH_QUEUED).waitFor({ state: 'detached', timeout: 30_000 });
+  const delivered = await stored(`orders/${order.id}`);
+  assert.equal(delivered.status, 'awaiting_customer');
+  const due = delivered.deliveredAt.toMillis() + 60_000;
+  assert.ok(Number(await screen.getByTestId('countdown-seconds').textContent()) >= 55);
+
+  // The real minute, on the server's clock: completed within 15 s after it.
+  await screen.getByText('تم إنهاء الطلب بنجاح ✅').waitFor({ timeout: due + 15_000 - Date.now() });
+  const completedBy = Date.now();
+  assert.ok(completedBy <= due + 15_000, `completed ${completedBy - due} ms after the minute`);
+  assert.equal((await stored(`orders/${order.id}`)).status, 'completed');
+  const driver = await stored(`users/${uid}`);
+  assert.equal(driver.totalTrips, 3);
+  assert.equal(driver.isOnline, true);
+  // Never asked before the store would take it (the home's sweep and the countdown each once).
+  assert.ok(commits.length >= 1 && commits.length <= 2, `${commits.length} completions asked for`);
+  for (const at of commits) assert.ok(at >= due, `a completion asked ${due - at} ms early`);
+  assert.equal(await page.getByTestId('transient-message').count(), 0);
+  await page.context().close();
+});
+
+test('a report sent offline: told it failed, and it never lands; sent again online, the screen says where the order went', async () => {
+  const { uid, page, screen, order } = await driverOnOrder();
+  const reports = async () =>
+    (await admin().db.collection('reports').where('driverId', '==', uid).get()).size;
+
+  await page.context().setOffline(true);
+  await screen.getByRole('button', { name: 'إبلاغ عن مشكلة مع العميل' }).click();
+  await page.getByText('إبلاغ عن العميل').waitFor();
+  await page.getByLabel('تفاصيل المشكلة').fill('العميل لا يرد');
+  await page.getByRole('button', { name: 'إرسال', exact: true }).click();
+  await page.getByTestId('transient-message').getByText(NO_CONNECTION).waitFor({ timeout: PAST_THE_WAIT_MS });
+  // The dialog stays with its text, for another try.
+  assert.equal(await page.getByLabel('تفاصيل المشكلة').inputValue(), 'العميل لا يرد');
+
+  // Back online: what he was told holds; the failed report does not arrive late.
+  await page.context().setOffline(false);
+  const landed = await storeHolds(
+    async () => (await reports()) > 0 || (await stored(`orders/${order.id}`)).status !== 'active',
+    PAST_THE_WAIT_MS,
+  );
+  assert.equal(landed, false, 'the report said to have failed reached the store');
+
+  await page.getByRole('button', { name: 'إرسال', exact: true }).click();
+  await page.getByText('تم إرسال البلاغ وجاري تحرير حالتك للعمل').waitFor();
+  await screen.getByText('تم تحويل الطلب للإدارة للمراجعة').waitFor();
+  assert.equal(await reports(), 1);
+  assert.equal((await stored(`orders/${order.id}`)).status, 'reported_by_driver');
+  assert.equal((await stored(`users/${uid}`)).activeOrdersCount, 0);
+  await screen.getByRole('button', { name: 'العودة للرئيسية' }).click();
+  await visible(page, 'driver-home').waitFor();
+  await page.context().close();
+});
