@@ -171,16 +171,16 @@ test('the home: the switch tells of the outage; then the record, both order list
   expect(screen.getByTestId(`own-order-card-${own}`)).toBeOnTheScreen();
 
   await outage.up();
-  // The switch waited in the queue and reached the store once it was back.
-  await eventually(async () => (await storedUser(driver.uid)).isOnline === false, BACK_WITHIN_MS);
   // The back office and the customer side write; each view of the home shows it. (The offer goes
   // first: a listener started while a document it follows is being written can miss that write
   // on the emulator.)
   await admin().db.doc(`orders/${open}/offers/${driver.uid}`).set({ driverId: driver.uid, price: 20.5 });
-  await admin().db.doc(`users/${driver.uid}`).update({ isOnline: true, walletBalance: 77.5 });
+  await admin().db.doc(`users/${driver.uid}`).update({ walletBalance: 77.5 });
   expect(
     await screen.findByLabelText('المحفظة 77.50 ج.م', {}, { timeout: BACK_WITHIN_MS }),
   ).toBeOnTheScreen();
+  // The switch he was told had failed never reached the store, now that the app hears it again.
+  expect((await storedUser(driver.uid)).isOnline).toBe(true);
   expect(await screen.findByRole('button', { name: 'انتظار..' })).toBeOnTheScreen();
   const posted = await addOrder({ orderType: driver.driverType, customerName: 'هالة' });
   expect(await screen.findByTestId(`feed-card-${posted}`)).toBeOnTheScreen();
