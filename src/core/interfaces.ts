@@ -83,7 +83,7 @@ export interface IDatabaseRepository {
   autoFinalizeOrder(orderId: string, driverId: string): Promise<FinalizeOutcome>;
   /**
    * With `waitMs`, it gives up when the wait runs out unless its commit is already on its way:
-   * it then rejects with GaveUpError, and nothing of it reaches the store later.
+   * it then rejects with WriteAbandonedError, and nothing of it reaches the store later.
    */
   requestCancelAndReleaseDriver(orderId: string, driverId: string, waitMs?: number): Promise<void>;
   /** `waitMs` as for requestCancelAndReleaseDriver; an appeal (no order) takes none. */

@@ -46,13 +46,14 @@ const REPORTABLE_ORDER_STATUSES = ['active', 'cancellation_pending_by_driver', '
 const REPORT_RERUN_DELAYS_MS = [200, 600];
 
 /**
- * An operation that gave up when its wait ran out, before anything of it was sent: nothing of
- * it reaches the store later.
+ * A write given up by its caller (its wait ran out) before anything of it was sent: nothing of
+ * it reaches the store later. The online switch, an offer, a rejection, a cancellation request
+ * and a report all end so.
  */
-export class GaveUpError extends Error {
+export class WriteAbandonedError extends Error {
   constructor() {
     super('No answer from the store in time; nothing was written');
-    this.name = 'GaveUpError';
+    this.name = 'WriteAbandonedError';
   }
 }
 
@@ -64,14 +65,6 @@ export class OrderStateError extends Error {
   ) {
     super(`Order ${orderId} is not an active order of this driver (status ${String(status)})`);
     this.name = 'OrderStateError';
-  }
-}
-
-/** An online switch whose caller stopped waiting before it could be written: nothing was written. */
-export class SwitchAbandonedError extends Error {
-  constructor() {
-    super('The online switch was given up before it was written');
-    this.name = 'SwitchAbandonedError';
   }
 }
 
@@ -131,7 +124,7 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     const { position, stillWanted } = options;
     await runTransaction(this.db, async (transaction) => {
       await transaction.get(userRef);
-      if (stillWanted && !stillWanted()) throw new SwitchAbandonedError();
+      if (stillWanted && !stillWanted()) throw new WriteAbandonedError();
       transaction.update(
         userRef,
         position ? { isOnline, lat: position.lat, lng: position.lng } : { isOnline },
@@ -579,14 +572,6 @@ async function orderStatus(transaction: Transaction, orderRef: DocumentReference
   }
 }
 
-/** A write whose caller has stopped waiting for it: it is neither started nor committed. */
-export class WriteAbandonedError extends Error {
-  constructor() {
-    super('The write was given up');
-    this.name = 'WriteAbandonedError';
-  }
-}
-
 function stopIfAbandoned(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw new WriteAbandonedError();
 }
@@ -612,7 +597,7 @@ function finalizeFingerprint(order: StoredMap, user: StoredMap, configs: StoredM
 
 /**
  * A transaction that, given a wait, gives up when the wait runs out: no attempt starts and no
- * write is sent after it, and the caller gets a GaveUpError at once. Only a commit already sent
+ * write is sent after it, and the caller gets a WriteAbandonedError at once. Only a commit already sent
  * when the wait runs out is waited for, since the store may have taken it. Without a wait, it is
  * the store's own transaction.
  */
@@ -629,7 +614,7 @@ function transactionWithin<T>(
     const giveUp = () => {
       if (state.phase === 'gave-up' || state.phase === 'settled') return;
       state.phase = 'gave-up';
-      reject(new GaveUpError());
+      reject(new WriteAbandonedError());
     };
     const timer = setTimeout(
       () => {
@@ -646,11 +631,11 @@ function transactionWithin<T>(
     runTransaction(db, async (transaction) => {
       // The store runs the body again after a failed commit: only inside the wait.
       if (state.phase !== 'gave-up' && Date.now() >= deadline) giveUp();
-      if (state.phase === 'gave-up') throw new GaveUpError();
+      if (state.phase === 'gave-up') throw new WriteAbandonedError();
       state.phase = 'running';
       const result = await body(transaction);
       // The wait may have run out during the reads: the writes are not sent.
-      if (gaveUp()) throw new GaveUpError();
+      if (gaveUp()) throw new WriteAbandonedError();
       state.phase = 'committing';
       return result;
     }).then(

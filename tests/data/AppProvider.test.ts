@@ -3,7 +3,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
 import type { MessageOptions } from '../../src/core/messages';
 import { LOW_BALANCE_MESSAGE, AppProvider } from '../../src/providers/AppProvider';
-import { FirebaseDbRepo, SwitchAbandonedError } from '../../src/repositories/FirebaseDbRepo';
+import { FirebaseDbRepo, WriteAbandonedError } from '../../src/repositories/FirebaseDbRepo';
 import {
   admin,
   captureConsole,
@@ -104,7 +104,7 @@ describe('toggleOnlineStatus', () => {
     expect(notifications()).toBe(0);
     // The switch goes on trying once the connection is back, and gives up without writing.
     expect(switches).toHaveLength(1);
-    await expect(switches[0]).rejects.toThrow(SwitchAbandonedError);
+    await expect(switches[0]).rejects.toThrow(WriteAbandonedError);
     expect((await stored())?.isOnline).toBe(false);
   });
 

@@ -3,7 +3,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 
 import { Transaction } from 'firebase/firestore';
 
-import { FirebaseDbRepo, GaveUpError, rankAfterTrip } from '../../src/repositories/FirebaseDbRepo';
+import { FirebaseDbRepo, WriteAbandonedError, rankAfterTrip } from '../../src/repositories/FirebaseDbRepo';
 import {
   adminDb,
   closeAdmin,
@@ -391,7 +391,7 @@ describe('requestCancelAndReleaseDriver', () => {
           waitMs,
         ),
     ],
-  ])('%s given up during its reads: GaveUpError, and it never lands', async (_case, operation) => {
+  ])('%s given up during its reads: WriteAbandonedError, and it never lands', async (_case, operation) => {
     const scene = await setUp({ user: { activeOrdersCount: 1 }, order: { status: 'active' } });
     const orderBefore = await scene.order();
     const userBefore = await scene.user();
@@ -407,7 +407,7 @@ describe('requestCancelAndReleaseDriver', () => {
       return realGet.call(this, ref);
     });
     try {
-      await expect(operation(scene, 100)).rejects.toBeInstanceOf(GaveUpError);
+      await expect(operation(scene, 100)).rejects.toBeInstanceOf(WriteAbandonedError);
       // Nothing to wait for but time: well after the held reads answered, nothing was written.
       await new Promise((resolve) => setTimeout(resolve, 1500));
     } finally {

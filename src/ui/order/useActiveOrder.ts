@@ -12,7 +12,7 @@ import type { UserModel } from '../../models/UserModel';
 import { deviceNow } from '../../platform/clock';
 import { openExternal } from '../../platform/links';
 import { useAppProvider } from '../../providers/AppProviderContext';
-import { GaveUpError, OrderStateError } from '../../repositories/FirebaseDbRepo';
+import { WriteAbandonedError, OrderStateError } from '../../repositories/FirebaseDbRepo';
 import { storedData } from '../../repositories/storedData';
 import { useMessenger } from '../common/MessageHost';
 import type { LiveDocument } from '../common/useLiveDocument';
@@ -155,7 +155,7 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
   // A transaction offline fails with "unavailable" once the store's own retries are spent.
   const failureMessage = (error: unknown, fallback: string) =>
     isConnectionTimeout(error) ||
-    error instanceof GaveUpError ||
+    error instanceof WriteAbandonedError ||
     (error instanceof FirebaseError && error.code === 'unavailable')
       ? NO_CONNECTION_MESSAGE
       : error instanceof OrderStateError

@@ -6,7 +6,7 @@ import { NO_CONNECTION_MESSAGE } from '../../../src/core/connection';
 import { defaultBackend } from '../../../src/core/firebase';
 import type { IDatabaseRepository } from '../../../src/core/interfaces';
 import { LOW_BALANCE_MESSAGE } from '../../../src/providers/AppProvider';
-import { SwitchAbandonedError, type FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
+import { WriteAbandonedError, type FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
 import { OFFLINE_TEXT } from '../../../src/ui/common/OfflineBanner';
 import { navigatorKey } from '../../../src/ui/navigation';
 import { RED } from '../../../src/ui/theme';
@@ -459,7 +459,7 @@ describe('the online switch', () => {
     });
     // Back online, the switch he was told had failed ends without writing; he is still offline.
     expect(switches).toHaveLength(1);
-    await act(() => expect(switches[0]).rejects.toThrow(SwitchAbandonedError));
+    await act(() => expect(switches[0]).rejects.toThrow(WriteAbandonedError));
     expect((await storedUser(driver.uid)).isOnline).toBe(false);
     expect(screen.getByRole('button', { name: 'متاح (ابدأ العمل)' })).toBeEnabled();
   });
