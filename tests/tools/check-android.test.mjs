@@ -17,6 +17,8 @@ const BLOCKED = RELEASE.blockedPermissions.map((name) => name.replace('android.p
 const GRANTED = [
   'ACCESS_COARSE_LOCATION',
   'ACCESS_FINE_LOCATION',
+  'ACCESS_NETWORK_STATE',
+  'ACCESS_WIFI_STATE',
   'INTERNET',
   'POST_NOTIFICATIONS',
   'VIBRATE',
