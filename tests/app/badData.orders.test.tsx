@@ -10,7 +10,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { defaultBackend } from '../../src/core/firebase';
 import { NO_DROP_OFF } from '../../src/ui/order/useOrderAcceptance';
 import { applyChange, watchConsole, type StoredChange } from '../support/badData';
-import { addOrder, showHome } from '../support/driverHome';
+import { addOrder, cardOfferAnswered, showHome } from '../support/driverHome';
 import { admin, closeAdmin, double, eventually } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
 import { driverWithOrder } from '../support/orderScreens';
@@ -126,11 +126,14 @@ describe('an open order: its feed card, then the offer screen', () => {
     const output = watchConsole();
     try {
       const id = await addOrder({ orderType: driver.driverType, dropoffLat: 30.05, dropoffLng: 31.25 });
+      const card = within(await screen.findByTestId(`feed-card-${id}`));
+      // Written once the card's follow of his offer has had its first answer: the emulator can
+      // leave a write made while that answer is built out of it, and never pass it on.
+      await cardOfferAnswered(id, driver.uid);
       // The screens read only whether it exists.
       await admin()
         .db.doc(`orders/${id}/offers/${driver.uid}`)
         .set({ driverId: 7, price: 'thirty', rating: 'good', notified: 'no' });
-      const card = within(await screen.findByTestId(`feed-card-${id}`));
       fireEvent.press(await card.findByRole('button', { name: 'انتظار..' }));
       expect(await screen.findByText(WAITING)).toBeOnTheScreen();
       expect(output.about(`orders/${id}`)).toEqual([]);
