@@ -3,11 +3,19 @@
 // typed. No uncaught error while a sheet opens or closes. Then the recharge request with the
 // connection cut and restored: the driver is told what the store will hold.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { connect } from '../tools/market/connection.mjs';
 import { postOrder } from '../tools/market/orders.mjs';
-import { admin, createDriver, launchBrowser, openApp, PASSWORD, signIn, uniqueEmail } from './helpers.mjs';
+import {
+  admin,
+  createDriver,
+  openApp,
+  PASSWORD,
+  signIn,
+  uniqueEmail,
+  visible,
+  withBrowserAndMarket,
+} from './helpers.mjs';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -26,26 +34,11 @@ const RESET_SENT =
 // The app waits 15 s for an answer; a loaded machine adds to that.
 const NO_ANSWER_WAIT = 45_000;
 
-let browser;
-let market;
-
-before(async () => {
-  browser = await launchBrowser();
-  market = connect();
-});
-
-after(async () => {
-  await browser?.close();
-  await market?.close();
-  await admin().close();
-});
-
-// Screens further down the navigation stack stay in the page: only the visible one counts.
-const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true });
+const parties = withBrowserAndMarket();
 
 /** A page on the app whose uncaught errors are collected in `errors`. */
 async function watchedPage() {
-  const page = await openApp(browser, { viewport: { width: 400, height: 800 } });
+  const page = await openApp(parties.browser, { viewport: { width: 400, height: 800 } });
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { page, errors };
@@ -113,7 +106,7 @@ async function pickReceipt(page, sheet) {
 /** The password-reset links the Auth emulator holds for an address. */
 async function resetLinksFor(email) {
   const response = await fetch(
-    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/emulator/v1/projects/${market.env.projectId}/oobCodes`,
+    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/emulator/v1/projects/${parties.market.env.projectId}/oobCodes`,
   );
   assert.equal(response.status, 200);
   const { oobCodes = [] } = await response.json();
@@ -187,7 +180,7 @@ describe('typed at full speed, every keystroke counts', { concurrency: true }, (
   test('the report dialog: the stored reason holds the text typed', async () => {
     const { uid, prepared, page, errors } = await signedIn(
       { activeOrdersCount: 1 },
-      { prepare: (driverId) => postOrder(market, { fields: { status: 'active', driverId } }) },
+      { prepare: (driverId) => postOrder(parties.market, { fields: { status: 'active', driverId } }) },
     );
     const { id, fields } = prepared;
     const text = 'العميل لا يرد 2345 ٢٣٤٥ مرة 150';

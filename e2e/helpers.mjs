@@ -3,8 +3,10 @@
 import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { after, before } from 'node:test';
 
 import { launchChromium } from '../tools/chromium.mjs';
+import { connect } from '../tools/market/connection.mjs';
 
 export { launchChromium };
 
@@ -31,10 +33,39 @@ export function admin() {
   return { auth: getAuth(app), db: getFirestore(app), close: () => deleteApp(app) };
 }
 
-let count = 0;
-export function uniqueEmail(prefix) {
-  return `${prefix}-${Date.now().toString(36)}-${process.pid}-${++count}@e2e.test`;
+/**
+ * For a test file: the browser, and the customer side (the marketplace tools), started before
+ * its tests and closed after them.
+ */
+export function withBrowserAndMarket() {
+  const parties = { browser: null, market: null };
+  before(async () => {
+    parties.browser = await launchBrowser();
+    parties.market = connect();
+  });
+  after(async () => {
+    await parties.browser?.close();
+    await parties.market?.close();
+    await admin().close();
+  });
+  return parties;
 }
+
+/** A stored document's fields, as the other parties read them. */
+export const stored = async (path) => (await admin().db.doc(path).get()).data();
+
+/** The shown screen of a test id: screens further down the navigation stack stay in the page. */
+export const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true });
+
+let count = 0;
+const unique = (prefix) => `${prefix}-${Date.now().toString(36)}-${process.pid}-${++count}`;
+
+export function uniqueEmail(prefix) {
+  return `${unique(prefix)}@e2e.test`;
+}
+
+/** A work type of its own, so that no other test's open orders share this driver's feed. */
+export const uniqueWorkType = unique;
 
 /** A driver account with its user document, as the back office leaves it. */
 export async function createDriver(fields = {}) {

@@ -3,7 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { admin, createDriver, launchBrowser, openApp, PASSWORD, signIn, uniqueEmail } from './helpers.mjs';
+import {
+  admin,
+  createDriver,
+  launchBrowser,
+  openApp,
+  PASSWORD,
+  signIn,
+  uniqueEmail,
+  visible,
+} from './helpers.mjs';
 
 const EMAIL = 'البريد الإلكتروني';
 const PASSWORD_FIELD = 'كلمة المرور';
@@ -18,9 +27,6 @@ after(async () => {
   await browser?.close();
   await admin().close();
 });
-
-// Screens further down the navigation stack stay in the page: only the visible one counts.
-const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true });
 
 /** A document once it exists (polled, for up to 10 s). */
 async function storedWhenWritten(path) {

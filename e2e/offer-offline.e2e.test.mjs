@@ -1,11 +1,18 @@
 // An offer sent while the page has no network: the driver is told it failed, and what he is told
 // is what the store holds once the network is back. The customer side is the marketplace tools.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { connect } from '../tools/market/connection.mjs';
 import { acceptOffer, postOrder } from '../tools/market/orders.mjs';
-import { admin, createDriver, launchBrowser, openApp, signIn } from './helpers.mjs';
+import {
+  admin,
+  createDriver,
+  openApp,
+  signIn,
+  uniqueWorkType,
+  visible,
+  withBrowserAndMarket,
+} from './helpers.mjs';
 
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
 const SUBMIT = 'إرسال العرض ✅';
@@ -15,24 +22,9 @@ const REFUSED = 'عفواً، تأكد من رصيدك أو سعة طلباتك.
 // The app's wait for the store is 15 s; the position fix before it has its own limit.
 const TOLD_WITHIN_MS = 45_000;
 
-let browser;
-let market;
+const parties = withBrowserAndMarket();
 
-before(async () => {
-  browser = await launchBrowser();
-  market = connect();
-});
-
-after(async () => {
-  await browser?.close();
-  await market?.close();
-  await admin().close();
-});
-
-let count = 0;
-/** A work type of its own, so that no other test's open orders share this driver's feed. */
-const workType = () => `offline-offer-${Date.now().toString(36)}-${process.pid}-${++count}`;
-const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true });
+const workType = () => uniqueWorkType('offline-offer');
 
 /**
  * Takes the page off the network as the first write of the offer goes out (the offer's commit, or
@@ -65,10 +57,10 @@ for (const { moment, cut } of MOMENTS) {
   test(`the network lost ${moment}: told it failed, and no offer of it ever reaches the store; back online the next one does, and the acceptance opens the order`, async () => {
     const driverType = workType();
     const { uid, email, password } = await createDriver({ driverType, isOnline: true });
-    const page = await openApp(browser, { permissions: ['geolocation'], geolocation: HERE });
+    const page = await openApp(parties.browser, { permissions: ['geolocation'], geolocation: HERE });
     await signIn(page, email, password);
     await visible(page, 'driver-home').waitFor();
-    const { id } = await postOrder(market, { type: driverType });
+    const { id } = await postOrder(parties.market, { type: driverType });
     await page.getByTestId(`feed-card-${id}`).getByRole('button', { name: 'تسعير' }).click();
     const screen = visible(page, 'order-acceptance-screen');
     await screen.getByText('أدخل سعرك المناسب لهذا الطلب').waitFor();
@@ -104,7 +96,7 @@ for (const { moment, cut } of MOMENTS) {
       assert.deepEqual(stored, [45]);
 
       // The customer accepts the offer the screen shows: his active order takes the screen's place.
-      await acceptOffer(market, id);
+      await acceptOffer(parties.market, id);
       await visible(page, 'active-order-screen').getByRole('button', { name: 'إنهاء الطلب ✅' }).waitFor();
       assert.equal(await page.getByTestId('order-acceptance-screen').count(), 0);
       assert.deepEqual(stored, [45]);

@@ -2,45 +2,38 @@
 // sent offline completes on the server's clock once it lands, on the real minute; a report that
 // could not be sent says so and never lands later.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { connect } from '../tools/market/connection.mjs';
 import { postOrder } from '../tools/market/orders.mjs';
-import { admin, createDriver, launchBrowser, openApp, signIn } from './helpers.mjs';
+import {
+  admin,
+  createDriver,
+  openApp,
+  signIn,
+  stored,
+  uniqueWorkType,
+  visible,
+  withBrowserAndMarket,
+} from './helpers.mjs';
 
 const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت، تحقق من الشبكة وحاول مرة أخرى';
 const FINISH_QUEUED = 'لم يصل إنهاء الطلب للخادم بعد، سيبدأ العد فور عودة الاتصال';
 // The screens' wait for the store, and a little more.
 const PAST_THE_WAIT_MS = 18_000;
 
-let browser;
-let market;
+const parties = withBrowserAndMarket();
 
-before(async () => {
-  browser = await launchBrowser();
-  market = connect();
-});
-
-after(async () => {
-  await browser?.close();
-  await market?.close();
-  await admin().close();
-});
-
-let count = 0;
-const workType = () => `offline-${Date.now().toString(36)}-${process.pid}-${++count}`;
-const stored = async (path) => (await admin().db.doc(path).get()).data();
-const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true });
+const workType = () => uniqueWorkType('offline');
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A driver on the home with one order given to him, opened in the active order screen. */
 async function driverOnOrder(fields = {}) {
   const driverType = workType();
   const driver = await createDriver({ driverType, isOnline: true, activeOrdersCount: 1, ...fields });
-  const page = await openApp(browser);
+  const page = await openApp(parties.browser);
   await signIn(page, driver.email, driver.password);
   await visible(page, 'driver-home').waitFor();
-  const order = await postOrder(market, {
+  const order = await postOrder(parties.market, {
     type: driverType,
     fields: { status: 'active', driverId: driver.uid },
   });

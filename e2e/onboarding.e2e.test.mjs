@@ -7,7 +7,16 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { admin, createDriver, launchBrowser, openApp, signIn, uniqueEmail, WEB_URL } from './helpers.mjs';
+import {
+  admin,
+  createDriver,
+  launchBrowser,
+  openApp,
+  signIn,
+  uniqueEmail,
+  visible,
+  WEB_URL,
+} from './helpers.mjs';
 
 const SLOTS = [
   { key: 'idFront', label: 'البطاقة (أمامي)', field: 'idFrontUrl' },
@@ -82,9 +91,6 @@ after(async () => {
   await browser?.close();
   await admin().close();
 });
-
-// Screens further down the navigation stack stay in the page: only the visible one counts.
-const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true });
 
 /** The files the Storage emulator holds under a folder. */
 async function storedFiles(folder) {

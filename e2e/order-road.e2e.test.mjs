@@ -2,9 +2,8 @@
 // marketplace tools playing the customer: offer, acceptance, delivery and completion; another
 // captain chosen; a withdrawal; a report; the customer confirming and denying receipt.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { connect } from '../tools/market/connection.mjs';
 import {
   acceptOffer,
   confirmReceipt,
@@ -12,29 +11,22 @@ import {
   moveDeliveryBack,
   postOrder,
 } from '../tools/market/orders.mjs';
-import { admin, createDriver, launchBrowser, openApp, signIn } from './helpers.mjs';
+import {
+  admin,
+  createDriver,
+  openApp,
+  signIn,
+  stored,
+  uniqueWorkType,
+  visible,
+  withBrowserAndMarket,
+} from './helpers.mjs';
 
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
 
-let browser;
-let market;
+const parties = withBrowserAndMarket();
 
-before(async () => {
-  browser = await launchBrowser();
-  market = connect();
-});
-
-after(async () => {
-  await browser?.close();
-  await market?.close();
-  await admin().close();
-});
-
-let count = 0;
-/** A work type of its own, so that no other test's open orders share this driver's feed. */
-const workType = () => `road-${Date.now().toString(36)}-${process.pid}-${++count}`;
-
-const stored = async (path) => (await admin().db.doc(path).get()).data();
+const workType = () => uniqueWorkType('road');
 
 /**
  * Resolves once the store holds the order as delivered: the countdown already shows from the
@@ -48,14 +40,11 @@ async function delivered(orderId) {
   }
 }
 
-/** The shown screen of a test id: screens further down the stack stay in the page. */
-const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true });
-
 /** An online driver on the home, with a position for his offers. */
 async function onlineDriver(fields = {}) {
   const driverType = workType();
   const driver = await createDriver({ driverType, isOnline: true, ...fields });
-  const page = await openApp(browser, { permissions: ['geolocation'], geolocation: HERE });
+  const page = await openApp(parties.browser, { permissions: ['geolocation'], geolocation: HERE });
   await signIn(page, driver.email, driver.password);
   await visible(page, 'driver-home').waitFor();
   return { ...driver, driverType, page };
@@ -82,7 +71,7 @@ async function openOwnOrder(page, orderId) {
 
 test('the whole road: offer, accepted, delivered, and 60 s later completed with the driver online again', async () => {
   const { uid, driverType, page } = await onlineDriver({ totalTrips: 3 });
-  const { id } = await postOrder(market, { type: driverType, photo: true });
+  const { id } = await postOrder(parties.market, { type: driverType, photo: true });
   await page.getByTestId(`feed-card-${id}`).waitFor();
 
   await page.getByTestId(`feed-card-${id}`).getByRole('button', { name: 'تسعير' }).click();
@@ -117,7 +106,7 @@ test('the whole road: offer, accepted, delivered, and 60 s later completed with 
   );
 
   // The customer accepts: the active order screen takes the offer screen's place.
-  await acceptOffer(market, id);
+  await acceptOffer(parties.market, id);
   const active = visible(page, 'active-order-screen');
   await active.getByRole('button', { name: 'إنهاء الطلب ✅' }).waitFor();
   assert.equal(await page.getByTestId('order-acceptance-screen').count(), 0);
@@ -131,7 +120,7 @@ test('the whole road: offer, accepted, delivered, and 60 s later completed with 
 
   // The customer's clock: the minute is over. The app counts it out itself.
   const slots = (await stored(`users/${uid}`)).activeOrdersCount;
-  await moveDeliveryBack(market, id, 60);
+  await moveDeliveryBack(parties.market, id, 60);
   await active.getByText('تم إنهاء الطلب بنجاح ✅').waitFor({ timeout: 20_000 });
   assert.equal((await stored(`orders/${id}`)).status, 'completed');
   const driver = await stored(`users/${uid}`);
@@ -150,14 +139,14 @@ test('the whole road: offer, accepted, delivered, and 60 s later completed with 
 test('another captain chosen: the waiting driver is told once and goes back to the home', async () => {
   const { driverType, page } = await onlineDriver();
   const rival = await createDriver({ driverType });
-  const { id } = await postOrder(market, { type: driverType });
+  const { id } = await postOrder(parties.market, { type: driverType });
   await page.getByTestId(`feed-card-${id}`).waitFor();
   await offerOn(page, id, 30);
   await admin()
     .db.doc(`orders/${id}/offers/${rival.uid}`)
     .set({ driverId: rival.uid, price: 25, timestamp: new Date() });
 
-  await acceptOffer(market, id, rival.uid);
+  await acceptOffer(parties.market, id, rival.uid);
   await page.getByText('عفواً، تم قبول كابتن آخر لهذا الطلب 😔').waitFor();
   await visible(page, 'driver-home').waitFor();
   assert.equal(await page.getByTestId('order-acceptance-screen').count(), 0);
@@ -166,7 +155,7 @@ test('another captain chosen: the waiting driver is told once and goes back to t
 
 test('withdrawing an offer goes through the dispatch endpoint and brings the form back', async () => {
   const { uid, driverType, page } = await onlineDriver();
-  const { id } = await postOrder(market, { type: driverType });
+  const { id } = await postOrder(parties.market, { type: driverType });
   await page.getByTestId(`feed-card-${id}`).waitFor();
   const answers = [];
   page.on('response', (response) => {
@@ -191,7 +180,7 @@ test('withdrawing an offer goes through the dispatch endpoint and brings the for
 
 test('a report on an active order: filed, the order reported and the driver free again', async () => {
   const { uid, driverType, page } = await onlineDriver({ activeOrdersCount: 1 });
-  const { id, fields } = await postOrder(market, {
+  const { id, fields } = await postOrder(parties.market, {
     type: driverType,
     fields: { status: 'active', driverId: uid },
   });
@@ -220,17 +209,20 @@ test('the customer confirms receipt before the minute is over, or denies it and 
     rank: 'distinguished',
     totalTrips: 20,
   });
-  const confirmed = await postOrder(market, {
+  const confirmed = await postOrder(parties.market, {
     type: driverType,
     fields: { status: 'active', driverId: uid },
   });
-  const denied = await postOrder(market, { type: driverType, fields: { status: 'active', driverId: uid } });
+  const denied = await postOrder(parties.market, {
+    type: driverType,
+    fields: { status: 'active', driverId: uid },
+  });
 
   let screen = await openOwnOrder(page, confirmed.id);
   await screen.getByRole('button', { name: 'إنهاء الطلب ✅' }).click();
   await screen.getByTestId('countdown').waitFor();
   await delivered(confirmed.id);
-  await confirmReceipt(market, confirmed.id);
+  await confirmReceipt(parties.market, confirmed.id);
   await screen.getByText('تم إنهاء الطلب بنجاح ✅').waitFor();
   assert.equal((await stored(`users/${uid}`)).totalTrips, 21);
   await screen.getByRole('button', { name: 'العودة للرئيسية' }).click();
@@ -239,7 +231,7 @@ test('the customer confirms receipt before the minute is over, or denies it and 
   await screen.getByRole('button', { name: 'إنهاء الطلب ✅' }).click();
   await screen.getByTestId('countdown').waitFor();
   await delivered(denied.id);
-  await denyReceipt(market, denied.id);
+  await denyReceipt(parties.market, denied.id);
   await screen.getByText('العميل أنكر استلام الطلب!').waitFor();
   await screen.getByRole('button', { name: 'فتح نزاع مع الإدارة' }).click();
   await page.getByText(`فتح نزاع (طلب رقم ${denied.fields.serialNumber})`).waitFor();

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { approveRecharge, rejectRecharge, verifyEmail } from '../tools/market/wallet.mjs';
-import { admin, createDriver, launchBrowser, openApp, signIn } from './helpers.mjs';
+import { admin, createDriver, launchBrowser, openApp, signIn, visible } from './helpers.mjs';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -23,9 +23,6 @@ after(async () => {
   await browser?.close();
   await admin().close();
 });
-
-// Screens further down the navigation stack stay in the page: only the visible one counts.
-const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true });
 
 async function showHome(fields) {
   const driver = await createDriver(fields);
