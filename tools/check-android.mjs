@@ -6,7 +6,7 @@
 //      ones, the notification icon, colour and channel, the link queries, the package, Hermes
 //      and release signing that is not the debug key;
 //   2. the Android export produces Hermes bytecode, compiled as a release build compiles it, whose
-//      size is printed;
+//      size is printed, and ships no full icon font (only the app's cut-down set);
 //   3. `expo-doctor` passes every check that needs no network.
 //
 //   node tools/check-android.mjs [--no-export] [--no-doctor] [--keep]
@@ -193,7 +193,13 @@ async function checkHermesBundle(workDir) {
     `Hermes bundle (${path.basename(bundle.file)}, its source map apart): ` +
       `${mb(bundle.bytes)} MB (target ${mb(HERMES_TARGET_BYTES)} MB: ${verdict})`,
   );
-  return [];
+  const kb = (size) => `${(size / 1024).toFixed(0)} KB`;
+  console.log(
+    `Fonts shipped: ${bundle.fonts.map((font) => `${path.basename(font.source)} (${kb(font.bytes)})`).join(', ')}`,
+  );
+  return bundle.fonts
+    .filter((font) => font.fullIconSet)
+    .map((font) => `a full icon set ships: ${path.relative(ROOT, font.source)} (${kb(font.bytes)})`);
 }
 
 async function checkDoctor() {

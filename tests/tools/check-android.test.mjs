@@ -1,6 +1,6 @@
 // The check of the generated Android project: a project fit to ship passes, and each way of
-// falling short is caught, the permissions first. Then the Hermes bundle's measurement on an
-// export's folder.
+// falling short is caught, the permissions first. Then the Hermes bundle's measurement and the
+// fonts it ships, on an export's folder.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { checkAndroidProject, readManifest, RELEASE } from '../../tools/android-manifest.mjs';
-import { hermesBundleIn } from '../../tools/exports.mjs';
+import { fontsIn, hermesBundleIn } from '../../tools/exports.mjs';
 
 const permission = (name, extra = '') =>
   `<uses-permission android:name="android.permission.${name}"${extra}/>`;
@@ -235,5 +235,54 @@ describe('the Hermes bundle of an export', () => {
   test('a file that is not Hermes bytecode is refused', () => {
     const dir = exportWith({ 'index-abc.hbc': Buffer.from('var notBytecode = true;') });
     assert.throws(() => hermesBundleIn(dir), /not Hermes bytecode/);
+  });
+});
+
+describe('the fonts of an export', () => {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-fonts-test-'));
+  after(() => fs.rmSync(work, { recursive: true, force: true }));
+  const VENDOR = '/app/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+
+  /** An export's folder whose asset map holds `assets` ([folder, name, type, size]), as expo writes it. */
+  function exportWith(assets) {
+    const dir = fs.mkdtempSync(path.join(work, 'export-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    const map = {};
+    assets.forEach(([folder, name, type, size], index) => {
+      const hash = `hash${index}`;
+      fs.writeFileSync(path.join(dir, 'assets', hash), Buffer.alloc(size));
+      map[hash] = { fileSystemLocation: folder, name, type, hash, files: [`${folder}/${name}.${type}`] };
+    });
+    fs.writeFileSync(path.join(dir, 'assetmap.json'), JSON.stringify(map));
+    return dir;
+  }
+
+  const cases = [
+    ['the cut-down icon set', ['/app/assets/fonts', 'VelkorIcons', 'ttf', 9032], false],
+    [
+      'a text font',
+      ['/app/node_modules/@expo-google-fonts/cairo/700Bold', 'Cairo_700Bold', 'ttf', 900],
+      false,
+    ],
+    ['the full Material Icons', [VENDOR, 'MaterialIcons', 'ttf', 356840], true],
+    ['the full Material Community Icons', [VENDOR, 'MaterialCommunityIcons', 'ttf', 1200], true],
+    [
+      'a full set from react-native-vector-icons itself',
+      ['/app/node_modules/react-native-vector-icons/Fonts', 'FontAwesome', 'ttf', 700],
+      true,
+    ],
+  ];
+  for (const [name, asset, fullIconSet] of cases) {
+    test(`${name} is ${fullIconSet ? '' : 'not '}a full icon set`, () => {
+      const dir = exportWith([asset, ['/app/assets', 'icon', 'png', 50]]);
+      const [folder, file, type, size] = asset;
+      assert.deepEqual(fontsIn(dir), [
+        { source: path.join(folder, `${file}.${type}`), bytes: size, fullIconSet },
+      ]);
+    });
+  }
+
+  test('an export without an asset map is refused rather than passed as shipping no font', () => {
+    assert.throws(() => fontsIn(fs.mkdtempSync(path.join(work, 'bare-'))), /no assetmap\.json/);
   });
 });
