@@ -76,6 +76,7 @@ export async function readManifest(xmlText) {
     metaData,
     querySchemes,
     cleartext: application.$?.['android:usesCleartextTraffic'] === 'true',
+    allowBackup: application.$?.['android:allowBackup'] ?? null,
   };
 }
 
@@ -144,6 +145,12 @@ export function checkAndroidProject({
         ? 'a build for the local backend must allow cleartext traffic to reach it'
         : 'cleartext traffic is allowed in a build for a real project',
     );
+  }
+
+  // The sign-in session sits in AsyncStorage: a backup would carry it to another device. Android
+  // backs up when the attribute is missing.
+  if (app.allowBackup !== 'false') {
+    problems.push(`backup is on (android:allowBackup is ${app.allowBackup ?? 'missing'}, expected false)`);
   }
 
   if (!new RegExp(`applicationId ['"]${release.package.replaceAll('.', '\\.')}['"]`).test(buildGradle)) {

@@ -3,8 +3,8 @@
 //   1. `expo prebuild` generates the native project (in a temporary copy of the project, so the
 //      work tree never gets an android/ folder) and its manifest, merged with the manifests of
 //      the linked libraries, has exactly the permissions the app uses and none of the blocked
-//      ones, the notification icon, colour and channel, the link queries, the package, Hermes
-//      and release signing that is not the debug key;
+//      ones, the notification icon, colour and channel, the link queries, the package, backup
+//      off, Hermes and release signing that is not the debug key;
 //   2. the Android export produces Hermes bytecode, compiled as a release build compiles it, whose
 //      size is printed, and ships no full icon font (only the app's cut-down set);
 //   3. `expo-doctor` passes every check that needs no network.

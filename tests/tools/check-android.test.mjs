@@ -38,7 +38,7 @@ function appManifest({
   <queries>
     ${schemes.map((scheme) => `<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="${scheme}"/></intent>`).join('\n    ')}
   </queries>
-  <application android:name=".MainApplication"${application}>
+  <application android:name=".MainApplication" android:allowBackup="false"${application}>
     <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="${channel}"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="${icon}"/>
@@ -168,6 +168,16 @@ describe('the rest of the release', () => {
       'cleartext traffic allowed',
       { app: appManifest({ application: ' android:usesCleartextTraffic="true"' }) },
       /cleartext traffic is allowed/,
+    ],
+    [
+      'backup on',
+      { app: appManifest().replace('android:allowBackup="false"', 'android:allowBackup="true"') },
+      /backup is on \(android:allowBackup is true/,
+    ],
+    [
+      'backup not named, which Android takes as on',
+      { app: appManifest().replace(' android:allowBackup="false"', '') },
+      /backup is on \(android:allowBackup is missing/,
     ],
     [
       'another package',
