@@ -57,7 +57,8 @@ const LIBRARY = `<manifest xmlns:android="http://schemas.android.com/apk/res/and
   ${permission('POST_NOTIFICATIONS')}
 </manifest>`;
 
-const BUILD_GRADLE = `android {
+const BUILD_GRADLE = `def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()
+android {
     defaultConfig {
         applicationId 'com.velkor.driver'
         versionCode 1
@@ -65,16 +66,24 @@ const BUILD_GRADLE = `android {
     buildTypes {
         release {
             signingConfig signingConfigs.release
+            def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds') ?: 'false'
+            shrinkResources enableShrinkResources.toBoolean()
+            minifyEnabled enableMinifyInReleaseBuilds
         }
     }
 }`;
+
+const GRADLE_PROPERTIES = `hermesEnabled=true
+android.enableMinifyInReleaseBuilds=true
+android.enableShrinkResourcesInReleaseBuilds=true
+`;
 
 async function check({
   app = appManifest(),
   libraries = [LIBRARY],
   colorsXml = '<resources><color name="notification_icon_color">#FF9800</color></resources>',
   buildGradle = BUILD_GRADLE,
-  gradleProperties = 'hermesEnabled=true\n',
+  gradleProperties = GRADLE_PROPERTIES,
   linkedPackages = ['expo', 'expo-notifications', 'expo-image-picker'],
 } = {}) {
   return checkAndroidProject({
@@ -189,7 +198,36 @@ describe('the rest of the release', () => {
       { buildGradle: BUILD_GRADLE.replace('signingConfigs.release', 'signingConfigs.debug') },
       /signed with the debug key/,
     ],
-    ['Hermes off', { gradleProperties: 'hermesEnabled=false\n' }, /Hermes is not enabled/],
+    [
+      'Hermes off',
+      { gradleProperties: GRADLE_PROPERTIES.replace('hermesEnabled=true', 'hermesEnabled=false') },
+      /Hermes is not enabled/,
+    ],
+    [
+      'R8 off in release builds',
+      {
+        gradleProperties: GRADLE_PROPERTIES.replace(
+          'enableMinifyInReleaseBuilds=true',
+          'enableMinifyInReleaseBuilds=false',
+        ),
+      },
+      /^android\.enableMinifyInReleaseBuilds is false, expected true$/,
+    ],
+    [
+      'resource shrinking not set',
+      { gradleProperties: 'hermesEnabled=true\nandroid.enableMinifyInReleaseBuilds=true\n' },
+      /^android\.enableShrinkResourcesInReleaseBuilds is missing, expected true$/,
+    ],
+    [
+      'a build file that does not read the shrinking setting',
+      {
+        buildGradle: BUILD_GRADLE.replace(
+          /.*enableShrinkResources.*\n/g,
+          '            shrinkResources false\n',
+        ),
+      },
+      /^app\/build\.gradle does not read android\.enableShrinkResourcesInReleaseBuilds$/,
+    ],
     [
       'a removed package linked again',
       { linkedPackages: ['expo', 'react-native-svg'] },
