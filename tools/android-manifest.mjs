@@ -43,6 +43,12 @@ export const RELEASE = {
   unlinkedPackages: ['expo-device', 'expo-linking', 'react-native-svg'],
 };
 
+/** The gradle.properties that turn R8 minification and resource shrinking on for release builds. */
+export const RELEASE_SHRINKING = [
+  'android.enableMinifyInReleaseBuilds',
+  'android.enableShrinkResourcesInReleaseBuilds',
+];
+
 const asArray = (value) => (Array.isArray(value) ? value : value === undefined ? [] : [value]);
 
 /** The parts of one AndroidManifest.xml that the checks read. */
@@ -76,6 +82,7 @@ export async function readManifest(xmlText) {
     metaData,
     querySchemes,
     cleartext: application.$?.['android:usesCleartextTraffic'] === 'true',
+    allowBackup: application.$?.['android:allowBackup'] ?? null,
   };
 }
 
@@ -146,6 +153,12 @@ export function checkAndroidProject({
     );
   }
 
+  // The sign-in session sits in AsyncStorage: a backup would carry it to another device. Android
+  // backs up when the attribute is missing.
+  if (app.allowBackup !== 'false') {
+    problems.push(`backup is on (android:allowBackup is ${app.allowBackup ?? 'missing'}, expected false)`);
+  }
+
   if (!new RegExp(`applicationId ['"]${release.package.replaceAll('.', '\\.')}['"]`).test(buildGradle)) {
     problems.push(`applicationId is not ${release.package}`);
   }
@@ -154,6 +167,15 @@ export function checkAndroidProject({
     problems.push('release builds are signed with the debug key');
   }
   if (!/^hermesEnabled=true$/m.test(gradleProperties)) problems.push('Hermes is not enabled');
+  // R8 and resource shrinking, set by expo-build-properties in gradle.properties and read by the
+  // release build type of app/build.gradle.
+  for (const property of RELEASE_SHRINKING) {
+    const value = new RegExp(`^${property.replaceAll('.', '\\.')}=(.*)$`, 'm').exec(gradleProperties)?.[1];
+    if (value?.trim() !== 'true') problems.push(`${property} is ${value ?? 'missing'}, expected true`);
+    if (!buildGradle.includes(`findProperty('${property}')`)) {
+      problems.push(`app/build.gradle does not read ${property}`);
+    }
+  }
   for (const name of release.unlinkedPackages) {
     if (linkedPackages.includes(name)) problems.push(`${name} is linked into the app`);
   }

@@ -3,10 +3,11 @@
 //   1. `expo prebuild` generates the native project (in a temporary copy of the project, so the
 //      work tree never gets an android/ folder) and its manifest, merged with the manifests of
 //      the linked libraries, has exactly the permissions the app uses and none of the blocked
-//      ones, the notification icon, colour and channel, the link queries, the package, Hermes
-//      and release signing that is not the debug key;
+//      ones, the notification icon, colour and channel, the link queries, the package, backup
+//      off, Hermes, R8 minification and resource shrinking, and release signing that is not the
+//      debug key;
 //   2. the Android export produces Hermes bytecode, compiled as a release build compiles it, whose
-//      size is printed;
+//      size is printed, and ships no full icon font (only the app's cut-down set);
 //   3. `expo-doctor` passes every check that needs no network.
 //
 //   node tools/check-android.mjs [--no-export] [--no-doctor] [--keep]
@@ -18,7 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { checkAndroidProject, readManifest } from './android-manifest.mjs';
+import { checkAndroidProject, readManifest, RELEASE_SHRINKING } from './android-manifest.mjs';
 import { exportAndroidRelease, HERMES_TARGET_BYTES, releaseEnv } from './exports.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -146,13 +147,14 @@ async function checkPrebuild(workDir) {
     if (fs.existsSync(file)) libraries.push(await readManifest(fs.readFileSync(file, 'utf8')));
   }
   const app = await readManifest(read('app', 'src', 'main', 'AndroidManifest.xml'));
+  const gradleProperties = read('gradle.properties');
   problems.push(
     ...checkAndroidProject({
       app,
       libraries,
       colorsXml: read('app', 'src', 'main', 'res', 'values', 'colors.xml'),
       buildGradle: read('app', 'build.gradle'),
-      gradleProperties: read('gradle.properties'),
+      gradleProperties,
       linkedPackages: [...linked.keys()],
     }),
   );
@@ -165,6 +167,12 @@ async function checkPrebuild(workDir) {
     if (!fs.existsSync(path.join(android, file))) problems.push(`missing ${file}`);
   }
 
+  const property = (name) =>
+    new RegExp(`^${name.replaceAll('.', '\\.')}=(.*)$`, 'm').exec(gradleProperties)?.[1];
+  console.log(
+    `Release build: ${RELEASE_SHRINKING.map((name) => `${name}=${property(name) ?? 'missing'}`).join(', ')}; ` +
+      `android:allowBackup=${app.allowBackup ?? 'missing'}`,
+  );
   console.log(`Linked native packages: ${[...linked.keys()].sort().join(', ')}`);
   console.log(
     `Permissions in the app manifest: ${[...app.permissions]
@@ -193,7 +201,13 @@ async function checkHermesBundle(workDir) {
     `Hermes bundle (${path.basename(bundle.file)}, its source map apart): ` +
       `${mb(bundle.bytes)} MB (target ${mb(HERMES_TARGET_BYTES)} MB: ${verdict})`,
   );
-  return [];
+  const kb = (size) => `${(size / 1024).toFixed(0)} KB`;
+  console.log(
+    `Fonts shipped: ${bundle.fonts.map((font) => `${path.basename(font.source)} (${kb(font.bytes)})`).join(', ')}`,
+  );
+  return bundle.fonts
+    .filter((font) => font.fullIconSet)
+    .map((font) => `a full icon set ships: ${path.relative(ROOT, font.source)} (${kb(font.bytes)})`);
 }
 
 async function checkDoctor() {

@@ -185,19 +185,42 @@ export function hermesBundleIn(dir) {
   return { file, bytes: bytes.length };
 }
 
+// Where the full icon sets' fonts live (react-native-vector-icons' own and the copy inside
+// @expo/vector-icons): none of them ships, only the app's cut-down set in assets/fonts.
+const FULL_ICON_FONTS = /[\\/]node_modules[\\/](?:@expo[\\/]vector-icons|react-native-vector-icons)[\\/]/;
+
+/**
+ * The fonts an export ships, read from the asset map that `expo export --dump-assetmap` writes:
+ * each one's source file, size and whether it is a full icon set's. Throws without an asset map.
+ */
+export function fontsIn(dir) {
+  const file = path.join(dir, 'assetmap.json');
+  if (!fs.existsSync(file)) throw new Error('the export has no assetmap.json (expo export --dump-assetmap)');
+  return Object.values(JSON.parse(fs.readFileSync(file, 'utf8')))
+    .filter((asset) => ['ttf', 'otf'].includes(asset.type))
+    .map((asset) => {
+      const source = path.join(asset.fileSystemLocation, `${asset.name}.${asset.type}`);
+      return {
+        source,
+        bytes: fs.statSync(path.join(dir, 'assets', asset.hash)).size,
+        fullIconSet: FULL_ICON_FONTS.test(source),
+      };
+    });
+}
+
 /**
  * Exports the app for Android and measures its Hermes bundle as a release ships it. A release
  * build compiles the bundle as the React Native Gradle plugin does, `hermesc -O
  * -output-source-map`, which leaves the debug information to the map file; `expo export
  * --source-maps` compiles it the same way (without it, hermesc keeps the debug information in the
- * bytecode, about a fifth more). The export goes into `outDir`, or a temporary folder removed
- * afterwards.
+ * bytecode, about a fifth more). The fonts it ships come with it (fontsIn). The export goes into
+ * `outDir`, or a temporary folder removed afterwards.
  */
 export async function exportAndroidRelease({ outDir = null } = {}) {
   const out = outDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-android-export-'));
   try {
-    await expoExport(ROOT, out, ['--platform', 'android', '--source-maps'], releaseEnv());
-    return hermesBundleIn(out);
+    await expoExport(ROOT, out, ['--platform', 'android', '--source-maps', '--dump-assetmap'], releaseEnv());
+    return { ...hermesBundleIn(out), fonts: fontsIn(out) };
   } finally {
     if (outDir === null) fs.rmSync(out, { recursive: true, force: true });
   }

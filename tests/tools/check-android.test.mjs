@@ -1,6 +1,6 @@
 // The check of the generated Android project: a project fit to ship passes, and each way of
-// falling short is caught, the permissions first. Then the Hermes bundle's measurement on an
-// export's folder.
+// falling short is caught, the permissions first. Then the Hermes bundle's measurement and the
+// fonts it ships, on an export's folder.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { checkAndroidProject, readManifest, RELEASE } from '../../tools/android-manifest.mjs';
-import { hermesBundleIn } from '../../tools/exports.mjs';
+import { fontsIn, hermesBundleIn } from '../../tools/exports.mjs';
 
 const permission = (name, extra = '') =>
   `<uses-permission android:name="android.permission.${name}"${extra}/>`;
@@ -38,7 +38,7 @@ function appManifest({
   <queries>
     ${schemes.map((scheme) => `<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="${scheme}"/></intent>`).join('\n    ')}
   </queries>
-  <application android:name=".MainApplication"${application}>
+  <application android:name=".MainApplication" android:allowBackup="false"${application}>
     <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="${channel}"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="${icon}"/>
@@ -57,7 +57,8 @@ const LIBRARY = `<manifest xmlns:android="http://schemas.android.com/apk/res/and
   ${permission('POST_NOTIFICATIONS')}
 </manifest>`;
 
-const BUILD_GRADLE = `android {
+const BUILD_GRADLE = `def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()
+android {
     defaultConfig {
         applicationId 'com.velkor.driver'
         versionCode 1
@@ -65,16 +66,24 @@ const BUILD_GRADLE = `android {
     buildTypes {
         release {
             signingConfig signingConfigs.release
+            def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds') ?: 'false'
+            shrinkResources enableShrinkResources.toBoolean()
+            minifyEnabled enableMinifyInReleaseBuilds
         }
     }
 }`;
+
+const GRADLE_PROPERTIES = `hermesEnabled=true
+android.enableMinifyInReleaseBuilds=true
+android.enableShrinkResourcesInReleaseBuilds=true
+`;
 
 async function check({
   app = appManifest(),
   libraries = [LIBRARY],
   colorsXml = '<resources><color name="notification_icon_color">#FF9800</color></resources>',
   buildGradle = BUILD_GRADLE,
-  gradleProperties = 'hermesEnabled=true\n',
+  gradleProperties = GRADLE_PROPERTIES,
   linkedPackages = ['expo', 'expo-notifications', 'expo-image-picker'],
 } = {}) {
   return checkAndroidProject({
@@ -170,6 +179,16 @@ describe('the rest of the release', () => {
       /cleartext traffic is allowed/,
     ],
     [
+      'backup on',
+      { app: appManifest().replace('android:allowBackup="false"', 'android:allowBackup="true"') },
+      /backup is on \(android:allowBackup is true/,
+    ],
+    [
+      'backup not named, which Android takes as on',
+      { app: appManifest().replace(' android:allowBackup="false"', '') },
+      /backup is on \(android:allowBackup is missing/,
+    ],
+    [
       'another package',
       { buildGradle: BUILD_GRADLE.replace('com.velkor.driver', 'com.example.app') },
       /applicationId is not com\.velkor\.driver/,
@@ -179,7 +198,36 @@ describe('the rest of the release', () => {
       { buildGradle: BUILD_GRADLE.replace('signingConfigs.release', 'signingConfigs.debug') },
       /signed with the debug key/,
     ],
-    ['Hermes off', { gradleProperties: 'hermesEnabled=false\n' }, /Hermes is not enabled/],
+    [
+      'Hermes off',
+      { gradleProperties: GRADLE_PROPERTIES.replace('hermesEnabled=true', 'hermesEnabled=false') },
+      /Hermes is not enabled/,
+    ],
+    [
+      'R8 off in release builds',
+      {
+        gradleProperties: GRADLE_PROPERTIES.replace(
+          'enableMinifyInReleaseBuilds=true',
+          'enableMinifyInReleaseBuilds=false',
+        ),
+      },
+      /^android\.enableMinifyInReleaseBuilds is false, expected true$/,
+    ],
+    [
+      'resource shrinking not set',
+      { gradleProperties: 'hermesEnabled=true\nandroid.enableMinifyInReleaseBuilds=true\n' },
+      /^android\.enableShrinkResourcesInReleaseBuilds is missing, expected true$/,
+    ],
+    [
+      'a build file that does not read the shrinking setting',
+      {
+        buildGradle: BUILD_GRADLE.replace(
+          /.*enableShrinkResources.*\n/g,
+          '            shrinkResources false\n',
+        ),
+      },
+      /^app\/build\.gradle does not read android\.enableShrinkResourcesInReleaseBuilds$/,
+    ],
     [
       'a removed package linked again',
       { linkedPackages: ['expo', 'react-native-svg'] },
@@ -235,5 +283,54 @@ describe('the Hermes bundle of an export', () => {
   test('a file that is not Hermes bytecode is refused', () => {
     const dir = exportWith({ 'index-abc.hbc': Buffer.from('var notBytecode = true;') });
     assert.throws(() => hermesBundleIn(dir), /not Hermes bytecode/);
+  });
+});
+
+describe('the fonts of an export', () => {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-fonts-test-'));
+  after(() => fs.rmSync(work, { recursive: true, force: true }));
+  const VENDOR = '/app/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+
+  /** An export's folder whose asset map holds `assets` ([folder, name, type, size]), as expo writes it. */
+  function exportWith(assets) {
+    const dir = fs.mkdtempSync(path.join(work, 'export-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    const map = {};
+    assets.forEach(([folder, name, type, size], index) => {
+      const hash = `hash${index}`;
+      fs.writeFileSync(path.join(dir, 'assets', hash), Buffer.alloc(size));
+      map[hash] = { fileSystemLocation: folder, name, type, hash, files: [`${folder}/${name}.${type}`] };
+    });
+    fs.writeFileSync(path.join(dir, 'assetmap.json'), JSON.stringify(map));
+    return dir;
+  }
+
+  const cases = [
+    ['the cut-down icon set', ['/app/assets/fonts', 'VelkorIcons', 'ttf', 9032], false],
+    [
+      'a text font',
+      ['/app/node_modules/@expo-google-fonts/cairo/700Bold', 'Cairo_700Bold', 'ttf', 900],
+      false,
+    ],
+    ['the full Material Icons', [VENDOR, 'MaterialIcons', 'ttf', 356840], true],
+    ['the full Material Community Icons', [VENDOR, 'MaterialCommunityIcons', 'ttf', 1200], true],
+    [
+      'a full set from react-native-vector-icons itself',
+      ['/app/node_modules/react-native-vector-icons/Fonts', 'FontAwesome', 'ttf', 700],
+      true,
+    ],
+  ];
+  for (const [name, asset, fullIconSet] of cases) {
+    test(`${name} is ${fullIconSet ? '' : 'not '}a full icon set`, () => {
+      const dir = exportWith([asset, ['/app/assets', 'icon', 'png', 50]]);
+      const [folder, file, type, size] = asset;
+      assert.deepEqual(fontsIn(dir), [
+        { source: path.join(folder, `${file}.${type}`), bytes: size, fullIconSet },
+      ]);
+    });
+  }
+
+  test('an export without an asset map is refused rather than passed as shipping no font', () => {
+    assert.throws(() => fontsIn(fs.mkdtempSync(path.join(work, 'bare-'))), /no assetmap\.json/);
   });
 });

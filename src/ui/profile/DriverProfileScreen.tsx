@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
@@ -126,7 +125,12 @@ function ProfileDetails(props: DetailsProps) {
             testID="profile-photo"
           />
         ) : (
-          <MaterialIcons name="person" size={72} color="#FFFFFF" accessibilityLabel="الصورة الشخصية" />
+          <MaterialCommunityIcons
+            name="account"
+            size={72}
+            color="#FFFFFF"
+            accessibilityLabel="الصورة الشخصية"
+          />
         )}
         <View style={styles.camera}>
           {props.uploading ? (
@@ -173,7 +177,7 @@ function ProfileDetails(props: DetailsProps) {
       <EmailBox verified={props.emailVerified} sending={props.sendingLink} onVerify={props.onVerify} />
 
       <View style={styles.ratingRow}>
-        <MaterialIcons name="star" size={28} color={AMBER} />
+        <MaterialCommunityIcons name="star" size={28} color={AMBER} />
         <Text style={styles.rating}>{record.rating.toFixed(1)}</Text>
         <Text style={styles.grey}> ({record.ratingCount} تقييم)</Text>
       </View>
@@ -181,12 +185,12 @@ function ProfileDetails(props: DetailsProps) {
       <Divider style={styles.divider} />
 
       <View style={styles.infoRow}>
-        <MaterialIcons name="check-circle" size={24} color={GREEN} />
+        <MaterialCommunityIcons name="check-circle" size={24} color={GREEN} />
         <Text style={styles.infoTitle}>حالة الحساب</Text>
         <Text style={styles.statusValue}>{record.status === 'active' ? 'مفعل' : 'قيد المراجعة'}</Text>
       </View>
       <View style={styles.infoRow}>
-        <MaterialIcons name="delivery-dining" size={24} color={ORANGE} />
+        <MaterialCommunityIcons name="moped" size={24} color={ORANGE} />
         <Text style={styles.infoTitle}>إجمالي الرحلات الناجحة</Text>
         <Text style={styles.tripsValue}>{record.totalTrips} رحلة</Text>
       </View>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -13,16 +13,16 @@ const UNREACHED_ICON = '#616161';
 const SUBTITLE = '#607D8B';
 const CONNECTOR_MS = 500;
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** The three ranks in one row, with the progress between them. */
 export function RankLadder({ ladder, settings }: { ladder: Ladder; settings: LadderSettings }) {
   return (
     <View style={styles.row} testID="rank-ladder">
-      {_buildRankStep('person', 'عادي', ordersText(settings.normalMaxOrders), true, ladder.current === 1)}
+      {_buildRankStep('account', 'عادي', ordersText(settings.normalMaxOrders), true, ladder.current === 1)}
       {_buildConnectorLine(ladder.lowRating, ladder.firstProgress, 'التقدم نحو متميز')}
       {_buildRankStep(
-        'verified',
+        'check-decagram',
         'متميز',
         ordersText(settings.distinguishedMaxOrders, true),
         ladder.distinguishedReached,
@@ -30,7 +30,7 @@ export function RankLadder({ ladder, settings }: { ladder: Ladder; settings: Lad
       )}
       {_buildConnectorLine(ladder.lowRating, ladder.secondProgress, 'التقدم نحو محترف VIP')}
       {_buildRankStep(
-        'stars',
+        'star-circle',
         'محترف VIP',
         ordersText(settings.proMaxOrders, true),
         ladder.topReached,
@@ -59,7 +59,7 @@ function _buildRankStep(icon: IconName, title: string, subtitle: string, reached
           },
         ]}
       >
-        <MaterialIcons name={icon} size={24} color={reached ? '#FFFFFF' : UNREACHED_ICON} />
+        <MaterialCommunityIcons name={icon} size={24} color={reached ? '#FFFFFF' : UNREACHED_ICON} />
       </View>
       <Text style={[styles.title, current && styles.currentTitle]}>{title}</Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
