@@ -10,6 +10,8 @@ import {
   admin,
   createDriver,
   openApp,
+  openSheet,
+  openWallet,
   PASSWORD,
   signIn,
   uniqueEmail,
@@ -80,20 +82,6 @@ async function reportsOf(uid) {
 async function requestsOf(uid) {
   const found = await admin().db.collection('transactions').where('uid', '==', uid).get();
   return found.docs.map((document) => document.data());
-}
-
-async function openWallet(page, balance) {
-  await page.getByRole('button', { name: `المحفظة ${balance} ج.م` }).click();
-  const wallet = visible(page, 'wallet-screen');
-  await wallet.getByTestId('wallet-balance').filter({ hasText: balance }).waitFor();
-  return wallet;
-}
-
-async function openSheet(page) {
-  await page.getByRole('button', { name: 'شحن الرصيد' }).click();
-  const sheet = page.getByTestId('recharge-sheet');
-  await sheet.getByText('برجاء التحويل على أحد الأرقام التالية، ثم حدد الطريقة التي حولت بها:').waitFor();
-  return sheet;
 }
 
 async function pickReceipt(page, sheet) {

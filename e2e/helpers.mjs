@@ -57,6 +57,22 @@ export const stored = async (path) => (await admin().db.doc(path).get()).data();
 /** The shown screen of a test id: screens further down the navigation stack stay in the page. */
 export const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true });
 
+/** Opens the wallet from the home's app bar, once it shows the given balance. */
+export async function openWallet(page, balance) {
+  await page.getByRole('button', { name: `المحفظة ${balance} ج.م` }).click();
+  const wallet = visible(page, 'wallet-screen');
+  await wallet.getByTestId('wallet-balance').filter({ hasText: balance }).waitFor();
+  return wallet;
+}
+
+/** Opens the recharge sheet on the wallet. */
+export async function openSheet(page) {
+  await page.getByRole('button', { name: 'شحن الرصيد' }).click();
+  const sheet = page.getByTestId('recharge-sheet');
+  await sheet.getByText('برجاء التحويل على أحد الأرقام التالية، ثم حدد الطريقة التي حولت بها:').waitFor();
+  return sheet;
+}
+
 let count = 0;
 const unique = (prefix) => `${prefix}-${Date.now().toString(36)}-${process.pid}-${++count}`;
 

@@ -5,7 +5,16 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { approveRecharge, rejectRecharge, verifyEmail } from '../tools/market/wallet.mjs';
-import { admin, createDriver, launchBrowser, openApp, signIn, visible } from './helpers.mjs';
+import {
+  admin,
+  createDriver,
+  launchBrowser,
+  openApp,
+  openSheet,
+  openWallet,
+  signIn,
+  visible,
+} from './helpers.mjs';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -30,20 +39,6 @@ async function showHome(fields) {
   await signIn(page, driver.email, driver.password);
   await visible(page, 'driver-home').waitFor();
   return { ...driver, page };
-}
-
-async function openWallet(page, balance) {
-  await page.getByRole('button', { name: `المحفظة ${balance} ج.م` }).click();
-  const wallet = visible(page, 'wallet-screen');
-  await wallet.getByTestId('wallet-balance').filter({ hasText: balance }).waitFor();
-  return wallet;
-}
-
-async function openSheet(page) {
-  await page.getByRole('button', { name: 'شحن الرصيد' }).click();
-  const sheet = page.getByTestId('recharge-sheet');
-  await sheet.getByText('برجاء التحويل على أحد الأرقام التالية، ثم حدد الطريقة التي حولت بها:').waitFor();
-  return sheet;
 }
 
 /** Through the home's account menu. */
