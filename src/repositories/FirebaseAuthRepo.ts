@@ -15,10 +15,8 @@ import {
 import {
   doc,
   getDoc,
-  getDocFromServer,
   runTransaction,
   serverTimestamp,
-  setDoc,
   updateDoc,
   writeBatch,
   type Firestore,
@@ -162,26 +160,30 @@ export class FirebaseAuthRepo implements IAuthRepository {
   ): Promise<void> {
     const record = doc(this.db, 'users', uid);
     const kept = doc(this.db, 'accountDeletions', uid);
-    const keptRecord: unknown = (await getDocFromServer(kept)).get('record');
-    if (isFieldMap(keptRecord)) {
-      await writeBatch(this.db).set(record, keptRecord).delete(kept).commit();
-      return;
-    }
-    await setDoc(record, {
-      name,
-      phone,
-      email,
-      role: 'driver',
-      status: 'pending',
-      walletBalance: 100.0,
-      isOnline: false,
-      driverType: workType,
-      rating: 5.0,
-      ratingCount: 0,
-      totalTrips: 0,
-      rank: 'normal',
-      activeOrdersCount: 0,
-      tripsAtCurrentRank: 0,
+    // A transaction: its reads go to the server even while the client's listening is still
+    // connecting, and the copy is read and used in one step.
+    await runTransaction(this.db, async (transaction) => {
+      const keptRecord: unknown = (await transaction.get(kept)).get('record');
+      if (isFieldMap(keptRecord)) {
+        transaction.set(record, keptRecord).delete(kept);
+        return;
+      }
+      transaction.set(record, {
+        name,
+        phone,
+        email,
+        role: 'driver',
+        status: 'pending',
+        walletBalance: 100.0,
+        isOnline: false,
+        driverType: workType,
+        rating: 5.0,
+        ratingCount: 0,
+        totalTrips: 0,
+        rank: 'normal',
+        activeOrdersCount: 0,
+        tripsAtCurrentRank: 0,
+      });
     });
   }
 
