@@ -80,8 +80,9 @@ const MIN_BALANCE_TO_BID = 5;
 const COMMISSION_MARGIN = 1;
 /** How long a withdrawal waits for the dispatch endpoint before deleting the offer itself. */
 export const DISPATCH_TIMEOUT_MS = 15_000;
-// Waits before each rerun of a completion refused because the documents changed meanwhile.
-const FINALIZE_RERUN_DELAYS_MS = [250, 750, 1500];
+// Waits before each rerun of a completion refused because the documents changed meanwhile (a
+// driver leaving several orders at once changes his record under each of them).
+const FINALIZE_RERUN_DELAYS_MS = [250, 500, 1000, 2000, 4000];
 
 /** The application's gateway to Cloud Firestore and Cloud Storage. Holds no state of its own. */
 export class FirebaseDbRepo implements IDatabaseRepository {

@@ -183,10 +183,25 @@ type RestValue =
 export async function restWrite(path: string, fields: Record<string, RestValue>): Promise<void> {
   const { host, port } = firestoreAddress();
   const url = `http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/${DATABASE_ID}/documents/${path}`;
-  const response = await fetch(url, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-    body: JSON.stringify({ fields }),
+  await restPatch(url, path, fields);
+}
+
+/**
+ * One PATCH of a document's fields over the REST API. The emulator closes idle kept-alive
+ * connections, and a request sent on one just as it closes fails with "other side closed": the
+ * PATCH sets the same fields again, so it is sent once more on a fresh connection.
+ */
+async function restPatch(url: string, path: string, fields: Record<string, RestValue>): Promise<void> {
+  const send = () =>
+    fetch(url, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ fields }),
+    });
+  const response = await send().catch((error: unknown) => {
+    const cause = error instanceof Error ? (error.cause as { code?: string } | undefined) : undefined;
+    if (cause?.code !== 'UND_ERR_SOCKET') throw error;
+    return send();
   });
   if (!response.ok)
     throw new Error(`REST write of ${path} failed: ${response.status} ${await response.text()}`);
@@ -277,13 +292,7 @@ export async function restPatchOn(
     .map((key) => `updateMask.fieldPaths=${encodeURIComponent(key)}`)
     .join('&');
   const url = `http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/${databaseId}/documents/${path}?${mask}`;
-  const response = await fetch(url, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-    body: JSON.stringify({ fields }),
-  });
-  if (!response.ok)
-    throw new Error(`REST write of ${path} failed: ${response.status} ${await response.text()}`);
+  await restPatch(url, path, fields);
 }
 
 export interface SignedInDriver {
