@@ -6,13 +6,17 @@ import type { DocumentReference } from 'firebase-admin/firestore';
 import { getApps } from 'firebase/app';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
+  collection,
   doc,
+  getDocsFromServer,
   onSnapshot,
+  query,
   serverTimestamp,
   writeBatch,
   type DocumentData,
   type Firestore,
   type WriteBatch,
+  where,
 } from 'firebase/firestore';
 
 import { CONNECTION_WAIT_MS } from '../../../src/core/connection';
@@ -195,6 +199,11 @@ describe('deleting the account', () => {
     await admin()
       .db.collection('orders')
       .add({ status: 'cancellation_pending_by_driver', driverId: driver.uid, customerName: 'عميل' });
+    // The emulator can answer a query made just after a write from before it, for a moment, while
+    // it still passes the write on to the listeners: the deletion starts once the app's store
+    // client has the order from the server.
+    const hisOrders = query(collection(defaultBackend().db, 'orders'), where('driverId', '==', driver.uid));
+    await eventually(async () => !(await getDocsFromServer(hisOrders)).empty);
     const dialog = confirmWith(driver.password);
     expect(await dialog.findByText(HOLDING_ORDER)).toBeOnTheScreen();
     expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
