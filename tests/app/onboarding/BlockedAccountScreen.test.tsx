@@ -151,7 +151,7 @@ test('appeals that outlast the wait go out by themselves: told so, the field fre
     await act(() => enableNetwork(driver.backend.db));
   }
   // Once the client has its connection back.
-  expect(await screen.findByText(SENT, {}, { timeout: 10_000 })).toBeOnTheScreen();
+  expect(await screen.findByText(SENT)).toBeOnTheScreen();
   await waitFor(async () => expect(await appealsOf(driver.uid)).toHaveLength(2));
   const reasons = (await appealsOf(driver.uid)).map((appeal) => appeal.reason).sort();
   expect(reasons).toEqual(['رسالة تظلم: بدون شبكة', 'رسالة تظلم: تظلم ثان'].sort());

@@ -319,9 +319,7 @@ describe('the recharge sheet', () => {
     await act(() => disableNetwork(driver.backend.db));
     try {
       fireEvent.press(screen.getByText(SEND));
-      expect(await screen.findByTestId('recharge-waiting', {}, { timeout: 10_000 })).toHaveTextContent(
-        RECHARGE_WAITING,
-      );
+      expect(await screen.findByTestId('recharge-waiting')).toHaveTextContent(RECHARGE_WAITING);
       expect(screen.queryByText(SEND)).toBeNull();
       expect(screen.queryByTestId('recharge-sending')).toBeNull();
       expect(screen.getByLabelText('المبلغ الذي تم تحويله (ج.م)')).toBeDisabled();
@@ -332,7 +330,7 @@ describe('the recharge sheet', () => {
       await act(() => enableNetwork(driver.backend.db));
     }
     // Once the client has its connection back.
-    expect(await screen.findByText(RECHARGE_SENT, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    expect(await screen.findByText(RECHARGE_SENT)).toBeOnTheScreen();
     await waitFor(() => expect(sheetShown()).toBe(false));
     expect((await rechargesOf(driver.uid)).map((request) => request.amount)).toEqual([75]);
   });
