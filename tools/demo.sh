@@ -3,6 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source tools/ensure-deps.sh
+ensure_node
 ensure_node_modules
 ensure_java
 exec node tools/demo.mjs "$@"
