@@ -1,6 +1,6 @@
 // What an Android release of the app must declare, and the checks of a generated native project
 // against it. Pure functions over file contents; tools/check-android.mjs feeds them.
-import configPlugins from 'expo/config-plugins.js';
+import configPlugins from 'expo/config-plugins';
 
 const { XML } = configPlugins;
 

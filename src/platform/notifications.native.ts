@@ -1,4 +1,6 @@
 import * as Notifications from 'expo-notifications';
+// The enums by name: the lint's namespace check does not follow this package's re-exports.
+import { AndroidAudioUsage, AndroidImportance, IosAuthorizationStatus } from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
@@ -12,12 +14,12 @@ export async function createNotificationChannel(): Promise<void> {
   await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
     name: 'High Importance Notifications',
     description: 'This channel is used for important notifications.',
-    importance: Notifications.AndroidImportance.MAX,
+    importance: AndroidImportance.MAX,
     showBadge: true,
     sound: 'default',
     enableVibrate: true,
     enableLights: false,
-    audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+    audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
   });
 }
 
@@ -31,7 +33,7 @@ export async function requestNotificationPermission(): Promise<PermissionAnswer>
       allowProvisional: false,
     },
   });
-  if (answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
+  if (answer.ios?.status === IosAuthorizationStatus.PROVISIONAL) return 'provisional';
   return answer.granted ? 'authorized' : 'denied';
 }
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useRef, useState } from 'react';
+import { type ComponentRef, useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Menu, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -34,7 +34,7 @@ export function HomeAppBar(props: Props) {
   const { availability, walletBalance, firstName, profilePic, loggingOut } = props;
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuTop, setMenuTop] = useState<number | null>(null);
-  const avatarRef = useRef<View>(null);
+  const avatarRef = useRef<ComponentRef<typeof Pressable>>(null);
   const dot = availability === null ? UNKNOWN_DOT : DOT[availability];
   const balance = walletBalance.toFixed(2);
 
