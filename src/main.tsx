@@ -11,6 +11,7 @@ import {
   requestNotificationPermission,
   setForegroundPresentation,
 } from './platform/notifications';
+import { hideLaunchScreen, holdLaunchScreen } from './platform/launchScreen';
 import { AppProvider } from './providers/AppProvider';
 import { FirebaseDbRepo } from './repositories/FirebaseDbRepo';
 import { LoadingView } from './ui/common/LoadingView';
@@ -39,6 +40,9 @@ export async function _firebaseMessagingBackgroundHandler(messageId: string): Pr
 }
 
 defineBackgroundMessageTask(_firebaseMessagingBackgroundHandler);
+
+// The launch screen stays until the navigator has drawn its first screen (or start-up failed).
+holdLaunchScreen();
 
 /** The start-up sequence, each step awaited before the next. */
 export async function startUp(): Promise<AppProvider> {
@@ -88,7 +92,7 @@ function Root() {
 /** Start-up could not finish (usually a build without its settings): say what is missing. */
 function StartUpError({ message }: { message: string }) {
   return (
-    <View style={styles.error} testID="startup-error">
+    <View style={styles.error} testID="startup-error" onLayout={hideLaunchScreen}>
       <Text style={styles.errorTitle}>تعذر تشغيل التطبيق</Text>
       <Text style={styles.errorText}>{message}</Text>
     </View>

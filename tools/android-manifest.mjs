@@ -68,6 +68,9 @@ export async function readManifest(xmlText) {
     const attributes = item.$ ?? {};
     metaData.set(attributes['android:name'], attributes['android:value'] ?? attributes['android:resource']);
   }
+  const mainActivity = asArray(application.activity).find(
+    (activity) => activity.$?.['android:name'] === '.MainActivity',
+  );
   const querySchemes = new Set();
   for (const queries of asArray(manifest.queries)) {
     for (const intent of asArray(queries.intent)) {
@@ -83,6 +86,8 @@ export async function readManifest(xmlText) {
     querySchemes,
     cleartext: application.$?.['android:usesCleartextTraffic'] === 'true',
     allowBackup: application.$?.['android:allowBackup'] ?? null,
+    dataExtractionRules: application.$?.['android:dataExtractionRules'] ?? null,
+    launchTheme: mainActivity?.$?.['android:theme'] ?? null,
   };
 }
 
@@ -101,11 +106,69 @@ export function mergedPermissions(app, libraries) {
   return merged;
 }
 
+/** Where the sign-in session and the rest of the app's files live on the device. */
+const PRIVATE_DOMAINS = ['root', 'file', 'database', 'sharedpref'];
+const LAUNCH_THEME = 'Theme.App.SplashScreen';
+
+/**
+ * The problems of the data extraction rules (Android 12+): cloud backup and device transfer must
+ * each exclude every private domain and include nothing.
+ */
+export function backupRulesProblems(rulesXml) {
+  if (rulesXml === null) return ['no data extraction rules file (res/xml/data_extraction_rules.xml)'];
+  const problems = [];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rulesXml)?.[1];
+    if (body === undefined) {
+      problems.push(`the data extraction rules have no ${section} section`);
+      continue;
+    }
+    if (/<include\b/.test(body)) problems.push(`the data extraction rules include files in ${section}`);
+    for (const domain of PRIVATE_DOMAINS) {
+      if (!new RegExp(`<exclude domain="${domain}" path="\\."`).test(body)) {
+        problems.push(`the data extraction rules do not exclude ${domain} from ${section}`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** The problems of the launch screen: expo-splash-screen's theme on the main activity. */
+export function launchScreenProblems({ app, stylesXml, mainActivity }) {
+  const problems = [];
+  if (app.launchTheme !== `@style/${LAUNCH_THEME}`) {
+    problems.push(
+      `the main activity starts with ${app.launchTheme ?? 'no theme'}, not @style/${LAUNCH_THEME}`,
+    );
+  }
+  const theme = new RegExp(
+    `<style name="${LAUNCH_THEME}" parent="Theme\\.SplashScreen">([\\s\\S]*?)</style>`,
+  ).exec(stylesXml)?.[1];
+  if (theme === undefined) problems.push(`no ${LAUNCH_THEME} style on Theme.SplashScreen`);
+  else {
+    for (const item of [
+      'windowSplashScreenBackground',
+      'windowSplashScreenAnimatedIcon',
+      'postSplashScreenTheme',
+    ]) {
+      if (!theme.includes(`name="${item}"`)) problems.push(`the launch screen style has no ${item}`);
+    }
+  }
+  // Without it the launch screen cannot stay up until the app's first screen is drawn.
+  if (!mainActivity.includes('SplashScreenManager.registerOnActivity(this)')) {
+    problems.push('the main activity does not register the launch screen');
+  }
+  return problems;
+}
+
 /** Every way the generated project falls short of RELEASE; empty when it is fit to ship. */
 export function checkAndroidProject({
   app,
   libraries,
   colorsXml,
+  stylesXml,
+  mainActivity,
+  backupRulesXml,
   buildGradle,
   gradleProperties,
   linkedPackages,
@@ -158,6 +221,14 @@ export function checkAndroidProject({
   if (app.allowBackup !== 'false') {
     problems.push(`backup is on (android:allowBackup is ${app.allowBackup ?? 'missing'}, expected false)`);
   }
+  // From Android 12 a transfer to a new phone follows only these rules, whatever allowBackup says.
+  if (app.dataExtractionRules !== '@xml/data_extraction_rules') {
+    problems.push(
+      `android:dataExtractionRules is ${app.dataExtractionRules ?? 'missing'}, expected @xml/data_extraction_rules`,
+    );
+  }
+  problems.push(...backupRulesProblems(backupRulesXml));
+  problems.push(...launchScreenProblems({ app, stylesXml, mainActivity }));
 
   if (!new RegExp(`applicationId ['"]${release.package.replaceAll('.', '\\.')}['"]`).test(buildGradle)) {
     problems.push(`applicationId is not ${release.package}`);

@@ -19,7 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { checkAndroidProject, readManifest, RELEASE_SHRINKING } from './android-manifest.mjs';
+import { checkAndroidProject, readManifest, RELEASE, RELEASE_SHRINKING } from './android-manifest.mjs';
 import { exportAndroidRelease, HERMES_TARGET_BYTES, releaseEnv } from './exports.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -124,6 +124,8 @@ async function checkPrebuild(workDir) {
   if (prebuild.code !== 0) throw new Error(`prebuild failed:\n${prebuild.output}`);
   const android = path.join(projectDir, 'android');
   const read = (...parts) => fs.readFileSync(path.join(android, ...parts), 'utf8');
+  const readIfThere = (...parts) => (fs.existsSync(path.join(android, ...parts)) ? read(...parts) : null);
+  const res = ['app', 'src', 'main', 'res'];
 
   const problems = [];
   if (env.GOOGLE_SERVICES_JSON) {
@@ -152,7 +154,10 @@ async function checkPrebuild(workDir) {
     ...checkAndroidProject({
       app,
       libraries,
-      colorsXml: read('app', 'src', 'main', 'res', 'values', 'colors.xml'),
+      colorsXml: read(...res, 'values', 'colors.xml'),
+      stylesXml: read(...res, 'values', 'styles.xml'),
+      mainActivity: read('app', 'src', 'main', 'java', ...RELEASE.package.split('.'), 'MainActivity.kt'),
+      backupRulesXml: readIfThere(...res, 'xml', 'data_extraction_rules.xml'),
       buildGradle: read('app', 'build.gradle'),
       gradleProperties,
       linkedPackages: [...linked.keys()],
@@ -161,7 +166,6 @@ async function checkPrebuild(workDir) {
   for (const file of [
     'app/src/main/res/drawable-xxxhdpi/notification_icon.png',
     'app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png',
-    'app/src/main/res/values-v31/styles.xml',
     'app/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.webp',
   ]) {
     if (!fs.existsSync(path.join(android, file))) problems.push(`missing ${file}`);
@@ -171,8 +175,10 @@ async function checkPrebuild(workDir) {
     new RegExp(`^${name.replaceAll('.', '\\.')}=(.*)$`, 'm').exec(gradleProperties)?.[1];
   console.log(
     `Release build: ${RELEASE_SHRINKING.map((name) => `${name}=${property(name) ?? 'missing'}`).join(', ')}; ` +
-      `android:allowBackup=${app.allowBackup ?? 'missing'}`,
+      `android:allowBackup=${app.allowBackup ?? 'missing'}, ` +
+      `android:dataExtractionRules=${app.dataExtractionRules ?? 'missing'} (cloud backup and device transfer exclude every file of the app)`,
   );
+  console.log(`Launch screen: expo-splash-screen, main activity theme ${app.launchTheme ?? 'missing'}`);
   console.log(`Linked native packages: ${[...linked.keys()].sort().join(', ')}`);
   console.log(
     `Permissions in the app manifest: ${[...app.permissions]
@@ -227,9 +233,18 @@ async function checkDoctor() {
   return offline.length === 0 ? [] : [`expo-doctor failed:\n${doctor.output}`];
 }
 
+/** The SDK, React Native and Node this release is built with. */
+function platformLine() {
+  const version = (name) =>
+    JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8')).version;
+  const expo = version('expo');
+  return `Platform: Expo SDK ${expo.split('.')[0]} (expo ${expo}), React Native ${version('react-native')}, Node ${process.version}`;
+}
+
 async function main() {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-android-check-'));
   const problems = [];
+  console.log(platformLine());
   try {
     problems.push(...(await checkPrebuild(workDir)));
     if (!args.has('--no-export')) problems.push(...(await checkHermesBundle(workDir)));

@@ -2,11 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { hideLaunchScreen } from '../platform/launchScreen';
 import type { AppProvider } from '../providers/AppProvider';
 import { AppProviderHost } from '../providers/AppProviderContext';
 import { LoginScreen } from './onboarding/LoginScreen';
@@ -45,6 +46,10 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
 
   useEffect(() => _setupNotificationInteractions(), []);
+  const onNavigationReady = useCallback(() => {
+    hideLaunchScreen();
+    onNavigationReadyForTaps();
+  }, []);
 
   return (
     <AppProviderHost provider={provider}>
@@ -55,7 +60,7 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
               {!WAIT_FOR_FONTS || fontsLoaded || fontError ? (
                 <NavigationContainer
                   ref={navigatorKey}
-                  onReady={onNavigationReadyForTaps}
+                  onReady={onNavigationReady}
                   linking={Platform.OS === 'web' ? webLinking : undefined}
                   theme={{
                     dark: false,

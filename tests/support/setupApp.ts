@@ -15,6 +15,7 @@ jest.mock('../../src/platform/imagePicker', () => jest.requireActual('./fakes/pl
 jest.mock('../../src/platform/files', () => jest.requireActual('./fakes/platform').files);
 jest.mock('../../src/platform/connectivity', () => jest.requireActual('./fakes/platform').connectivity);
 jest.mock('../../src/platform/clock', () => jest.requireActual('./fakes/platform').clock);
+jest.mock('../../src/platform/launchScreen', () => jest.requireActual('./fakes/platform').launchScreen);
 // Sessions in tests are kept in memory; the device store only has to load.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -31,6 +31,8 @@ function appManifest({
   icon = '@drawable/notification_icon',
   channel = 'high_importance_channel',
   application = '',
+  backupRules = '@xml/data_extraction_rules',
+  launchTheme = '@style/Theme.App.SplashScreen',
 } = {}) {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   ${granted.map((name) => permission(name)).join('\n  ')}
@@ -38,7 +40,8 @@ function appManifest({
   <queries>
     ${schemes.map((scheme) => `<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="${scheme}"/></intent>`).join('\n    ')}
   </queries>
-  <application android:name=".MainApplication" android:allowBackup="false"${application}>
+  <application android:name=".MainApplication" android:allowBackup="false" android:dataExtractionRules="${backupRules}"${application}>
+    <activity android:name=".MainActivity" android:theme="${launchTheme}" android:exported="true"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="${channel}"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="${icon}"/>
@@ -73,6 +76,26 @@ android {
     }
 }`;
 
+const excludeAll = (domains) => domains.map((domain) => `<exclude domain="${domain}" path="." />`).join('');
+const extractionRules = ({
+  cloud = excludeAll(['root', 'file', 'database', 'sharedpref']),
+  transfer = cloud,
+} = {}) =>
+  `<data-extraction-rules><cloud-backup>${cloud}</cloud-backup><device-transfer>${transfer}</device-transfer></data-extraction-rules>`;
+
+const launchStyles = (
+  items = ['windowSplashScreenBackground', 'windowSplashScreenAnimatedIcon', 'postSplashScreenTheme'],
+) =>
+  `<resources><style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">${items
+    .map((item) => `<item name="${item}">@color/x</item>`)
+    .join('')}</style></resources>`;
+const MAIN_ACTIVITY = `class MainActivity : ReactActivity() {
+  override fun onCreate(savedInstanceState: Bundle?) {
+    SplashScreenManager.registerOnActivity(this)
+    super.onCreate(null)
+  }
+}`;
+
 const GRADLE_PROPERTIES = `hermesEnabled=true
 android.enableMinifyInReleaseBuilds=true
 android.enableShrinkResourcesInReleaseBuilds=true
@@ -82,6 +105,9 @@ async function check({
   app = appManifest(),
   libraries = [LIBRARY],
   colorsXml = '<resources><color name="notification_icon_color">#FF9800</color></resources>',
+  stylesXml = launchStyles(),
+  mainActivity = MAIN_ACTIVITY,
+  backupRulesXml = extractionRules(),
   buildGradle = BUILD_GRADLE,
   gradleProperties = GRADLE_PROPERTIES,
   linkedPackages = ['expo', 'expo-notifications', 'expo-image-picker'],
@@ -90,6 +116,9 @@ async function check({
     app: await readManifest(app),
     libraries: await Promise.all(libraries.map(readManifest)),
     colorsXml,
+    stylesXml,
+    mainActivity,
+    backupRulesXml,
     buildGradle,
     gradleProperties,
     linkedPackages,
@@ -187,6 +216,42 @@ describe('the rest of the release', () => {
       'backup not named, which Android takes as on',
       { app: appManifest().replace(' android:allowBackup="false"', '') },
       /backup is on \(android:allowBackup is missing/,
+    ],
+    [
+      'no data extraction rules, so a new phone takes the session in a transfer',
+      { app: appManifest().replace(' android:dataExtractionRules="@xml/data_extraction_rules"', '') },
+      /android:dataExtractionRules is missing/,
+    ],
+    ['the rules file is not there', { backupRulesXml: null }, /no data extraction rules file/],
+    [
+      'device transfer keeps the databases (AsyncStorage)',
+      { backupRulesXml: extractionRules({ transfer: excludeAll(['root', 'file', 'sharedpref']) }) },
+      /^the data extraction rules do not exclude database from device-transfer$/,
+    ],
+    [
+      'cloud backup includes a folder',
+      {
+        backupRulesXml: extractionRules({
+          cloud: excludeAll(['root', 'file', 'database', 'sharedpref']) + '<include domain="file" path="x"/>',
+          transfer: excludeAll(['root', 'file', 'database', 'sharedpref']),
+        }),
+      },
+      /^the data extraction rules include files in cloud-backup$/,
+    ],
+    [
+      'the main activity starts without the launch screen theme',
+      { app: appManifest({ launchTheme: '@style/AppTheme' }) },
+      /main activity starts with @style\/AppTheme/,
+    ],
+    [
+      'the launch screen style has no icon',
+      { stylesXml: launchStyles(['windowSplashScreenBackground', 'postSplashScreenTheme']) },
+      /^the launch screen style has no windowSplashScreenAnimatedIcon$/,
+    ],
+    [
+      'the launch screen is not registered, so it cannot be held',
+      { mainActivity: MAIN_ACTIVITY.replace('    SplashScreenManager.registerOnActivity(this)\n', '') },
+      /^the main activity does not register the launch screen$/,
     ],
     [
       'another package',

@@ -31,6 +31,8 @@ export const platform = {
   connectivityListeners: new Set<(online: boolean) => void>(),
   /** How far the device's clock is ahead of the real time (negative: behind). */
   clockSkewMs: 0,
+  /** The system's launch screen: up until the app has started, then held by it or hidden. */
+  launchScreen: 'up' as 'up' | 'held' | 'hidden',
   /** Taps reach the app through these for the life of the process, so resetPlatform keeps them. */
   tapListeners: new Set<(tap: NotificationTap) => void>(),
 };
@@ -63,6 +65,7 @@ export function resetPlatform(): void {
   platform.launchTap = null;
   setConnectivity(true);
   platform.clockSkewMs = 0;
+  platform.launchScreen = 'up';
 }
 
 /** The phone loses or finds its connection (what the system's network service reports). */
@@ -145,5 +148,14 @@ export const files = {
     const response = await fetch(uri);
     if (!response.ok) throw new Error(`Could not read ${uri}`);
     return response.blob();
+  },
+};
+
+export const launchScreen = {
+  holdLaunchScreen: () => {
+    if (platform.launchScreen === 'up') platform.launchScreen = 'held';
+  },
+  hideLaunchScreen: () => {
+    platform.launchScreen = 'hidden';
   },
 };
