@@ -10,13 +10,13 @@
 //
 // An icon name is any quoted text in src/ that is a Material Community Icons name (so names in
 // ternaries and tables count too; comments and accessibility roles do not), plus the icons
-// react-native-paper draws itself. Writing the fonts needs Python's fontTools with Brotli
-// (Debian: python3-fonttools python3-brotli); the check needs nothing.
+// react-native-paper draws itself. The fonts are cut by HarfBuzz's subsetter (subset-font).
 
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import subsetFont from 'subset-font';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const VENDOR = path.join(
@@ -98,47 +98,39 @@ export function usedIconNames() {
   return { names: [...names].sort(), glyphs };
 }
 
-function python() {
-  for (const candidate of ['/usr/bin/python3', 'python3']) {
-    try {
-      execFileSync(candidate, ['-c', 'import fontTools'], { stdio: 'ignore' });
-      return candidate;
-    } catch {
-      // try the next one
+/** Every character of a list of ranges such as "U+0000-00FF,U+20AC". */
+export function charactersOf(ranges) {
+  let text = '';
+  for (const range of ranges.split(',')) {
+    const [first, last = first] = range.replace(/^U\+/, '').split('-');
+    for (let code = parseInt(first, 16); code <= parseInt(last, 16); code += 1) {
+      text += String.fromCodePoint(code);
     }
   }
-  throw new Error('fontTools is missing: apt-get install python3-fonttools');
+  return text;
 }
 
-function subset(font, args) {
-  execFileSync(python(), ['-m', 'fontTools.subset', font, ...args], { stdio: 'inherit' });
-}
-
-function write() {
+async function write() {
   for (const [source, name] of CAIRO_FILES) {
     const output = path.join(path.dirname(FONT_FILE), name);
-    subset(source, [
-      `--unicodes=${CAIRO_UNICODES}`,
-      '--layout-features=*',
-      '--flavor=woff2',
-      `--output-file=${output}`,
-    ]);
-    console.log(`${(fs.statSync(output).size / 1024).toFixed(1)} KB: ${path.relative(ROOT, output)}`);
+    // Every layout feature is kept: Arabic needs its joining forms and ligatures.
+    const cut = await subsetFont(fs.readFileSync(source), charactersOf(CAIRO_UNICODES), {
+      targetFormat: 'woff2',
+    });
+    fs.writeFileSync(output, cut);
+    console.log(`${(cut.length / 1024).toFixed(1)} KB: ${path.relative(ROOT, output)}`);
   }
   const { names, glyphs } = usedIconNames();
   const map = Object.fromEntries(names.map((name) => [name, glyphs[name]]));
-  const unicodes = names.map((name) => glyphs[name].toString(16)).join(',');
+  const icons = await subsetFont(
+    fs.readFileSync(FULL_FONT),
+    names.map((name) => String.fromCodePoint(glyphs[name])).join(''),
+    { targetFormat: 'sfnt', noHinting: true },
+  );
   fs.mkdirSync(path.dirname(FONT_FILE), { recursive: true });
-  subset(FULL_FONT, [
-    `--unicodes=${unicodes}`,
-    `--output-file=${FONT_FILE}`,
-    '--no-hinting',
-    '--desubroutinize',
-    '--name-IDs=*',
-  ]);
+  fs.writeFileSync(FONT_FILE, icons);
   fs.writeFileSync(GLYPH_FILE, `${JSON.stringify(map, null, 2)}\n`);
-  const size = fs.statSync(FONT_FILE).size;
-  console.log(`${names.length} icons, ${(size / 1024).toFixed(1)} KB: ${path.relative(ROOT, FONT_FILE)}`);
+  console.log(`${names.length} icons, ${(icons.length / 1024).toFixed(1)} KB: ${path.relative(ROOT, FONT_FILE)}`);
 }
 
 function check() {
@@ -154,5 +146,5 @@ function check() {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   if (process.argv.includes('--check')) check();
-  else write();
+  else await write();
 }
