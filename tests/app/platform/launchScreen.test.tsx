@@ -13,8 +13,8 @@ afterAll(async () => {
 
 describe('the launch screen', () => {
   test('is held as the app starts, and goes once the navigator has drawn the first screen', async () => {
-    jest.isolateModules(() => {
-      require('../../../src/main');
+    await jest.isolateModulesAsync(async () => {
+      await import('../../../src/main');
     });
     expect(platform.launchScreen).toBe('held');
 
