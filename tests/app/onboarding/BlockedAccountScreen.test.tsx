@@ -150,8 +150,9 @@ test('appeals that outlast the wait go out by themselves: told so, the field fre
   } finally {
     await act(() => enableNetwork(driver.backend.db));
   }
-  // Once the client has its connection back.
-  expect(await screen.findByText(SENT)).toBeOnTheScreen();
+  // Once the client has its connection back. Each appeal says so when stored, the second message
+  // taking the place of the first: the text is looked up afresh, not held from the first find.
+  await waitFor(() => expect(screen.getByText(SENT)).toBeOnTheScreen());
   await waitFor(async () => expect(await appealsOf(driver.uid)).toHaveLength(2));
   const reasons = (await appealsOf(driver.uid)).map((appeal) => appeal.reason).sort();
   expect(reasons).toEqual(['رسالة تظلم: بدون شبكة', 'رسالة تظلم: تظلم ثان'].sort());
