@@ -23,7 +23,7 @@ import { checkAndroidProject, readManifest, RELEASE, RELEASE_SHRINKING } from '.
 import { exportAndroidRelease, HERMES_TARGET_BYTES, releaseEnv } from './exports.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const EXPO_DOCTOR = 'expo-doctor@1.20.4';
+const EXPO_DOCTOR = 'expo-doctor@1.21.6';
 // These two ask Expo's servers; everything else expo-doctor checks locally.
 const NETWORK_CHECKS = [
   'Check Expo config (app.json/ app.config.js) schema',
