@@ -130,7 +130,9 @@ async function write() {
   fs.mkdirSync(path.dirname(FONT_FILE), { recursive: true });
   fs.writeFileSync(FONT_FILE, icons);
   fs.writeFileSync(GLYPH_FILE, `${JSON.stringify(map, null, 2)}\n`);
-  console.log(`${names.length} icons, ${(icons.length / 1024).toFixed(1)} KB: ${path.relative(ROOT, FONT_FILE)}`);
+  console.log(
+    `${names.length} icons, ${(icons.length / 1024).toFixed(1)} KB: ${path.relative(ROOT, FONT_FILE)}`,
+  );
 }
 
 function check() {
