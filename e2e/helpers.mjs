@@ -70,7 +70,30 @@ export async function openSheet(page) {
   await page.getByRole('button', { name: 'شحن الرصيد' }).click();
   const sheet = page.getByTestId('recharge-sheet');
   await sheet.getByText('برجاء التحويل على أحد الأرقام التالية، ثم حدد الطريقة التي حولت بها:').waitFor();
+  await settled(sheet);
   return sheet;
+}
+
+/**
+ * Waits until an element stops moving (its top the same for five frames in a row): a sheet still
+ * sliding up is not where a drag measured on it would start.
+ */
+export async function settled(locator) {
+  await locator.evaluate(
+    (element) =>
+      new Promise((resolve) => {
+        let last = null;
+        let still = 0;
+        const look = () => {
+          const { top } = element.getBoundingClientRect();
+          still = top === last ? still + 1 : 0;
+          last = top;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
 }
 
 let count = 0;
