@@ -1,0 +1,66 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+
+import { isNewOrderSoundOn, setNewOrderSoundOn } from '../../platform/settings';
+import { useMounted } from '../common/useMounted';
+import { ORANGE } from '../theme';
+
+const LABEL = 'صوت الطلبات الجديدة';
+
+/** Whether an order entering the home's feed is heard, kept on this phone only. */
+function useNewOrderSoundSetting() {
+  const isMounted = useMounted();
+  // null until read from the phone.
+  const [on, setOn] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    isNewOrderSoundOn().then(
+      (value) => {
+        if (isMounted()) setOn(value);
+      },
+      (error: unknown) => {
+        console.log(`Error reading the new-order sound setting: ${String(error)}`);
+        if (isMounted()) setOn(true);
+      },
+    );
+  }, [isMounted]);
+
+  const change = useCallback(
+    (value: boolean) => {
+      setOn(value);
+      setNewOrderSoundOn(value).catch((error: unknown) => {
+        console.log(`Error saving the new-order sound setting: ${String(error)}`);
+        // What he sees is what the phone keeps.
+        void isNewOrderSoundOn().then((kept) => isMounted() && setOn(kept));
+      });
+    },
+    [isMounted],
+  );
+
+  return { on, change };
+}
+
+export function NewOrderSoundSwitch() {
+  const { on, change } = useNewOrderSoundSetting();
+  return (
+    <View style={styles.row}>
+      <MaterialCommunityIcons name="bell-ring" size={24} color={ORANGE} />
+      <Text style={styles.title}>{LABEL}</Text>
+      <Switch
+        value={on ?? false}
+        disabled={on === null}
+        onValueChange={change}
+        color={ORANGE}
+        accessibilityLabel={LABEL}
+        accessibilityState={{ checked: on ?? false, disabled: on === null }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  title: { flex: 1 },
+});
