@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { LoadingView } from '../common/LoadingView';
@@ -75,9 +75,6 @@ export function DriverHome() {
   const hasOwnOrders = home.ownOrders.length > 0;
   const showFeed = home.feedShown;
   const answered = home.listsAnswered;
-  const refreshControl = (
-    <RefreshControl refreshing={home.refreshing} onRefresh={home.refresh} colors={[ORANGE]} />
-  );
 
   return (
     <View style={styles.fill} testID="driver-home">
@@ -139,7 +136,8 @@ export function DriverHome() {
                       keyExtractor={keyOf}
                       renderItem={renderOwnCard}
                       getItemLayout={ownLayout}
-                      refreshControl={refreshControl}
+                      refreshing={home.refreshing}
+                      onRefresh={home.refresh}
                       testID="own-orders-list"
                     />
                   </View>
@@ -166,7 +164,8 @@ export function DriverHome() {
                       initialNumToRender={8}
                       maxToRenderPerBatch={8}
                       windowSize={5}
-                      refreshControl={refreshControl}
+                      refreshing={home.refreshing}
+                      onRefresh={home.refresh}
                       contentContainerStyle={home.feed.length > 0 ? undefined : styles.grow}
                       ListEmptyComponent={
                         <View style={styles.centered} testID="feed-empty">

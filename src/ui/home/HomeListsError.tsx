@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { FlatList, Pressable, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { FONT_BOLD, GREY, ORANGE } from '../theme';
+import { FONT_BOLD, GREY } from '../theme';
 
 export const HOME_LISTS_FAILED = 'تعذر تحميل الطلبات، اسحب للتحديث';
 
@@ -15,7 +15,8 @@ export function HomeListsError({ refreshing, onRefresh }: { refreshing: boolean;
     <FlatList
       data={[]}
       renderItem={null}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[ORANGE]} />}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
       contentContainerStyle={styles.grow}
       ListEmptyComponent={
         <Pressable

@@ -2,7 +2,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { defaultBackend } from '../../core/firebase';
@@ -94,9 +94,8 @@ function WalletBody({ uid, balance, openSheet }: { uid: string; balance: number;
           keyExtractor={(row) => row.id}
           renderItem={({ item }) => <RechargeCard row={item} onOpenReceipt={_showImageDialog} />}
           contentContainerStyle={history.rows.length === 0 ? styles.centreGrow : styles.list}
-          refreshControl={
-            <RefreshControl refreshing={history.refreshing} onRefresh={history.refresh} colors={[ORANGE]} />
-          }
+          refreshing={history.refreshing}
+          onRefresh={history.refresh}
           ListEmptyComponent={
             history.failed ? (
               // Pressed too, where there is nothing to pull (a browser, a screen reader).
