@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { isNewOrderSoundOn, setNewOrderSoundOn } from '../../platform/settings';
@@ -42,21 +42,28 @@ function useNewOrderSoundSetting() {
   return { on, change };
 }
 
+/**
+ * The whole row is the switch (its name and state are the row's); the drawn switch only shows
+ * the state, so that one press anywhere on the row changes it.
+ */
 export function NewOrderSoundSwitch() {
   const { on, change } = useNewOrderSoundSetting();
+  const checked = on ?? false;
   return (
-    <View style={styles.row}>
+    <Pressable
+      style={styles.row}
+      onPress={() => on !== null && change(!on)}
+      disabled={on === null}
+      accessibilityRole="switch"
+      accessibilityLabel={LABEL}
+      accessibilityState={{ checked, disabled: on === null }}
+    >
       <MaterialCommunityIcons name="bell-ring" size={24} color={ORANGE} />
       <Text style={styles.title}>{LABEL}</Text>
-      <Switch
-        value={on ?? false}
-        disabled={on === null}
-        onValueChange={change}
-        color={ORANGE}
-        accessibilityLabel={LABEL}
-        accessibilityState={{ checked: on ?? false, disabled: on === null }}
-      />
-    </View>
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Switch value={checked} disabled={on === null} color={ORANGE} />
+      </View>
+    </Pressable>
   );
 }
 
