@@ -78,7 +78,7 @@ async function addOrdersAtOnce(orderType: string, count: number): Promise<string
 test('none for the first load; one per snapshot with entering orders; none for a change or a leaving order', async () => {
   const driverType = ownWorkType();
   const present = await addOrder({ orderType: driverType });
-  await showHome({ isOnline: true, driverType });
+  const driver = await showHome({ isOnline: true, driverType });
   await screen.findByTestId(`feed-card-${present}`);
   await settle();
   expect(alerts()).toBe(0);
@@ -91,10 +91,13 @@ test('none for the first load; one per snapshot with entering orders; none for a
   for (const id of [a, b, c]) await screen.findByTestId(`feed-card-${id}`);
   await waitFor(() => expect(alerts()).toBe(2));
 
-  // A change of an order in the feed, one leaving it, and one that does not fit him: no sound.
+  // A change of an order in the feed, one leaving it (he declined it elsewhere), and one that does
+  // not fit him: no sound.
   await admin().db.doc(`orders/${present}`).update({ orderDetails: 'تغيرت التفاصيل' });
   await within(screen.getByTestId(`feed-card-${present}`)).findByText('التفاصيل: تغيرت التفاصيل');
-  await admin().db.doc(`orders/${a}`).update({ status: 'active', driverId: 'another-driver' });
+  await admin()
+    .db.doc(`orders/${a}`)
+    .update({ rejectedBy: [driver.uid] });
   await waitFor(() => expect(screen.queryByTestId(`feed-card-${a}`)).toBeNull());
   await appHasOpenOrder(await addOrder({ orderType: 'passenger', customerName: 'لا يناسبه' }));
   await settle();
