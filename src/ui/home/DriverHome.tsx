@@ -207,11 +207,10 @@ const styles = StyleSheet.create({
   bold: { fontFamily: FONT_BOLD },
   rankLine: { color: ORANGE, fontFamily: FONT_BOLD },
   availabilityRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 12 },
-  todayRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 8 },
+  todayRow: { flexDirection: 'row', gap: 16, marginTop: 8 },
   todayText: { fontFamily: FONT_BOLD, color: GREY },
   lowBalance: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     padding: 8,
@@ -219,7 +218,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: '#FFEBEE',
   },
-  lowBalanceText: { flex: 1, minWidth: 160, color: RED, fontFamily: FONT_BOLD },
+  lowBalanceText: { flex: 1, color: RED, fontFamily: FONT_BOLD },
   panel: { flex: 1, minHeight: 0 },
   // Beside the feed, his current orders take the height of their cards, up to half the body.
   ownPanelBesideFeed: { flexShrink: 1, maxHeight: '50%', minHeight: 0 },
