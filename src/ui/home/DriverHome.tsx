@@ -116,7 +116,7 @@ export function DriverHome() {
 
             {home.lowBalance ? (
               <View style={styles.lowBalance} testID="low-balance-warning">
-                <MaterialCommunityIcons name="wallet" size={22} color={RED} />
+                <MaterialCommunityIcons aria-hidden name="wallet" size={22} color={RED} />
                 <Text style={styles.lowBalanceText}>رصيدك منخفض، اشحن المحفظة لتستمر في العمل</Text>
                 <Button mode="contained" compact buttonColor={ORANGE} onPress={home.openRecharge}>
                   شحن الآن

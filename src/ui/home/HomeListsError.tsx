@@ -28,7 +28,7 @@ export function HomeListsError({ refreshing, onRefresh }: { refreshing: boolean;
           accessibilityState={{ busy: refreshing, disabled: refreshing }}
           testID="home-lists-error"
         >
-          <MaterialCommunityIcons name="refresh" size={72} color={GREY} />
+          <MaterialCommunityIcons aria-hidden name="refresh" size={72} color={GREY} />
           <Text style={styles.text}>{HOME_LISTS_FAILED}</Text>
         </Pressable>
       }

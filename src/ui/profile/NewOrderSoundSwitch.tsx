@@ -58,7 +58,7 @@ export function NewOrderSoundSwitch() {
       accessibilityLabel={LABEL}
       accessibilityState={{ checked, disabled: on === null }}
     >
-      <MaterialCommunityIcons name="bell-ring" size={24} color={ORANGE} />
+      <MaterialCommunityIcons aria-hidden name="bell-ring" size={24} color={ORANGE} />
       <Text style={styles.title}>{LABEL}</Text>
       <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <Switch value={checked} disabled={on === null} color={ORANGE} />
