@@ -6,16 +6,18 @@ const { XML } = configPlugins;
 
 export const RELEASE = {
   package: 'com.velkor.driver',
-  // Location while in use, notifications (their vibration on Android 7, which has no channels),
-  // internet, and the network's state for the offline band (NetInfo's own, both install-time
-  // permissions). The system photo picker hands over the picked photo without a storage
-  // permission.
+  // Location while in use, notifications (their vibration on Android 7, which has no channels,
+  // and the home's vibration for a new order), internet, the network's state for the offline band
+  // (NetInfo's own, both install-time permissions) and the audio settings the new-order sound's
+  // player asks for (expo-audio's own, install-time too). The system photo picker hands over the
+  // picked photo without a storage permission.
   permissions: [
     'android.permission.ACCESS_COARSE_LOCATION',
     'android.permission.ACCESS_FINE_LOCATION',
     'android.permission.ACCESS_NETWORK_STATE',
     'android.permission.ACCESS_WIFI_STATE',
     'android.permission.INTERNET',
+    'android.permission.MODIFY_AUDIO_SETTINGS',
     'android.permission.POST_NOTIFICATIONS',
     'android.permission.VIBRATE',
   ],

@@ -14,7 +14,8 @@ export type RootStackParamList = {
   Login: undefined;
   RoleSelection: undefined;
   Register: { workType: string };
-  Wallet: undefined;
+  /** `recharge`: the recharge sheet opens with the screen. */
+  Wallet: { recharge?: boolean } | undefined;
   DriverProfile: undefined;
   OrderAcceptance: OrderRouteParams;
   ActiveOrder: OrderRouteParams;

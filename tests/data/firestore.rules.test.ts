@@ -38,6 +38,7 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 
+import { localDay, todayTripsQuery } from '../../src/ui/home/todayTrips';
 import {
   admin,
   closeAdmin,
@@ -582,6 +583,14 @@ describe('what the app does passes', () => {
     {
       name: 'the count of carried orders before an offer',
       run: (w) => readQuery(ownOrdersQuery(w, CARRIED_ORDER_STATUSES)),
+    },
+    {
+      name: "the home's trips of today: his orders completed with a delivery within the day",
+      run: (w) => readQuery(todayTripsQuery(w.db, w.me, localDay(Date.now()))),
+    },
+    {
+      name: 'the price of a trip of today: his offer on an order he completed',
+      run: (w) => readDoc(doc(w.db, 'orders', w.orders.completed, 'offers', w.me)),
     },
     { name: 'an open order, before offering', run: (w) => readDoc(doc(w.db, 'orders', w.orders.pending)) },
     { name: 'an order given to him', run: (w) => readDoc(doc(w.db, 'orders', w.orders.awaiting)) },
@@ -1520,6 +1529,28 @@ describe('attacks are refused', () => {
 
   const orderAttacks: Case[] = [
     { name: 'listing all orders without a filter', run: (w) => readQuery(collection(w.db, 'orders')) },
+    {
+      name: "another driver's trips of today",
+      run: (w) => readQuery(todayTripsQuery(w.db, w.other, localDay(Date.now()))),
+    },
+    {
+      name: "every driver's orders completed today",
+      run: (w) => {
+        const day = localDay(Date.now());
+        return readQuery(
+          query(
+            collection(w.db, 'orders'),
+            where('status', '==', 'completed'),
+            where('deliveredAt', '>=', Timestamp.fromDate(day.start)),
+            where('deliveredAt', '<', Timestamp.fromDate(day.end)),
+          ),
+        );
+      },
+    },
+    {
+      name: "another driver's price on an order completed by him",
+      run: (w) => readDoc(doc(w.db, 'orders', w.orders.completed, 'offers', w.other)),
+    },
     {
       name: "listing another driver's orders",
       run: (w) => readQuery(query(collection(w.db, 'orders'), where('driverId', '==', w.other))),

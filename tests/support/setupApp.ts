@@ -14,6 +14,7 @@ jest.mock('../../src/platform/location', () => jest.requireActual('./fakes/platf
 jest.mock('../../src/platform/imagePicker', () => jest.requireActual('./fakes/platform').imagePicker);
 jest.mock('../../src/platform/files', () => jest.requireActual('./fakes/platform').files);
 jest.mock('../../src/platform/connectivity', () => jest.requireActual('./fakes/platform').connectivity);
+jest.mock('../../src/platform/newOrderAlert', () => jest.requireActual('./fakes/platform').newOrderAlert);
 jest.mock('../../src/platform/clock', () => jest.requireActual('./fakes/platform').clock);
 jest.mock('../../src/platform/launchScreen', () => jest.requireActual('./fakes/platform').launchScreen);
 // Sessions in tests are kept in memory; the device store only has to load.

@@ -74,3 +74,39 @@ export function holdOrderQueryAnswers() {
     },
   };
 }
+
+/**
+ * From now until restore(), every live query on `collectionId` that the app starts is asked of the
+ * store without its filters, which the access rules refuse: the query fails as a refused one does
+ * (with permission-denied, from the store itself). Queries already running are left alone.
+ */
+export function refuseQueriesOn(collectionId: string) {
+  const Base = globalThis.XMLHttpRequest;
+  let refused = 0;
+  const strip = (value: string): string => {
+    const message = JSON.parse(value) as {
+      addTarget?: { query?: { structuredQuery?: { from?: { collectionId?: string }[]; where?: unknown } } };
+    };
+    const structured = message.addTarget?.query?.structuredQuery;
+    if (structured?.from?.[0]?.collectionId !== collectionId || structured.where === undefined) return value;
+    delete structured.where;
+    refused += 1;
+    return JSON.stringify(message);
+  };
+  class Refusing extends Base {
+    send(body?: Document | XMLHttpRequestBodyInit | null) {
+      if (typeof body !== 'string' || !body.includes('addTarget')) return super.send(body);
+      const params = new URLSearchParams(body);
+      for (const [key, value] of [...params]) {
+        if (/^req\d+___data__$/.test(key)) params.set(key, strip(value));
+      }
+      return super.send(params.toString());
+    }
+  }
+  globalThis.XMLHttpRequest = Refusing;
+  return {
+    /** How many queries were sent refused so far. */
+    refused: () => refused,
+    restore: () => void (globalThis.XMLHttpRequest = Base),
+  };
+}

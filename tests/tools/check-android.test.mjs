@@ -51,9 +51,10 @@ function appManifest({
 </manifest>`;
 }
 
-// As expo-image-picker's and expo-notifications' own manifests ask.
+// As expo-image-picker's, expo-notifications' and expo-audio's own manifests ask.
 const LIBRARY = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
   ${permission('CAMERA')}
+  ${permission('MODIFY_AUDIO_SETTINGS')}
   ${permission('READ_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"')}
   ${permission('WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"')}
   ${permission('RECEIVE_BOOT_COMPLETED')}

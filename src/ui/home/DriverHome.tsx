@@ -1,18 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { LoadingView } from '../common/LoadingView';
 import { FONT_BOLD, GREY, ORANGE, RED } from '../theme';
 import { FEED_ROW_HEIGHT, FeedOrderCard } from './FeedOrderCard';
 import { HomeAppBar } from './HomeAppBar';
+import { HomeListsError } from './HomeListsError';
 import { GREEN } from './homeColors';
 import { distanceText, firstName, type Availability } from './homeRules';
 import { OnlineButton } from './OnlineButton';
 import { OWN_ROW_HEIGHT, OwnOrderCard } from './OwnOrderCard';
 import { _getRankBadge } from './RankBadge';
 import { RankUpDialog } from './RankUpDialog';
+import { earningsText, tripsText } from './todayTrips';
 import { useDriverHome } from './useDriverHome';
 import type { OrderEntry } from './useLiveOrders';
 
@@ -71,7 +73,7 @@ export function DriverHome() {
 
   const row = AVAILABILITY_ROW[home.availability];
   const hasOwnOrders = home.ownOrders.length > 0;
-  const showFeed = user.isOnline && !home.busy;
+  const showFeed = home.feedShown;
   const answered = home.listsAnswered;
 
   return (
@@ -98,6 +100,12 @@ export function DriverHome() {
           </View>
           {_getRankBadge(user.rank)}
         </View>
+        {home.today ? (
+          <View style={styles.todayRow} testID="today-figures">
+            <Text style={styles.todayText}>{tripsText(home.today)}</Text>
+            <Text style={styles.todayText}>{earningsText(home.today)}</Text>
+          </View>
+        ) : null}
 
         {answered ? (
           <>
@@ -106,33 +114,48 @@ export function DriverHome() {
               <Text style={[styles.bold, { color: row.color }]}>{row.text}</Text>
             </View>
 
-            {hasOwnOrders ? (
-              <View style={styles.panel} testID="own-orders-panel">
-                <Text style={styles.heading}>الطلبات الجارية حالياً 📦</Text>
-                <FlatList
-                  data={home.ownOrders}
-                  keyExtractor={keyOf}
-                  renderItem={renderOwnCard}
-                  getItemLayout={ownLayout}
-                />
-              </View>
-            ) : !user.isOnline ? (
-              <View style={styles.centered} testID="resting-view">
-                <MaterialCommunityIcons name="coffee" size={96} color={GREY} />
-                <Text style={styles.centeredText}>خذ قسطاً من الراحة</Text>
-              </View>
-            ) : home.busy ? (
-              <View style={styles.centered} testID="busy-view">
-                <MaterialCommunityIcons name="minus-circle" size={96} color={RED} />
-                <Text style={styles.centeredText}>أنهِ الطلبات الحالية لتستقبل جديداً</Text>
+            {home.lowBalance ? (
+              <View style={styles.lowBalance} testID="low-balance-warning">
+                <MaterialCommunityIcons aria-hidden name="wallet" size={22} color={RED} />
+                <Text style={styles.lowBalanceText}>رصيدك منخفض، اشحن المحفظة لتستمر في العمل</Text>
+                <Button mode="contained" compact buttonColor={ORANGE} onPress={home.openRecharge}>
+                  شحن الآن
+                </Button>
               </View>
             ) : null}
 
-            {showFeed ? (
-              <View style={styles.panel} testID="feed-panel">
-                {home.feed.length > 0 ? (
-                  <>
-                    <Text style={styles.heading}>طلبات جديدة متاحة 🔔</Text>
+            {home.listsFailed ? (
+              <HomeListsError refreshing={home.refreshing} onRefresh={home.refresh} />
+            ) : (
+              <>
+                {hasOwnOrders ? (
+                  <View style={showFeed ? styles.ownPanelBesideFeed : styles.panel} testID="own-orders-panel">
+                    <Text style={styles.heading}>الطلبات الجارية حالياً 📦</Text>
+                    <FlatList
+                      data={home.ownOrders}
+                      keyExtractor={keyOf}
+                      renderItem={renderOwnCard}
+                      getItemLayout={ownLayout}
+                      refreshing={home.refreshing}
+                      onRefresh={home.refresh}
+                      testID="own-orders-list"
+                    />
+                  </View>
+                ) : !user.isOnline ? (
+                  <View style={styles.centered} testID="resting-view">
+                    <MaterialCommunityIcons name="coffee" size={96} color={GREY} />
+                    <Text style={styles.centeredText}>خذ قسطاً من الراحة</Text>
+                  </View>
+                ) : home.busy ? (
+                  <View style={styles.centered} testID="busy-view">
+                    <MaterialCommunityIcons name="minus-circle" size={96} color={RED} />
+                    <Text style={styles.centeredText}>أنهِ الطلبات الحالية لتستقبل جديداً</Text>
+                  </View>
+                ) : null}
+
+                {showFeed ? (
+                  <View style={styles.panel} testID="feed-panel">
+                    {home.feed.length > 0 ? <Text style={styles.heading}>طلبات جديدة متاحة 🔔</Text> : null}
                     <FlatList
                       data={home.feed}
                       keyExtractor={keyOf}
@@ -141,17 +164,21 @@ export function DriverHome() {
                       initialNumToRender={8}
                       maxToRenderPerBatch={8}
                       windowSize={5}
+                      refreshing={home.refreshing}
+                      onRefresh={home.refresh}
+                      contentContainerStyle={home.feed.length > 0 ? undefined : styles.grow}
+                      ListEmptyComponent={
+                        <View style={styles.centered} testID="feed-empty">
+                          <MaterialCommunityIcons name="radar" size={72} color={ORANGE} />
+                          <Text style={styles.centeredText}>جاري البحث عن طلبات...</Text>
+                        </View>
+                      }
                       testID="feed-list"
                     />
-                  </>
-                ) : (
-                  <View style={styles.centered} testID="feed-empty">
-                    <MaterialCommunityIcons name="radar" size={72} color={ORANGE} />
-                    <Text style={styles.centeredText}>جاري البحث عن طلبات...</Text>
                   </View>
-                )}
-              </View>
-            ) : null}
+                ) : null}
+              </>
+            )}
           </>
         ) : (
           <View style={styles.centered} testID="home-lists-loading">
@@ -180,7 +207,22 @@ const styles = StyleSheet.create({
   bold: { fontFamily: FONT_BOLD },
   rankLine: { color: ORANGE, fontFamily: FONT_BOLD },
   availabilityRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 12 },
+  todayRow: { flexDirection: 'row', gap: 16, marginTop: 8 },
+  todayText: { fontFamily: FONT_BOLD, color: GREY },
+  lowBalance: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 8,
+    marginBottom: 8,
+    borderRadius: 8,
+    backgroundColor: '#FFEBEE',
+  },
+  lowBalanceText: { flex: 1, color: RED, fontFamily: FONT_BOLD },
   panel: { flex: 1, minHeight: 0 },
+  // Beside the feed, his current orders take the height of their cards, up to half the body.
+  ownPanelBesideFeed: { flexShrink: 1, maxHeight: '50%', minHeight: 0 },
+  grow: { flexGrow: 1 },
   heading: { fontFamily: FONT_BOLD, fontSize: 16, marginBottom: 8 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centeredText: { color: GREY, marginTop: 8, fontFamily: FONT_BOLD },

@@ -8,6 +8,9 @@ import type { UserModel } from '../../models/UserModel';
 export type Rank = 'normal' | 'distinguished' | 'pro';
 export type Availability = 'busy' | 'online' | 'offline';
 
+/** Below this balance (pounds) the home asks him to recharge before his wallet stops his work. */
+export const LOW_BALANCE_WARNING = 20;
+
 /** Statuses of the orders the driver is carrying, as his own-order list shows them. */
 export const OWN_ORDER_STATUSES = [
   'active',

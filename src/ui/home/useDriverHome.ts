@@ -17,6 +17,7 @@ import {
   availabilityOf,
   effectiveRank,
   isRise,
+  LOW_BALANCE_WARNING,
   maxOrders,
   OWN_ORDER_STATUSES,
   passesFeedFilter,
@@ -26,6 +27,8 @@ import {
 import type { RankUp } from './RankUpDialog';
 import { useDueOrderSweep } from './useDueOrderSweep';
 import { useLiveOrders, type OrderEntry } from './useLiveOrders';
+import { useNewOrderSound } from './useNewOrderSound';
+import { useTodayTrips } from './useTodayTrips';
 
 export const ownOrdersQuery = (db: Firestore, driverId: string) =>
   query(
@@ -65,9 +68,13 @@ export function useDriverHome() {
   const { db, auth } = useMemo(() => defaultBackend(), []);
   const driverId = user?.uid ?? null;
 
-  // Subscribed once per signed-in driver; rebuilds keep them and their latest snapshots.
-  const own = useLiveOrders(db, driverId, ownOrdersQuery, 'own orders');
-  const open = useLiveOrders(db, driverId, openOrdersQuery, 'open orders');
+  // Subscribed once per signed-in driver; rebuilds keep them and their latest snapshots. A pull
+  // to refresh subscribes to them anew.
+  const [generation, setGeneration] = useState(0);
+  const own = useLiveOrders(db, driverId, ownOrdersQuery, 'own orders', generation);
+  const open = useLiveOrders(db, driverId, openOrdersQuery, 'open orders', generation);
+  const today = useTodayTrips(db, driverId, generation);
+  const refresh = useCallback(() => setGeneration((current) => current + 1), []);
 
   // The push token, once the driver's record is first known.
   const tokenRequested = useRef(false);
@@ -131,6 +138,12 @@ export function useDriverHome() {
   }, [feed, own.entries, hasPosition, storedDataLog]);
 
   useDueOrderSweep(driverId, own.entries);
+
+  const feedShown = (user?.isOnline ?? false) && !busy;
+  useNewOrderSound(feed, open, listsAnswered && feedShown);
+  // What the lists cannot show: his own orders, or the feed where it is shown.
+  const listsFailed = own.state === 'failed' || (feedShown && open.state === 'failed');
+  const refreshing = own.refreshing || open.refreshing;
 
   // Rank-up: effective ranks only, from the first completed configuration read on; a rise
   // opens the dialog, one at a time (a further rise while it is up updates it).
@@ -202,6 +215,7 @@ export function useDriverHome() {
   }, [auth, db, provider, messenger, isMounted]);
 
   const openWallet = useCallback(() => navigation.navigate('Wallet'), [navigation]);
+  const openRecharge = useCallback(() => navigation.navigate('Wallet', { recharge: true }), [navigation]);
   const openProfile = useCallback(() => navigation.navigate('DriverProfile'), [navigation]);
   const openOffer = useCallback(
     (entry: OrderEntry) =>
@@ -223,6 +237,12 @@ export function useDriverHome() {
     listsAnswered,
     ownOrders: own.entries,
     feed,
+    feedShown,
+    listsFailed,
+    refreshing,
+    refresh,
+    today,
+    lowBalance: (user?.walletBalance ?? 0) < LOW_BALANCE_WARNING,
     toggleInProgress,
     loggingOut,
     rankUp,
@@ -230,6 +250,7 @@ export function useDriverHome() {
     toggleOnline,
     logout,
     openWallet,
+    openRecharge,
     openProfile,
     openOffer,
     openActive,

@@ -59,18 +59,32 @@ function changeOf(change: DocumentChange): EntryChange {
 }
 
 export interface LiveOrders {
-  /** waiting: no snapshot yet; failed: the query ended with an error (shown as an empty list). */
+  /** waiting: no snapshot yet; failed: the query ended with an error. */
   state: 'waiting' | 'live' | 'failed';
   entries: readonly OrderEntry[];
   /** Counts the snapshots (and the failure) delivered so far. */
   version: number;
+  /** The subscription these entries came from: one more at every refresh. */
+  generation: number;
+  /** Whether that subscription has had an answer from the server (not only from the cache). */
+  synced: boolean;
+  /** A refresh is under way: these entries are the previous subscription's. */
+  refreshing: boolean;
 }
 
-const WAITING: LiveOrders = { state: 'waiting', entries: [], version: 0 };
+const WAITING: LiveOrders = {
+  state: 'waiting',
+  entries: [],
+  version: 0,
+  generation: 0,
+  synced: false,
+  refreshing: false,
+};
 
 /**
  * Follows one order query for one driver, from the first time he is known until he changes or
- * the screen goes. Rebuilds of the screen keep the subscription and its latest snapshot.
+ * the screen goes. Rebuilds of the screen keep the subscription and its latest snapshot; a new
+ * `generation` subscribes anew (a refresh), keeping the latest entries until the new answer.
  * `makeQuery` must be a stable function (declared at module level).
  */
 export function useLiveOrders(
@@ -78,6 +92,7 @@ export function useLiveOrders(
   driverId: string | null,
   makeQuery: (db: Firestore, driverId: string) => Query,
   label: string,
+  generation = 0,
 ): LiveOrders {
   const [value, setValue] = useState<{ driverId: string | null; live: LiveOrders }>({
     driverId,
@@ -88,6 +103,7 @@ export function useLiveOrders(
     if (driverId === null) return undefined;
     let entries: readonly OrderEntry[] = [];
     let version = 0;
+    let synced = false;
     return onSnapshot(
       makeQuery(db, driverId),
       (snapshot) => {
@@ -95,16 +111,24 @@ export function useLiveOrders(
         if (next.length !== snapshot.size) next = snapshot.docs.map(entryOf);
         entries = next;
         version += 1;
-        setValue({ driverId, live: { state: 'live', entries, version } });
+        synced ||= !snapshot.metadata.fromCache;
+        setValue({
+          driverId,
+          live: { state: 'live', entries, version, generation, synced, refreshing: false },
+        });
       },
       (error) => {
         console.log(`Error listening to ${label}: ${String(error)}`);
         entries = [];
         version += 1;
-        setValue({ driverId, live: { state: 'failed', entries, version } });
+        setValue({
+          driverId,
+          live: { state: 'failed', entries, version, generation, synced, refreshing: false },
+        });
       },
     );
-  }, [db, driverId, makeQuery, label]);
+  }, [db, driverId, makeQuery, label, generation]);
 
-  return value.driverId === driverId ? value.live : WAITING;
+  if (value.driverId !== driverId) return WAITING;
+  return value.live.generation === generation ? value.live : { ...value.live, refreshing: true };
 }

@@ -15,6 +15,7 @@ import { _getRankBadge } from '../home/RankBadge';
 import type { RootStackParamList } from '../navigation';
 import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT } from '../theme';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { NewOrderSoundSwitch } from './NewOrderSoundSwitch';
 import { RankLadder } from './RankLadder';
 import { computeLadder, hintLine, type LadderSettings } from './rankLadder';
 import { useAccountDeletion } from './useAccountDeletion';
@@ -194,6 +195,7 @@ function ProfileDetails(props: DetailsProps) {
         <Text style={styles.infoTitle}>إجمالي الرحلات الناجحة</Text>
         <Text style={styles.tripsValue}>{record.totalTrips} رحلة</Text>
       </View>
+      <NewOrderSoundSwitch />
 
       <Button icon="delete" textColor={RED} style={styles.delete} onPress={props.onDelete}>
         حذف الحساب نهائياً

@@ -1,8 +1,8 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { defaultBackend } from '../../core/firebase';
@@ -14,7 +14,7 @@ import type { RootStackParamList } from '../navigation';
 import { FONT_BOLD, GREY, ORANGE } from '../theme';
 import { GREEN, RechargeCard } from './RechargeCard';
 import { RechargeSheet } from './RechargeSheet';
-import { useWalletHistory } from './useWalletHistory';
+import { HISTORY_FAILED, useWalletHistory } from './useWalletHistory';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Wallet'>;
 
@@ -22,8 +22,14 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Wallet'>;
  * The wallet: the balance of the shared record (so that an approval shows while the screen is
  * open), the live history of recharge requests, and the recharge sheet.
  */
-export function WalletScreen({ navigation }: Props) {
+export function WalletScreen({ navigation, route }: Props) {
   const user = useObservedUser();
+  // Asked for from elsewhere (the home's low-balance warning): the sheet opens once, and the
+  // request is dropped so that the browser's Back and a reload do not open it again.
+  const [rechargeAsked] = useState(() => route.params?.recharge === true);
+  useEffect(() => {
+    if (route.params?.recharge !== undefined) navigation.setParams({ recharge: undefined });
+  }, [navigation, route.params?.recharge]);
   // The sheet's gestures need a root of their own here: the app's root has none, so that the
   // gesture and animation code loads with this screen only.
   return (
@@ -34,17 +40,21 @@ export function WalletScreen({ navigation }: Props) {
             <Appbar.BackAction onPress={() => navigation.goBack()} />
             <Appbar.Content title="المحفظة" />
           </Appbar.Header>
-          {user ? <WalletBody uid={user.uid} balance={user.walletBalance} /> : <LoadingView />}
+          {user ? (
+            <WalletBody uid={user.uid} balance={user.walletBalance} openSheet={rechargeAsked} />
+          ) : (
+            <LoadingView />
+          )}
         </View>
       </BottomSheetModalProvider>
     </GestureHandlerRootView>
   );
 }
 
-function WalletBody({ uid, balance }: { uid: string; balance: number }) {
+function WalletBody({ uid, balance, openSheet }: { uid: string; balance: number; openSheet: boolean }) {
   const { dbRepo, connectionWaitMs } = useAppProvider();
   const history = useWalletHistory(defaultBackend().db, uid);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(openSheet);
   const [shownImage, setShownImage] = useState<string | null>(null);
 
   const _showRechargeBottomSheet = () => setSheetOpen(true);
@@ -74,17 +84,35 @@ function WalletBody({ uid, balance }: { uid: string; balance: number }) {
           <Text style={styles.tabLabel}>سجل العمليات</Text>
         </View>
       </View>
-      {history === null ? (
+      {history.rows === null ? (
         <View style={styles.centre}>
           <ActivityIndicator testID="wallet-history-loading" />
         </View>
       ) : (
         <FlatList
-          data={history}
+          data={history.rows}
           keyExtractor={(row) => row.id}
           renderItem={({ item }) => <RechargeCard row={item} onOpenReceipt={_showImageDialog} />}
-          contentContainerStyle={history.length === 0 ? styles.centreGrow : styles.list}
-          ListEmptyComponent={<Text style={styles.empty}>لا توجد عمليات شحن سابقة</Text>}
+          contentContainerStyle={history.rows.length === 0 ? styles.centreGrow : styles.list}
+          refreshing={history.refreshing}
+          onRefresh={history.refresh}
+          ListEmptyComponent={
+            history.failed ? (
+              // Pressed too, where there is nothing to pull (a browser, a screen reader).
+              <Pressable
+                onPress={history.refresh}
+                disabled={history.refreshing}
+                accessibilityRole="button"
+                accessibilityLabel={HISTORY_FAILED}
+                accessibilityState={{ busy: history.refreshing, disabled: history.refreshing }}
+                testID="wallet-history-error"
+              >
+                <Text style={styles.empty}>{HISTORY_FAILED}</Text>
+              </Pressable>
+            ) : (
+              <Text style={styles.empty}>لا توجد عمليات شحن سابقة</Text>
+            )
+          }
           testID="wallet-history"
         />
       )}

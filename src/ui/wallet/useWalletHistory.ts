@@ -1,16 +1,35 @@
 import { collection, onSnapshot, query, where, type Firestore } from 'firebase/firestore';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { storedProblems, transactionChecks } from '../../models/storedChecks';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { compareNewestFirst, rechargeRow, type RechargeRow } from './walletHistory';
 
-/** null until the first answer; a failed query shows as an empty history. */
-export type WalletHistory = RechargeRow[] | null;
+export const HISTORY_FAILED = 'تعذر تحميل السجل، اسحب للتحديث';
+
+export interface WalletHistory {
+  /** null until the first answer. */
+  rows: RechargeRow[] | null;
+  /** The query failed: no rows can be shown until a refresh answers. */
+  failed: boolean;
+  /** A refresh is under way (the rows shown are the previous answer's). */
+  refreshing: boolean;
+  /** Subscribes anew (pull to refresh). */
+  refresh: () => void;
+}
+
+interface Answer {
+  uid: string;
+  generation: number;
+  rows: RechargeRow[];
+  failed: boolean;
+}
 
 /** The driver's recharge requests, newest first, followed live while the wallet is shown. */
 export function useWalletHistory(db: Firestore, uid: string): WalletHistory {
-  const [history, setHistory] = useState<{ uid: string; rows: RechargeRow[] } | null>(null);
+  const [answer, setAnswer] = useState<Answer | null>(null);
+  const [generation, setGeneration] = useState(0);
+  const refresh = useCallback(() => setGeneration((current) => current + 1), []);
   const { storedDataLog } = useAppProvider();
 
   useEffect(() => {
@@ -23,14 +42,20 @@ export function useWalletHistory(db: Firestore, uid: string): WalletHistory {
           storedDataLog.reportAll(storedProblems(`transactions/${document.id}`, document.data(), checks));
         }
         const rows = snapshot.docs.map((document) => rechargeRow(document.id, document.data()));
-        setHistory({ uid, rows: rows.sort(compareNewestFirst) });
+        setAnswer({ uid, generation, rows: rows.sort(compareNewestFirst), failed: false });
       },
       (error) => {
         console.log(`Error loading transactions: ${String(error)}`);
-        setHistory({ uid, rows: [] });
+        setAnswer({ uid, generation, rows: [], failed: true });
       },
     );
-  }, [db, uid, storedDataLog]);
+  }, [db, uid, generation, storedDataLog]);
 
-  return history?.uid === uid ? history.rows : null;
+  const current = answer?.uid === uid ? answer : null;
+  return {
+    rows: current?.rows ?? null,
+    failed: current?.failed ?? false,
+    refreshing: current !== null && current.generation !== generation,
+    refresh,
+  };
 }

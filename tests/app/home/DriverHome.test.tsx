@@ -379,7 +379,8 @@ describe('subscriptions', () => {
       );
       const [own] = driver.own;
       await screen.findByTestId(`own-order-card-${own}`);
-      await waitFor(() => expect(watch.counts()).toEqual({ started: 2, ended: 0 }));
+      // The feed, his own orders and his trips of today.
+      await waitFor(() => expect(watch.counts()).toEqual({ started: 3, ended: 0 }));
 
       await eventually(async () => (await storedUser(driver.uid)).fcmToken === 'token-of-this-phone');
       await waitFor(() => expect(driver.provider.user?.fcmToken).toBe('token-of-this-phone'));
@@ -391,7 +392,7 @@ describe('subscriptions', () => {
       await admin().db.doc(`orders/${own}`).update({ status: 'completed' });
       await screen.findByTestId(`feed-card-${open}`);
 
-      expect(watch.counts()).toEqual({ started: 2, ended: 0 });
+      expect(watch.counts()).toEqual({ started: 3, ended: 0 });
     } finally {
       watch.restore();
     }

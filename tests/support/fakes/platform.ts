@@ -1,5 +1,5 @@
 // Stand-ins for the parts of the platform layer that cannot run here (the installed build,
-// push service, external apps, GPS, gallery). Tests set their behaviour through `platform`.
+// push service, external apps, GPS, gallery, sound and vibration). Tests set their behaviour through `platform`.
 import type { LocalImageFile } from '../../../src/core/interfaces';
 import { UnusablePhotoError } from '../../../src/platform/imagePickerErrors';
 import type { Position } from '../../../src/platform/location';
@@ -33,6 +33,10 @@ export const platform = {
   clockSkewMs: 0,
   /** The system's launch screen: up until the app has started, then held by it or hidden. */
   launchScreen: 'up' as 'up' | 'held' | 'hidden',
+  /** How many new-order alerts (one sound and one vibration each) the app gave. */
+  newOrderAlerts: 0,
+  /** Whether the app is in the foreground (the system's app state). */
+  foreground: true,
   /** Taps reach the app through these for the life of the process, so resetPlatform keeps them. */
   tapListeners: new Set<(tap: NotificationTap) => void>(),
 };
@@ -66,6 +70,8 @@ export function resetPlatform(): void {
   setConnectivity(true);
   platform.clockSkewMs = 0;
   platform.launchScreen = 'up';
+  platform.newOrderAlerts = 0;
+  platform.foreground = true;
 }
 
 /** The phone loses or finds its connection (what the system's network service reports). */
@@ -122,6 +128,14 @@ export const notifications = {
   },
   defineBackgroundMessageTask: () => {},
   registerBackgroundMessageHandler: async () => {},
+};
+
+export const newOrderAlert = {
+  prepareNewOrderAlert: () => {},
+  playNewOrderAlert: () => {
+    platform.newOrderAlerts += 1;
+  },
+  isAppInForeground: () => platform.foreground,
 };
 
 export const location = {

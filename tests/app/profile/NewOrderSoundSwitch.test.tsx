@@ -1,0 +1,60 @@
+// The profile's switch "صوت الطلبات الجديدة": on unless turned off, and kept on the phone, so that
+// the app started again remembers it.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+
+import { defaultBackend } from '../../../src/core/firebase';
+import { navigatorKey } from '../../../src/ui/navigation';
+import { setBuildSettings } from '../../support/buildSettings';
+import { closeAdmin, createDriver } from '../../support/emulators';
+import { resetPlatform } from '../../support/fakes/platform';
+import { renderApp } from '../../support/renderApp';
+
+setBuildSettings();
+
+beforeEach(async () => {
+  resetPlatform();
+  await AsyncStorage.clear();
+});
+
+afterEach(async () => {
+  await act(() => signOut(defaultBackend().auth));
+});
+
+afterAll(closeAdmin);
+
+const soundSwitch = () => screen.getByRole('switch', { name: 'صوت الطلبات الجديدة' });
+
+/** The app started afresh on this phone, signed in, on the profile. */
+async function startOnProfile(driver: { uid: string; email: string; password: string }) {
+  const app = renderApp();
+  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
+  await screen.findByTestId('driver-home');
+  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
+  act(() => navigatorKey.navigate('DriverProfile'));
+  await screen.findByText('مخطط التميز الوظيفي 🚀');
+  await waitFor(() => expect(soundSwitch()).toBeEnabled());
+  return app;
+}
+
+test('on at first; turned off, it stays off when the app starts again; and turns on again', async () => {
+  const driver = await createDriver({ status: 'active' });
+  const first = await startOnProfile(driver);
+  expect(soundSwitch()).toBeChecked();
+
+  fireEvent.press(soundSwitch());
+  await waitFor(() => expect(soundSwitch()).not.toBeChecked());
+
+  await act(() => signOut(defaultBackend().auth));
+  first.screen.unmount();
+  await startOnProfile(driver);
+  expect(soundSwitch()).not.toBeChecked();
+
+  fireEvent.press(soundSwitch());
+  await waitFor(() => expect(soundSwitch()).toBeChecked());
+  act(() => navigatorKey.goBack());
+  act(() => navigatorKey.navigate('DriverProfile'));
+  await waitFor(() => expect(soundSwitch()).toBeEnabled());
+  expect(soundSwitch()).toBeChecked();
+});
