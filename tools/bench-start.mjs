@@ -3,7 +3,12 @@
 // its own, all exported the same way, served compressed on loopback and loaded in one headless
 // Chromium session, each load in a fresh browser context.
 //
-//   npm run bench:start [-- --runs 10] [--no-android]
+//   npm run bench:start [-- --runs 10] [--no-android] [--against <build>]...
+//
+// --against measures another web build of the app beside this one, in the same runs: a build for
+// the local emulators that takes its backend from its page, such as .cache/local-web/<digest> of
+// another checkout (tools/exports.mjs, localWebBuild), to see what a change gains on a machine
+// whose load comes and goes.
 //
 // Pages, loaded in turn in every run, so that a busy moment of the machine hits them alike:
 //   blank          a blank Expo app of the same SDK (its only text);
@@ -40,6 +45,7 @@ const option = (name, fallback) => {
   return index >= 0 ? argv[index + 1] : fallback;
 };
 const RUNS = Number(option('--runs', '10'));
+const AGAINST = argv.flatMap((arg, index) => (argv[index - 1] === '--against' ? [path.resolve(arg)] : []));
 const THROTTLES = [1, 4];
 
 export const TARGETS = {
@@ -267,8 +273,14 @@ async function main() {
         cacheDir: path.join(WORK, 'floor-web'),
       }),
     ]);
+    const builds = { app, blank, floor };
+    AGAINST.forEach((dir, index) => {
+      if (!fs.existsSync(path.join(dir, 'index.html')))
+        throw new Error(`--against ${dir}: no web build there`);
+      builds[`other${index + 1}`] = { dir };
+    });
     const served = {};
-    for (const [name, build] of Object.entries({ app, blank, floor })) {
+    for (const [name, build] of Object.entries(builds)) {
       const dir = path.join(WORK, `${name}-served`);
       fs.rmSync(dir, { recursive: true, force: true });
       fs.cpSync(build.dir, dir, { recursive: true });
@@ -288,16 +300,28 @@ async function main() {
       floorSignedIn: { url: served.floor.url, ready: READY.floor, storageState: storage.floor },
       home: { url: served.app.url, ready: READY.home, storageState: storage.app },
     };
+    const others = AGAINST.map((dir, index) => {
+      const name = `other${index + 1}`;
+      const url = served[name].url;
+      const origin = storage.app.origins[0];
+      const storageState = { cookies: [], origins: [{ ...origin, origin: new URL(url).origin }] };
+      pages[`${name}Login`] = { url, ready: READY.login };
+      pages[`${name}Home`] = { url, ready: READY.home, storageState };
+      return { name, dir };
+    });
     const results = Object.fromEntries(
       Object.keys(pages).map((name) => [name, Object.fromEntries(THROTTLES.map((t) => [t, []]))]),
     );
     let loginBytes = null;
+    const otherScripts = {};
     for (let run = 0; run < RUNS; run++) {
       for (const throttle of THROTTLES) {
         for (const [name, page] of Object.entries(pages)) {
           const result = await measure(browser, page, throttle);
           results[name][throttle].push(result.ms);
           if (name === 'login' && throttle === 1) loginBytes = result.bytes;
+          if (name.endsWith('Login') && throttle === 1)
+            otherScripts[name.slice(0, -'Login'.length)] = result.bytes.Script;
         }
       }
     }
@@ -313,15 +337,26 @@ async function main() {
       console.log(row('Firebase floor', r.floor));
       console.log(row('app', r.login));
       console.log(ratioLine(r.login, r.floor, TARGETS.loginOverFloor));
+      for (const { name } of others) {
+        console.log(row(name, r[`${name}Login`]));
+        console.log(ratioLine(r[`${name}Login`], r.floor, TARGETS.loginOverFloor).replace('app', name));
+      }
       console.log('   the home greeting, signed in:');
       console.log(row('floor + user', r.floorSignedIn));
       console.log(row('app', r.home));
       console.log(ratioLine(r.home, r.floorSignedIn, TARGETS.homeOverFloor));
+      for (const { name } of others) {
+        console.log(row(name, r[`${name}Home`]));
+        console.log(ratioLine(r[`${name}Home`], r.floorSignedIn, TARGETS.homeOverFloor).replace('app', name));
+      }
     }
+    for (const { name, dir } of others) console.log(`  ${name}: ${dir}`);
     console.log('\nBytes transferred before the login screen (app, compressed on the wire):');
     console.log(
       `  JavaScript ${kb(loginBytes.Script)}   (target <= ${kb(TARGETS.loginScriptBytes)}: ${verdict(loginBytes.Script <= TARGETS.loginScriptBytes)})`,
     );
+    for (const [name, bytes] of Object.entries(otherScripts))
+      console.log(`  JavaScript ${kb(bytes)}   (${name})`);
     console.log(`  fonts      ${kb(loginBytes.Font)}`);
     console.log(`  images     ${kb(loginBytes.Image)}`);
     console.log(`  other      ${kb(loginBytes.Other)}`);
