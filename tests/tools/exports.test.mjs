@@ -132,10 +132,13 @@ test("a run's backend is set in the page before the bundle runs, once however of
   assert.match(scripts[1][0], /entry-1\.js/);
   const page = {};
   vm.runInNewContext(scripts[0][1], { globalThis: page });
-  assert.deepEqual({ ...page.__velkorLocalBackend }, {
-    EXPO_PUBLIC_DISPATCH_URL: 'http://127.0.0.1:20004/</script>',
-    EXPO_PUBLIC_AUTH_EMULATOR_PORT: '20001',
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: '20002',
-    EXPO_PUBLIC_STORAGE_EMULATOR_PORT: '20003',
-  });
+  assert.deepEqual(
+    { ...page.__velkorLocalBackend },
+    {
+      EXPO_PUBLIC_DISPATCH_URL: 'http://127.0.0.1:20004/</script>',
+      EXPO_PUBLIC_AUTH_EMULATOR_PORT: '20001',
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: '20002',
+      EXPO_PUBLIC_STORAGE_EMULATOR_PORT: '20003',
+    },
+  );
 });
