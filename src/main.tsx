@@ -14,7 +14,6 @@ import {
 import { hideLaunchScreen, holdLaunchScreen } from './platform/launchScreen';
 import { AppProvider } from './providers/AppProvider';
 import { FirebaseDbRepo } from './repositories/FirebaseDbRepo';
-import { LoadingView } from './ui/common/LoadingView';
 import { VelkorApp } from './ui/VelkorApp';
 
 type StartUp =
@@ -86,7 +85,8 @@ function Root() {
 
   if (startUpState.state === 'ready') return <VelkorApp provider={startUpState.provider} />;
   if (startUpState.state === 'failed') return <StartUpError message={startUpState.message} />;
-  return <LoadingView />;
+  // Nothing is drawn while start-up runs (the splash screen stays up): the app's is the first.
+  return null;
 }
 
 /** Start-up could not finish (usually a build without its settings): say what is missing. */

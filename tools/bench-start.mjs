@@ -1,16 +1,30 @@
 #!/usr/bin/env node
-// Start-up benchmark: the web build against a blank Expo app of the same SDK, both exported the
-// same way and served compressed on loopback, loaded in one headless Chromium session.
+// Start-up benchmark: the web build against the floor of what it has to do, on a local backend of
+// its own, all exported the same way, served compressed on loopback and loaded in one headless
+// Chromium session, each load in a fresh browser context.
 //
-//   npm run bench:start [-- --runs 10] [--no-android] [--web-build <dir>]
+//   npm run bench:start [-- --runs 10] [--no-android] [--against <build>]...
 //
-// --web-build measures a web build exported already (`node tools/test.mjs --keep-web-build` keeps
-// the one its end-to-end tests ran against) instead of exporting the app again. The first screen
-// needs no answer from the backend it was built for, so that backend may be gone.
+// --against measures another web build of the app beside this one, in the same runs: a build for
+// the local emulators that takes its backend from its page, such as .cache/local-web/<digest> of
+// another checkout (tools/exports.mjs, localWebBuild), to see what a change gains on a machine
+// whose load comes and goes.
 //
-// Prints min/median/max from navigation to the first routed screen (the login screen's e-mail
-// field; the blank app's only text), without and with 4x CPU throttling, their ratio, the bytes
-// transferred before the first screen, and the size of the Hermes bundle for Android.
+// Pages, loaded in turn in every run, so that a busy moment of the machine hits them alike:
+//   blank          a blank Expo app of the same SDK (its only text);
+//   Firebase floor the blank app doing the Firebase start the router does before the login screen
+//                  (initialise; Auth with its persistence; Firestore; both on the emulators; the
+//                  first sign-in value), then its text;
+//   app            the app, to the login screen's e-mail field;
+// and for a signed-in active driver (his session in the browser's storage, as after a sign-in):
+//   floor + user   the Firebase floor, then one read of users/<uid>;
+//   app            the app, to the home greeting.
+// Each without and with 4x CPU throttling. Printed: min / median / max from navigation to the
+// page's element, the app's median over its floor's beside its target, the JavaScript transferred
+// before the login screen, and the Hermes bundle as an Android release ships it.
+//
+// The builds are kept (tools/exports.mjs, cachedWebBuild) and made again only when what they are
+// made from changed: a second run on the same code starts measuring at once.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,65 +32,129 @@ import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from './chromium.mjs';
 import { startEmulators } from './emulators.mjs';
-import { exportAndroidRelease, exportWebBuild, HERMES_TARGET_BYTES } from './exports.mjs';
+import { cachedWebBuild, exportAndroidRelease, localWebBuild } from './exports.mjs';
+import { DEMO_PASSWORD, seed } from './seed.mjs';
 import { serveDirectory } from './static-server.mjs';
+import { BUNDLER_OPTIMIZATION_ENV, localWebBuildEnv, writeBackendIntoPage } from './web-env.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const WORK = path.join(ROOT, '.cache', 'bench-start');
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {
   const index = argv.indexOf(name);
   return index >= 0 ? argv[index + 1] : fallback;
 };
 const RUNS = Number(option('--runs', '10'));
-const WEB_BUILD = option('--web-build', null);
-const TARGET_RATIO = 1.5;
-const TARGET_THROTTLED_MS = 1000;
-const TARGET_JS_GZIP = 450 * 1024;
+const AGAINST = argv.flatMap((arg, index) => (argv[index - 1] === '--against' ? [path.resolve(arg)] : []));
+const THROTTLES = [1, 4];
 
-const APP_READY = '[data-testid="login-email"]';
-const BLANK_READY = '[data-testid="blank-ready"]';
+export const TARGETS = {
+  loginOverFloor: 1.3,
+  homeOverFloor: 1.4,
+  loginScriptBytes: 300 * 1024,
+  hermesBytes: 4.0 * 1024 * 1024,
+};
 
-/** A blank app of the same SDK: one text on a white screen, using this project's packages. */
-function writeBlankApp(dir) {
+const SIGNED_IN_DRIVER = 'active@velkor.test';
+const READY = {
+  blank: '[data-testid="blank-ready"]',
+  floor: '[data-testid="floor-ready"]',
+  login: '[data-testid="login-email"]',
+  home: '[data-testid="home-greeting"]',
+};
+
+/** A project beside this one that uses its packages: package.json, app.json, Babel and `index.js`. */
+function writeProject(dir, name, indexJs) {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   fs.writeFileSync(
     path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank-bench', version: '1.0.0', private: true, main: 'index.js' }, null, 2),
+    JSON.stringify({ name, version: '1.0.0', private: true, main: 'index.js' }, null, 2),
   );
   fs.writeFileSync(
     path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }, null, 2),
+    JSON.stringify({ expo: { name, slug: name, platforms: ['web'] } }, null, 2),
   );
   fs.writeFileSync(
     path.join(dir, 'babel.config.js'),
     "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
   );
-  fs.writeFileSync(
-    path.join(dir, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { StatusBar } from 'expo-status-bar';",
-      "import { StyleSheet, Text, View } from 'react-native';",
-      'function App() {',
-      '  return (',
-      '    <View style={styles.container}>',
-      '      <Text testID="blank-ready">Open up App.js to start working on your app!</Text>',
-      '      <StatusBar style="auto" />',
-      '    </View>',
-      '  );',
-      '}',
-      "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
-      'registerRootComponent(App);',
-      '',
-    ].join('\n'),
-  );
+  fs.writeFileSync(path.join(dir, 'index.js'), indexJs.join('\n'));
 }
 
+/** A blank app of the same SDK: one text on a white screen. */
+const BLANK_APP = [
+  "import { registerRootComponent } from 'expo';",
+  "import { StatusBar } from 'expo-status-bar';",
+  "import { StyleSheet, Text, View } from 'react-native';",
+  'function App() {',
+  '  return (',
+  '    <View style={styles.container}>',
+  '      <Text testID="blank-ready">Open up App.js to start working on your app!</Text>',
+  '      <StatusBar style="auto" />',
+  '    </View>',
+  '  );',
+  '}',
+  "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
+  'registerRootComponent(App);',
+  '',
+];
+
+/**
+ * The blank app with the Firebase start of the app's router, built with the app's local settings
+ * and taking the emulator ports from its page as the app does; for a signed-in account it also
+ * reads his user document once. Its text shows when that is done.
+ */
+const FLOOR_APP = [
+  "import { registerRootComponent } from 'expo';",
+  "import { initializeApp } from 'firebase/app';",
+  "import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, onAuthStateChanged } from 'firebase/auth';",
+  "import { connectFirestoreEmulator, doc, getDoc, initializeFirestore } from 'firebase/firestore';",
+  "import { useEffect, useState } from 'react';",
+  "import { StyleSheet, Text, View } from 'react-native';",
+  'const run = globalThis.__velkorLocalBackend;',
+  'const app = initializeApp({',
+  '  apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,',
+  '  appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,',
+  '  messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,',
+  '  projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,',
+  '  storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,',
+  '});',
+  'const host = process.env.EXPO_PUBLIC_EMULATOR_HOST;',
+  'const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });',
+  'const db = initializeFirestore(app, {});',
+  'connectAuthEmulator(auth, `http://${host}:${run.EXPO_PUBLIC_AUTH_EMULATOR_PORT}`, { disableWarnings: true });',
+  'connectFirestoreEmulator(db, host, Number(run.EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT));',
+  'function App() {',
+  '  const [done, setDone] = useState(false);',
+  '  useEffect(() => {',
+  '    let first = true;',
+  '    return onAuthStateChanged(auth, (user) => {',
+  '      if (!first) return;',
+  '      first = false;',
+  '      if (user === null) setDone(true);',
+  "      else getDoc(doc(db, 'users', user.uid)).then(() => setDone(true), (error) => console.error(String(error)));",
+  '    });',
+  '  }, []);',
+  '  return (',
+  '    <View style={styles.container}>',
+  '      {done ? <Text testID="floor-ready">Firebase is up</Text> : null}',
+  '    </View>',
+  '  );',
+  '}',
+  "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
+  'registerRootComponent(App);',
+  '',
+];
+
 /** One load in a fresh context: milliseconds to the ready element, and bytes by kind before it. */
-async function measure(browser, url, readySelector, throttle) {
-  const context = await browser.newContext({ locale: 'ar-EG', viewport: { width: 390, height: 844 } });
+async function measure(browser, { url, ready, storageState }, throttle) {
+  const context = await browser.newContext({
+    locale: 'ar-EG',
+    viewport: { width: 390, height: 844 },
+    storageState,
+  });
   await context.addInitScript((selector) => {
     const check = () => {
       if (window.__readyAt === undefined && document.querySelector(selector)) {
@@ -88,7 +166,7 @@ async function measure(browser, url, readySelector, throttle) {
     new MutationObserver((_, observer) => {
       if (check()) observer.disconnect();
     }).observe(document, { childList: true, subtree: true, attributes: true });
-  }, readySelector);
+  }, ready);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -104,8 +182,16 @@ async function measure(browser, url, readySelector, throttle) {
   cdp.on('Network.requestWillBeSent', (event) => {
     if (navigationStart === null && event.type === 'Document') navigationStart = event.timestamp;
   });
-  await page.goto(url);
-  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 60_000 });
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 60_000 });
+  } catch (error) {
+    const shown = await page
+      .locator('body')
+      .innerText({ timeout: 5_000 })
+      .catch(() => '?');
+    throw new Error(`${url}: ${ready} did not show (${error.message}); the page shows: ${shown}`);
+  }
   const readyAt = await page.evaluate(() => window.__readyAt);
   const bytes = { Script: 0, Font: 0, Image: 0, Other: 0 };
   for (const item of finished) {
@@ -118,93 +204,167 @@ async function measure(browser, url, readySelector, throttle) {
   return { ms: readyAt, bytes };
 }
 
-const stats = (values) => {
+/**
+ * The browser storage of a driver signed in on the app at `appUrl`, for the app's origin and the
+ * same for the floor's: his session is in IndexedDB, under the key of the shared Firebase project.
+ */
+async function signedInStorage(browser, appUrl, floorUrl, email) {
+  const context = await browser.newContext({ locale: 'ar-EG' });
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(email);
+    await page.getByLabel('كلمة المرور', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+    await page.locator(READY.home).waitFor({ timeout: 60_000 });
+    const state = await context.storageState({ indexedDB: true });
+    const origin = new URL(appUrl).origin;
+    const own = state.origins.find((entry) => entry.origin === origin);
+    if (!own?.indexedDB?.length) throw new Error('the signed-in session is not in IndexedDB');
+    return {
+      app: { cookies: [], origins: [own] },
+      floor: { cookies: [], origins: [{ ...own, origin: new URL(floorUrl).origin }] },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export const stats = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
 };
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${Math.round(value)} ms`;
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
+const row = (label, values) => {
+  const s = stats(values);
+  return `    ${label.padEnd(16)}${ms(s.min)} / ${ms(s.median)} / ${ms(s.max)}`;
+};
+/** The line of the app's median over its floor's, beside its target. */
+export function ratioLine(app, floor, target) {
+  const ratio = stats(app).median / stats(floor).median;
+  return `    app / Firebase floor: ${ratio.toFixed(2)} x   (target <= ${target.toFixed(2)} x: ${verdict(ratio <= target)})`;
+}
 
 async function main() {
-  const work = path.join(ROOT, '.cache', 'bench-start');
-  fs.mkdirSync(work, { recursive: true });
-  const appOut = WEB_BUILD === null ? path.join(work, 'app-web') : path.resolve(WEB_BUILD);
-  const blankDir = path.join(work, 'blank');
-  const blankOut = path.join(work, 'blank-web');
-  if (WEB_BUILD !== null && !fs.existsSync(path.join(appOut, 'index.html'))) {
-    throw new Error(`--web-build ${WEB_BUILD}: no exported web build there (no index.html)`);
-  }
-
+  fs.mkdirSync(WORK, { recursive: true });
   const stops = [];
   try {
-    writeBlankApp(blankDir);
-    if (WEB_BUILD === null) {
-      console.log('Starting the local backend...');
-      const emulators = await startEmulators();
-      stops.push(() => emulators.stop());
-      console.log('Exporting the app and a blank app for the web...');
-      await Promise.all([
-        exportWebBuild(appOut, { backend: emulators, dispatchUrl: 'http://127.0.0.1:9' }),
-        exportWebBuild(blankOut, { projectDir: blankDir }),
-      ]);
-    } else {
-      console.log(`Measuring the web build in ${appOut}; exporting a blank app for the web...`);
-      await exportWebBuild(blankOut, { projectDir: blankDir });
+    console.log('Starting the local backend...');
+    const emulators = await startEmulators();
+    stops.push(() => emulators.stop());
+    Object.assign(process.env, emulators.env);
+    await seed();
+
+    const blankDir = path.join(WORK, 'blank');
+    const floorDir = path.join(WORK, 'floor');
+    writeProject(blankDir, 'blank-bench', BLANK_APP);
+    writeProject(floorDir, 'floor-bench', FLOOR_APP);
+    console.log('Exporting for the web what changed since the last run (the app, a blank app, the floor)...');
+    const [app, blank, floor] = await Promise.all([
+      localWebBuild(emulators),
+      cachedWebBuild(BUNDLER_OPTIMIZATION_ENV, {
+        projectDir: blankDir,
+        cacheDir: path.join(WORK, 'blank-web'),
+      }),
+      cachedWebBuild(localWebBuildEnv(emulators), {
+        projectDir: floorDir,
+        cacheDir: path.join(WORK, 'floor-web'),
+      }),
+    ]);
+    const builds = { app, blank, floor };
+    AGAINST.forEach((dir, index) => {
+      if (!fs.existsSync(path.join(dir, 'index.html')))
+        throw new Error(`--against ${dir}: no web build there`);
+      builds[`other${index + 1}`] = { dir };
+    });
+    const served = {};
+    for (const [name, build] of Object.entries(builds)) {
+      const dir = path.join(WORK, `${name}-served`);
+      fs.rmSync(dir, { recursive: true, force: true });
+      fs.cpSync(build.dir, dir, { recursive: true });
+      // No dispatch endpoint: nothing measured here calls it.
+      if (name !== 'blank') writeBackendIntoPage(dir, emulators, 'http://127.0.0.1:9');
+      served[name] = await serveDirectory(dir);
+      stops.unshift(() => served[name].close());
     }
-    const app = await serveDirectory(appOut);
-    const blank = await serveDirectory(blankOut);
-    stops.unshift(
-      () => app.close(),
-      () => blank.close(),
-    );
 
     const browser = await launchChromium();
     stops.unshift(() => browser.close());
-    const results = { app: { 1: [], 4: [] }, blank: { 1: [], 4: [] } };
-    const appBytes = [];
-    // Interleaved, so that a busy moment of the machine hits both alike.
+    const storage = await signedInStorage(browser, served.app.url, served.floor.url, SIGNED_IN_DRIVER);
+    const pages = {
+      blank: { url: served.blank.url, ready: READY.blank },
+      floor: { url: served.floor.url, ready: READY.floor },
+      login: { url: served.app.url, ready: READY.login },
+      floorSignedIn: { url: served.floor.url, ready: READY.floor, storageState: storage.floor },
+      home: { url: served.app.url, ready: READY.home, storageState: storage.app },
+    };
+    const others = AGAINST.map((dir, index) => {
+      const name = `other${index + 1}`;
+      const url = served[name].url;
+      const origin = storage.app.origins[0];
+      const storageState = { cookies: [], origins: [{ ...origin, origin: new URL(url).origin }] };
+      pages[`${name}Login`] = { url, ready: READY.login };
+      pages[`${name}Home`] = { url, ready: READY.home, storageState };
+      return { name, dir };
+    });
+    const results = Object.fromEntries(
+      Object.keys(pages).map((name) => [name, Object.fromEntries(THROTTLES.map((t) => [t, []]))]),
+    );
+    let loginBytes = null;
+    const otherScripts = {};
     for (let run = 0; run < RUNS; run++) {
-      for (const throttle of [1, 4]) {
-        const a = await measure(browser, app.url, APP_READY, throttle);
-        const b = await measure(browser, blank.url, BLANK_READY, throttle);
-        results.app[throttle].push(a.ms);
-        results.blank[throttle].push(b.ms);
-        if (throttle === 1) appBytes.push(a.bytes);
+      for (const throttle of THROTTLES) {
+        for (const [name, page] of Object.entries(pages)) {
+          const result = await measure(browser, page, throttle);
+          results[name][throttle].push(result.ms);
+          if (name === 'login' && throttle === 1) loginBytes = result.bytes;
+          if (name.endsWith('Login') && throttle === 1)
+            otherScripts[name.slice(0, -'Login'.length)] = result.bytes.Script;
+        }
       }
     }
 
-    console.log(`\nFirst routed screen, ${RUNS} runs each (min / median / max):`);
-    for (const throttle of [1, 4]) {
-      const a = stats(results.app[throttle]);
-      const b = stats(results.blank[throttle]);
-      const ratio = a.median / b.median;
-      const label = throttle === 1 ? 'no throttling' : '4x CPU throttling';
-      console.log(`  ${label}:`);
-      console.log(`    app    ${ms(a.min)} / ${ms(a.median)} / ${ms(a.max)}`);
-      console.log(`    blank  ${ms(b.min)} / ${ms(b.median)} / ${ms(b.max)}`);
-      console.log(
-        `    ratio  ${ratio.toFixed(2)} x   (target <= ${TARGET_RATIO} x: ${verdict(ratio <= TARGET_RATIO)})`,
+    console.log(`\nFrom navigation to the element, ${RUNS} runs each (min / median / max):`);
+    for (const throttle of THROTTLES) {
+      const r = Object.fromEntries(
+        Object.entries(results).map(([name, byThrottle]) => [name, byThrottle[throttle]]),
       );
-      if (throttle === 4) {
-        console.log(
-          `    app at 4x: ${ms(a.median)}   (target < ${TARGET_THROTTLED_MS} ms: ${verdict(a.median < TARGET_THROTTLED_MS)})`,
-        );
+      console.log(`  ${throttle === 1 ? 'no throttling' : `${throttle}x CPU throttling`}:`);
+      console.log('   the login screen, signed out:');
+      console.log(row('blank', r.blank));
+      console.log(row('Firebase floor', r.floor));
+      console.log(row('app', r.login));
+      console.log(ratioLine(r.login, r.floor, TARGETS.loginOverFloor));
+      for (const { name } of others) {
+        console.log(row(name, r[`${name}Login`]));
+        console.log(ratioLine(r[`${name}Login`], r.floor, TARGETS.loginOverFloor).replace('app', name));
+      }
+      console.log('   the home greeting, signed in:');
+      console.log(row('floor + user', r.floorSignedIn));
+      console.log(row('app', r.home));
+      console.log(ratioLine(r.home, r.floorSignedIn, TARGETS.homeOverFloor));
+      for (const { name } of others) {
+        console.log(row(name, r[`${name}Home`]));
+        console.log(ratioLine(r[`${name}Home`], r.floorSignedIn, TARGETS.homeOverFloor).replace('app', name));
       }
     }
-    const last = appBytes[appBytes.length - 1];
-    console.log('\nBytes transferred before the first screen (app, compressed on the wire):');
+    for (const { name, dir } of others) console.log(`  ${name}: ${dir}`);
+    console.log('\nBytes transferred before the login screen (app, compressed on the wire):');
     console.log(
-      `  JavaScript ${kb(last.Script)}   (target <= ${kb(TARGET_JS_GZIP)}: ${verdict(last.Script <= TARGET_JS_GZIP)})`,
+      `  JavaScript ${kb(loginBytes.Script)}   (target <= ${kb(TARGETS.loginScriptBytes)}: ${verdict(loginBytes.Script <= TARGETS.loginScriptBytes)})`,
     );
-    console.log(`  fonts      ${kb(last.Font)}   (target: only the glyphs used)`);
-    console.log(`  images     ${kb(last.Image)}`);
-    console.log(`  other      ${kb(last.Other)}`);
+    for (const [name, bytes] of Object.entries(otherScripts))
+      console.log(`  JavaScript ${kb(bytes)}   (${name})`);
+    console.log(`  fonts      ${kb(loginBytes.Font)}`);
+    console.log(`  images     ${kb(loginBytes.Image)}`);
+    console.log(`  other      ${kb(loginBytes.Other)}`);
     if (!argv.includes('--no-android')) {
       console.log('\nExporting for Android (Hermes, compiled as a release build compiles it)...');
       const { bytes } = await exportAndroidRelease();
       console.log(
-        `  Hermes bundle ${(bytes / 1024 / 1024).toFixed(2)} MB   (target <= 5 MB: ${verdict(bytes <= HERMES_TARGET_BYTES)})`,
+        `  Hermes bundle ${(bytes / 1024 / 1024).toFixed(2)} MB   (target <= ${(TARGETS.hermesBytes / 1024 / 1024).toFixed(1)} MB: ${verdict(bytes <= TARGETS.hermesBytes)})`,
       );
     }
   } finally {
@@ -212,7 +372,9 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  process.exit(1);
-});
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}

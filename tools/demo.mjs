@@ -9,9 +9,9 @@
 // --no-dev-server   skip the Expo dev server (the web app alone)
 // --customer, --customer-delay, --customer-cancellations   the automatic customer (see its block)
 //
-// Every run builds the web app (tools/exports.mjs) from an empty bundler cache of its own: the
-// build settings (the emulator ports above all) change from run to run and the cache would keep
-// an earlier run's.
+// The web app is one build for every run (tools/exports.mjs, localWebBuild): it takes the emulator
+// ports and the dispatch address of the run from its page, so it is exported again only when the
+// app or its packages changed, while the emulators start.
 // If an emulator process dies, the demo says which and stops, rather than serve a page whose
 // backend is gone.
 
@@ -23,11 +23,11 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import { startEmulators } from './emulators.mjs';
-import { exportWebBuild } from './exports.mjs';
+import { PROJECT_ID, STORAGE_BUCKET, startEmulators } from './emulators.mjs';
+import { localWebBuild } from './exports.mjs';
 import { DEMO_ENV_FILE, printLogins, seed } from './seed.mjs';
 import { serveDirectory } from './static-server.mjs';
-import { webBuildEnv } from './web-env.mjs';
+import { webBuildEnv, writeBackendIntoPage } from './web-env.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
@@ -265,6 +265,20 @@ async function main() {
     stops.push(() => site.close());
     const devServerPort = options.devServer ? await freeDevServerPort() : null;
 
+    let build = null;
+    stops.push(() => endChild(build));
+    const built = localWebBuild(
+      { projectId: PROJECT_ID, storageBucket: STORAGE_BUCKET, host: HOST },
+      {
+        run: (command, args, env) => {
+          say('Building the web app (kept for the next runs)...');
+          return runToEnd(command, args, env, (child) => (build = child));
+        },
+      },
+    );
+    // Awaited once the backend is up; a failure before then is not lost but waits for it.
+    built.catch(() => {});
+
     say('Starting the local backend (Auth, Firestore, Storage emulators)...');
     const emulators = await startEmulators();
     stops.push(() => emulators.stop());
@@ -294,15 +308,10 @@ async function main() {
       dispatchUrl = dispatch.url;
     }
 
-    say('Building the web app...');
-    let build = null;
-    stops.push(() => endChild(build));
-    await exportWebBuild(out, {
-      backend: emulators,
-      dispatchUrl,
-      run: (command, args, env) => runToEnd(command, args, env, (child) => (build = child)),
-    });
+    const { dir: buildDir } = await built;
     if (stopping) return;
+    fs.cpSync(buildDir, out, { recursive: true });
+    writeBackendIntoPage(out, emulators, dispatchUrl);
 
     let summaryAt = null;
     let repeat = null;

@@ -9,13 +9,14 @@
 // other's cache.
 
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
-import { BUNDLER_OPTIMIZATION_ENV, webBuildEnv } from './web-env.mjs';
+import { BUNDLER_OPTIMIZATION_ENV, localWebBuildEnv, webBuildEnv } from './web-env.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
@@ -143,6 +144,79 @@ async function expoExport(projectDir, outDir, args, env, run = runQuietly) {
 export async function exportWebBuild(outDir, { backend = null, dispatchUrl, projectDir = ROOT, run } = {}) {
   const env = backend ? webBuildEnv(backend, dispatchUrl) : BUNDLER_OPTIMIZATION_ENV;
   await expoExport(projectDir, outDir, ['--platform', 'web'], env, run);
+}
+
+// What a web build is made from, besides its settings: the app's files, its configuration and the
+// installed packages (npm rewrites node_modules/.package-lock.json on every install).
+const BUILD_INPUTS = [
+  'index.ts',
+  'index.js',
+  'src',
+  'assets',
+  'plugins',
+  'app.json',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+  'node_modules/.package-lock.json',
+];
+
+/** A digest of the build inputs of `projectDir` and of `env`: equal digests make equal builds. */
+export function buildInputsDigest(env, projectDir = ROOT) {
+  const hash = crypto.createHash('sha256');
+  hash.update(JSON.stringify(Object.entries(env).sort()));
+  const add = (file) => {
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (!stat) return;
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(file).sort()) add(path.join(file, name));
+      return;
+    }
+    hash.update(`\0${path.relative(projectDir, file)}\0`);
+    hash.update(fs.readFileSync(file));
+  };
+  for (const input of BUILD_INPUTS) add(path.join(projectDir, input));
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * A web build of `projectDir` with the settings `env`, kept in `cacheDir`/<digest>: exported when
+ * the project or its packages changed since the last one, otherwise the kept one (`fresh` false).
+ * Resolves with its folder, which callers copy before changing anything in it.
+ */
+export async function cachedWebBuild(env, { cacheDir, projectDir = ROOT, run }) {
+  const dir = path.join(cacheDir, buildInputsDigest(env, projectDir));
+  if (fs.existsSync(path.join(dir, 'index.html'))) return { dir, fresh: false };
+  fs.mkdirSync(cacheDir, { recursive: true });
+  // Exported beside it and moved into place in one step: two demos starting together each make
+  // one, and neither sees the other's half-written build.
+  const work = fs.mkdtempSync(path.join(cacheDir, 'building-'));
+  try {
+    await expoExport(projectDir, work, ['--platform', 'web'], env, run);
+    for (const old of fs.readdirSync(cacheDir)) {
+      if (!old.startsWith('building-')) fs.rmSync(path.join(cacheDir, old), { recursive: true, force: true });
+    }
+    try {
+      fs.renameSync(work, dir);
+    } catch (error) {
+      if (!['ENOTEMPTY', 'EEXIST'].includes(error.code)) throw error;
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  return { dir, fresh: true };
+}
+
+/**
+ * The web build for the local emulators that takes each run's ports and dispatch address from its
+ * page (localWebBuildEnv, writeBackendIntoPage), kept in .cache/local-web. `backend` needs only
+ * the project, bucket and host of the emulator sets, which are the same for every set.
+ */
+export function localWebBuild(backend, { run } = {}) {
+  return cachedWebBuild(localWebBuildEnv(backend), { cacheDir: path.join(ROOT, '.cache', 'local-web'), run });
 }
 
 /** Gzipped bytes of a web build's scripts that the page loads at once (those index.html names), and of all. */

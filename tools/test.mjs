@@ -20,8 +20,7 @@
 //                                  checks)
 //   node tools/test.mjs --no-checks e2e/home.e2e.test.mjs --keep-web-build
 //                                  keeps the web build the end-to-end tests ran against (in
-//                                  .cache/web-test-<pid>; npm run bench:start -- --web-build <dir>
-//                                  measures it)
+//                                  .cache/web-test-<pid>)
 //
 // If an emulator process dies during the run, the run says which and stops. A Jest, end-to-end or
 // tool test file that fails runs once more on its own; the end of the output lists every test

@@ -43,7 +43,36 @@ export function rawSettingsFromBuild(): RawSettings {
     EXPO_PUBLIC_AUTH_EMULATOR_PORT: process.env.EXPO_PUBLIC_AUTH_EMULATOR_PORT,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT,
     EXPO_PUBLIC_STORAGE_EMULATOR_PORT: process.env.EXPO_PUBLIC_STORAGE_EMULATOR_PORT,
+    EXPO_PUBLIC_LOCAL_BACKEND: process.env.EXPO_PUBLIC_LOCAL_BACKEND,
   };
+}
+
+/** Where the page of a web build for the local emulators puts the backend of its run. */
+export const LOCAL_BACKEND_GLOBAL = '__velkorLocalBackend';
+/** The settings such a page may give: those that change from one run of the local backend to the next. */
+export const LOCAL_BACKEND_KEYS = [
+  'EXPO_PUBLIC_AUTH_EMULATOR_PORT',
+  'EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT',
+  'EXPO_PUBLIC_STORAGE_EMULATOR_PORT',
+  'EXPO_PUBLIC_DISPATCH_URL',
+] as const;
+
+/**
+ * A build for the local emulators made with EXPO_PUBLIC_LOCAL_BACKEND=page takes the emulator ports
+ * and the dispatch address from its page (index.html sets them before the bundle runs), so that
+ * one build serves every run of the local backend. Any other build ignores the page.
+ */
+export function withLocalBackend(raw: RawSettings, page: unknown): RawSettings {
+  const local =
+    (raw.EXPO_PUBLIC_EMULATOR_HOST ?? '').trim() !== '' && raw.EXPO_PUBLIC_LOCAL_BACKEND === 'page';
+  if (!local || typeof page !== 'object' || page === null) return raw;
+  const given = page as Record<string, unknown>;
+  const merged = { ...raw };
+  for (const key of LOCAL_BACKEND_KEYS) {
+    const value = given[key];
+    if (typeof value === 'string') merged[key] = value;
+  }
+  return merged;
 }
 
 const EGYPTIAN_MOBILE = /^01\d{9}$/;
@@ -105,7 +134,10 @@ let loaded: SettingsResult | null = null;
 
 /** The build's settings, parsed once. */
 export function buildSettings(): SettingsResult {
-  if (loaded === null) loaded = parseSettings(rawSettingsFromBuild());
+  if (loaded === null) {
+    const page: unknown = (globalThis as Record<string, unknown>)[LOCAL_BACKEND_GLOBAL];
+    loaded = parseSettings(withLocalBackend(rawSettingsFromBuild(), page));
+  }
   return loaded;
 }
 

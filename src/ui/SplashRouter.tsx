@@ -12,15 +12,20 @@ import { getBuildNumber } from '../platform/buildInfo';
 import { openExternal } from '../platform/links';
 import { useAppProvider } from '../providers/AppProviderContext';
 import { FirebaseAuthRepo } from '../repositories/FirebaseAuthRepo';
-import { CompleteRegistrationScreen } from './onboarding/CompleteRegistrationScreen';
 import { LoginScreen } from './onboarding/LoginScreen';
 import { LoadingView } from './common/LoadingView';
 import { useAuthState } from './common/useAuthState';
 import { useLiveDocument } from './common/useLiveDocument';
-import { BlockedAccountScreen } from './onboarding/BlockedAccountScreen';
 import { DriverHome } from './home/DriverHome';
-import { DriverPendingScreen } from './onboarding/DriverPendingScreen';
+import { lazyScreen } from './lazyScreen';
 import { FONT_BOLD, GREY, ORANGE, RED } from './theme';
+
+// The screens of an account that is not at work load on demand.
+const CompleteRegistrationScreen = lazyScreen(() =>
+  import('./accountScreens').then((m) => m.CompleteRegistrationScreen),
+);
+const BlockedAccountScreen = lazyScreen(() => import('./accountScreens').then((m) => m.BlockedAccountScreen));
+const DriverPendingScreen = lazyScreen(() => import('./accountScreens').then((m) => m.DriverPendingScreen));
 
 /**
  * The one place that decides which top-level screen a driver sees: a version gate on the

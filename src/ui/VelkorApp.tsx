@@ -11,8 +11,6 @@ import { hideLaunchScreen } from '../platform/launchScreen';
 import type { AppProvider } from '../providers/AppProvider';
 import { AppProviderHost } from '../providers/AppProviderContext';
 import { LoginScreen } from './onboarding/LoginScreen';
-import { RegisterScreen } from './onboarding/RegisterScreen';
-import { RoleSelectionScreen } from './onboarding/RoleSelectionScreen';
 import { LoadingView } from './common/LoadingView';
 import { webLinking } from './linking';
 import { MessageHost } from './common/MessageHost';
@@ -33,6 +31,9 @@ const WalletScreen = lazyScreen(() => import('./workScreens').then((m) => m.Wall
 const DriverProfileScreen = lazyScreen(() => import('./workScreens').then((m) => m.DriverProfileScreen));
 const OrderAcceptanceScreen = lazyScreen(() => import('./workScreens').then((m) => m.OrderAcceptanceScreen));
 const ActiveOrderScreen = lazyScreen(() => import('./workScreens').then((m) => m.ActiveOrderScreen));
+// So do the sign-up screens, with the other screens of an account that is not at work.
+const RoleSelectionScreen = lazyScreen(() => import('./accountScreens').then((m) => m.RoleSelectionScreen));
+const RegisterScreen = lazyScreen(() => import('./accountScreens').then((m) => m.RegisterScreen));
 
 /**
  * The views every screen sits in. Gesture roots are kept where gestures are used (the zoomable
@@ -42,9 +43,16 @@ function RootViews({ children }: { children: ReactNode }) {
   return <SafeAreaProvider style={styles.root}>{children}</SafeAreaProvider>;
 }
 
-export function VelkorApp({ provider }: { provider: AppProvider }) {
+/**
+ * Waits for the fonts where the platform draws no text without them; elsewhere the first screen is
+ * drawn at once. Their arrival redraws this alone: the screens below are the same elements.
+ */
+function FontGate({ children }: { children: ReactNode }) {
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  return !WAIT_FOR_FONTS || fontsLoaded || fontError ? children : <LoadingView />;
+}
 
+export function VelkorApp({ provider }: { provider: AppProvider }) {
   useEffect(() => _setupNotificationInteractions(), []);
   const onNavigationReady = useCallback(() => {
     hideLaunchScreen();
@@ -57,7 +65,7 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
         <PaperProvider theme={theme}>
           <MessageHost>
             <OfflineBanner>
-              {!WAIT_FOR_FONTS || fontsLoaded || fontError ? (
+              <FontGate>
                 <NavigationContainer
                   ref={navigatorKey}
                   onReady={onNavigationReady}
@@ -92,9 +100,7 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
                     <Stack.Screen name="ActiveOrder" component={ActiveOrderScreen} />
                   </Stack.Navigator>
                 </NavigationContainer>
-              ) : (
-                <LoadingView />
-              )}
+              </FontGate>
             </OfflineBanner>
             <StatusBar style="dark" />
           </MessageHost>

@@ -1,4 +1,4 @@
-import { parseSettings, type RawSettings } from '../../src/core/settings';
+import { parseSettings, withLocalBackend, type RawSettings } from '../../src/core/settings';
 
 const complete: RawSettings = {
   EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
@@ -65,5 +65,45 @@ describe('build settings', () => {
   test('an empty build lists every required setting', () => {
     const result = parseSettings({});
     expect(result.ok ? [] : result.problems).toHaveLength(8);
+  });
+});
+
+describe('a local build that takes its backend from the page', () => {
+  const emulatorBuild: RawSettings = {
+    ...complete,
+    EXPO_PUBLIC_DISPATCH_URL: 'http://127.0.0.1:9',
+    EXPO_PUBLIC_EMULATOR_HOST: '127.0.0.1',
+    EXPO_PUBLIC_AUTH_EMULATOR_PORT: '1',
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: '2',
+    EXPO_PUBLIC_STORAGE_EMULATOR_PORT: '3',
+    EXPO_PUBLIC_LOCAL_BACKEND: 'page',
+  };
+  const page = {
+    EXPO_PUBLIC_AUTH_EMULATOR_PORT: '20001',
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: '20002',
+    EXPO_PUBLIC_STORAGE_EMULATOR_PORT: '20003',
+    EXPO_PUBLIC_DISPATCH_URL: 'http://127.0.0.1:20004',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'someone-else',
+    EXPO_PUBLIC_EMULATOR_HOST: 'elsewhere.example.com',
+  };
+
+  test('takes the ports and the dispatch address of its run, and nothing else', () => {
+    expect(parseSettings(withLocalBackend(emulatorBuild, page))).toMatchObject({
+      ok: true,
+      settings: {
+        dispatchUrl: 'http://127.0.0.1:20004',
+        firebase: { projectId: 'velkor-prod' },
+        emulators: { host: '127.0.0.1', authPort: 20001, firestorePort: 20002, storagePort: 20003 },
+      },
+    });
+  });
+
+  test.each([
+    ['a production build', { ...complete, EXPO_PUBLIC_LOCAL_BACKEND: 'page' }, page],
+    ['an emulator build with its ports built in', { ...emulatorBuild, EXPO_PUBLIC_LOCAL_BACKEND: '' }, page],
+    ['a page that gives no backend', emulatorBuild, undefined],
+    ['a page whose values are not text', emulatorBuild, { EXPO_PUBLIC_AUTH_EMULATOR_PORT: 20001 }],
+  ])('%s keeps its own settings', (_case, build, given) => {
+    expect(withLocalBackend(build, given)).toEqual(build);
   });
 });

@@ -1,6 +1,7 @@
 // The demo as a new user runs it: twice in a row, each time signing in on the web app it
 // prints; a port that is taken; an emulator that dies under it. Each run starts its own
-// backend and build (without the Expo dev server, which the web app does not need).
+// backend (without the Expo dev server, which the web app does not need); the second one serves
+// the web build the first one made.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -185,9 +186,10 @@ describe('the demo, run twice in a row', { timeout: 3 * RUN_TIMEOUT_MS }, () => 
     }
   });
 
-  test('second run: a fresh build that talks to the new backend, so sign-in works again', async () => {
+  test('second run: the build kept from the first talks to the new backend, so sign-in works again', async () => {
     second = startDemo();
     secondUp = await whenUp(second);
+    assert.doesNotMatch(second.stdout, /Building the web app/);
     await signsInAsTheActiveDriver(secondUp.url);
   });
 

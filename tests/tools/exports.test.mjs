@@ -1,14 +1,17 @@
 // The web build's gzipped sizes: the scripts index.html loads at once, and every script of the
-// build with those the screens load on demand. The machine's export slots.
+// build with those the screens load on demand. The machine's export slots. What decides whether a
+// kept web build is made again, and the backend of a run written into a kept build's page.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
+import vm from 'node:vm';
 import zlib from 'node:zlib';
 
-import { gzippedSizes, takeExportSlot } from '../../tools/exports.mjs';
+import { buildInputsDigest, gzippedSizes, takeExportSlot } from '../../tools/exports.mjs';
+import { writeBackendIntoPage } from '../../tools/web-env.mjs';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-exports-test-'));
 after(() => fs.rmSync(work, { recursive: true, force: true }));
@@ -73,4 +76,69 @@ test('an export slot is waited for while its holder lives, and taken back from o
   (await third)();
   second();
   assert.deepEqual(fs.readdirSync(dir), []);
+});
+
+test('a kept build is made again when the app, its packages or its settings change, and only then', () => {
+  const project = path.join(work, 'project');
+  const write = (file, text) => {
+    fs.mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
+    fs.writeFileSync(path.join(project, file), text);
+  };
+  write('index.ts', "import './src/main';");
+  write('src/main.tsx', 'export {};');
+  write('src/ui/Screen.tsx', 'export const a = 1;');
+  write('package.json', '{}');
+  write('node_modules/.package-lock.json', '{"packages":{}}');
+  const env = { EXPO_PUBLIC_EMULATOR_HOST: '127.0.0.1' };
+  const kept = buildInputsDigest(env, project);
+
+  write('tests/app/Screen.test.tsx', 'test.todo("x");');
+  write('.cache/bench/anything.js', 'x');
+  assert.equal(buildInputsDigest(env, project), kept, 'tests and caches are no part of the build');
+
+  for (const [change, undo] of [
+    [
+      () => write('src/ui/Screen.tsx', 'export const a = 2;'),
+      () => write('src/ui/Screen.tsx', 'export const a = 1;'),
+    ],
+    [() => write('src/ui/New.tsx', ''), () => fs.rmSync(path.join(project, 'src/ui/New.tsx'))],
+    [
+      () => write('node_modules/.package-lock.json', '{"packages":{"a":{}}}'),
+      () => write('node_modules/.package-lock.json', '{"packages":{}}'),
+    ],
+  ]) {
+    change();
+    assert.notEqual(buildInputsDigest(env, project), kept);
+    undo();
+    assert.equal(buildInputsDigest(env, project), kept);
+  }
+  assert.notEqual(buildInputsDigest({ ...env, EXPO_PUBLIC_EMULATOR_HOST: '10.0.2.2' }, project), kept);
+});
+
+test("a run's backend is set in the page before the bundle runs, once however often it is written", () => {
+  const dir = path.join(work, 'page');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!DOCTYPE html><html><head><title>x</title><script src="/_expo/static/js/web/entry-1.js" defer></script></head><body></body></html>',
+  );
+  const backend = (auth) => ({ ports: { auth, firestore: 20002, storage: 20003 } });
+  writeBackendIntoPage(dir, backend(1), 'http://127.0.0.1:9');
+  writeBackendIntoPage(dir, backend(20001), 'http://127.0.0.1:20004/</script>');
+
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*>(.*?)<\/script>/g)];
+  assert.equal(scripts.length, 2);
+  assert.match(scripts[1][0], /entry-1\.js/);
+  const page = {};
+  vm.runInNewContext(scripts[0][1], { globalThis: page });
+  assert.deepEqual(
+    { ...page.__velkorLocalBackend },
+    {
+      EXPO_PUBLIC_DISPATCH_URL: 'http://127.0.0.1:20004/</script>',
+      EXPO_PUBLIC_AUTH_EMULATOR_PORT: '20001',
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: '20002',
+      EXPO_PUBLIC_STORAGE_EMULATOR_PORT: '20003',
+    },
+  );
 });

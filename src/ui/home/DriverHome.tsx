@@ -91,7 +91,7 @@ export function DriverHome() {
       <View style={styles.body}>
         <View style={styles.greetingRow}>
           <View style={styles.greeting}>
-            <Text variant="titleMedium" style={styles.bold}>
+            <Text variant="titleMedium" style={styles.bold} testID="home-greeting">
               {`مرحباً بك يا ${user.driverType === 'passenger' ? 'كابتن درايفر' : 'كابتن دليفري'}`}
             </Text>
             <Text style={styles.rankLine} testID="rank-line">
