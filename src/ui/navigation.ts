@@ -17,7 +17,8 @@ export type RootStackParamList = {
   Wallet: undefined;
   DriverProfile: undefined;
   OrderAcceptance: OrderRouteParams;
-  ActiveOrder: OrderRouteParams;
+  /** Without its fields when opened at its own address: the screen reads them again. */
+  ActiveOrder: { orderId: string; orderData?: OrderRouteParams['orderData'] };
 };
 
 /**

@@ -15,6 +15,8 @@ jest.mock('../../src/platform/imagePicker', () => jest.requireActual('./fakes/pl
 jest.mock('../../src/platform/files', () => jest.requireActual('./fakes/platform').files);
 jest.mock('../../src/platform/connectivity', () => jest.requireActual('./fakes/platform').connectivity);
 jest.mock('../../src/platform/clock', () => jest.requireActual('./fakes/platform').clock);
+jest.mock('../../src/platform/keepAwake', () => jest.requireActual('./fakes/platform').keepAwake);
+jest.mock('../../src/platform/clipboard', () => jest.requireActual('./fakes/platform').clipboard);
 // Sessions in tests are kept in memory; the device store only has to load.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -2,7 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
+import { AppDialog } from '../common/AppDialog';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
@@ -156,9 +157,9 @@ function PasswordResetDialog({ visible, onClose, onSent, onNoConnection, authRep
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={close} testID="reset-dialog">
-        <Dialog.Title>استعادة كلمة المرور</Dialog.Title>
-        <Dialog.Content>
+      <AppDialog visible={visible} onDismiss={close} testID="reset-dialog">
+        <AppDialog.Title>استعادة كلمة المرور</AppDialog.Title>
+        <AppDialog.Content>
           <Text>أدخل بريدك الإلكتروني المسجل لنرسل لك رابط إعادة تعيين كلمة المرور:</Text>
           <TextField
             mode="outlined"
@@ -170,14 +171,14 @@ function PasswordResetDialog({ visible, onClose, onSent, onNoConnection, authRep
             style={styles.field}
             testID="reset-email"
           />
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button onPress={close}>إلغاء</Button>
           <Button onPress={() => void send()} loading={sending} aria-busy={sending}>
             إرسال
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

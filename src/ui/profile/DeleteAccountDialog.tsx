@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text } from 'react-native-paper';
+import { Button, HelperText, Portal, Text } from 'react-native-paper';
+import { AppDialog } from '../common/AppDialog';
 
 import { BusyIndicator } from '../common/BusyIndicator';
 import { TextField } from '../common/TextField';
@@ -20,14 +21,14 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
   const { visible, deleting } = props;
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible={visible}
         onDismiss={props.onDismiss}
         dismissable={!deleting}
         testID="delete-account-dialog"
       >
-        <Dialog.Title style={styles.title}>حذف الحساب نهائياً ⚠️</Dialog.Title>
-        <Dialog.Content>
+        <AppDialog.Title style={styles.title}>حذف الحساب نهائياً ⚠️</AppDialog.Title>
+        <AppDialog.Content>
           <Text style={styles.text}>
             هل أنت متأكد من حذف حسابك؟ سيتم مسح كافة بياناتك وأوراقك ورصيدك من النظام ولا يمكن التراجع عن هذا
             الفعل.
@@ -49,8 +50,8 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
               {props.error}
             </HelperText>
           ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button onPress={props.onDismiss} disabled={deleting}>
             إلغاء
           </Button>
@@ -61,8 +62,8 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
               نعم، احذف حسابي
             </Button>
           )}
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

@@ -1,5 +1,6 @@
 // Stand-ins for the parts of the platform layer that cannot run here (the installed build,
-// push service, external apps, GPS, gallery). Tests set their behaviour through `platform`.
+// push service, external apps, GPS, gallery, the screen's keep-awake, the clipboard). Tests set
+// their behaviour through `platform`.
 import type { LocalImageFile } from '../../../src/core/interfaces';
 import { UnusablePhotoError } from '../../../src/platform/imagePickerErrors';
 import type { Position } from '../../../src/platform/location';
@@ -31,6 +32,10 @@ export const platform = {
   connectivityListeners: new Set<(online: boolean) => void>(),
   /** How far the device's clock is ahead of the real time (negative: behind). */
   clockSkewMs: 0,
+  /** The holders that keep the screen on now, by their tags. */
+  awakeTags: new Set<string>(),
+  /** What the app last put on the clipboard. */
+  clipboard: null as string | null,
   /** Taps reach the app through these for the life of the process, so resetPlatform keeps them. */
   tapListeners: new Set<(tap: NotificationTap) => void>(),
 };
@@ -63,6 +68,8 @@ export function resetPlatform(): void {
   platform.launchTap = null;
   setConnectivity(true);
   platform.clockSkewMs = 0;
+  platform.awakeTags.clear();
+  platform.clipboard = null;
 }
 
 /** The phone loses or finds its connection (what the system's network service reports). */
@@ -145,5 +152,21 @@ export const files = {
     const response = await fetch(uri);
     if (!response.ok) throw new Error(`Could not read ${uri}`);
     return response.blob();
+  },
+};
+
+export const keepAwake = {
+  keepScreenAwake: (tag: string) => {
+    platform.awakeTags.add(tag);
+    return () => {
+      platform.awakeTags.delete(tag);
+    };
+  },
+};
+
+export const clipboard = {
+  copyText: async (text: string) => {
+    platform.clipboard = text;
+    return true;
   },
 };
