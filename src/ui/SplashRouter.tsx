@@ -3,8 +3,8 @@ import { signOut } from 'firebase/auth';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
-import { AppDialog } from './common/AppDialog';
 
+import { AppDialog } from './common/AppDialog';
 import { defaultBackend } from '../core/firebase';
 import { describeStored, storedProblems, USER_CHECKS } from '../models/storedChecks';
 import { StoredDouble, type StoredMap } from '../models/storedValues';

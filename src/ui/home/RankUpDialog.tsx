@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
-import { AppDialog } from '../common/AppDialog';
 
+import { AppDialog } from '../common/AppDialog';
 import { FONT_BOLD, ORANGE } from '../theme';
 import { AMBER, BLUE, GREEN } from './homeColors';
 

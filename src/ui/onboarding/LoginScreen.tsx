@@ -3,9 +3,9 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
-import { AppDialog } from '../common/AppDialog';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppDialog } from '../common/AppDialog';
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import { defaultBackend } from '../../core/firebase';
 import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
@@ -16,6 +16,7 @@ import { useMounted } from '../common/useMounted';
 import { replaceWithRouter, type RootStackParamList } from '../navigation';
 import { FONT_BOLD, GREY, ORANGE } from '../theme';
 import { PasswordField } from './PasswordField';
+import { FormView } from '../common/FormView';
 
 export const LOGIN_FAILED = 'فشل تسجيل الدخول، تأكد من البيانات';
 const EMAIL_LABEL = 'البريد الإلكتروني';
@@ -68,22 +69,24 @@ export function LoginScreen() {
           <Text variant="displaySmall" style={styles.title}>
             فيلكور
           </Text>
-          <TextField
-            mode="outlined"
-            label={EMAIL_LABEL}
-            value={email}
-            onChangeText={setEmail}
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.field}
-            testID="login-email"
-          />
-          <PasswordField
-            value={password}
-            onChangeText={setPassword}
-            style={styles.field}
-            testID="login-password"
-          />
+          <FormView>
+            <TextField
+              mode="outlined"
+              label={EMAIL_LABEL}
+              value={email}
+              onChangeText={setEmail}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.field}
+              testID="login-email"
+            />
+            <PasswordField
+              value={password}
+              onChangeText={setPassword}
+              style={styles.field}
+              testID="login-password"
+            />
+          </FormView>
           <View style={styles.forgotRow}>
             <Button mode="text" textColor={GREY} onPress={_forgotPassword}>
               نسيت كلمة المرور؟

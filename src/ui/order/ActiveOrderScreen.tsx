@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, IconButton, Portal, Text, TextInput } from 'react-native-paper';
-import { AppDialog } from '../common/AppDialog';
 
+import { AppDialog } from '../common/AppDialog';
 import { REPORT_TEXT_MAX_LENGTH } from '../../core/limits';
 import type { StoredMap } from '../../models/storedValues';
 import { Appbar } from '../common/Appbar';

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Portal, Text, TextInput } from 'react-native-paper';
-import { AppDialog } from '../common/AppDialog';
 
+import { AppDialog } from '../common/AppDialog';
 import { Appbar } from '../common/Appbar';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { ZoomableImageDialog } from '../common/ZoomableImageDialog';

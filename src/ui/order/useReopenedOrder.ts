@@ -11,6 +11,10 @@ import { toRouteData } from './orderRouteData';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'ActiveOrder'>;
 
+/** Leaves for the router under this screen, or a fresh one when there is none. */
+const toRouter = (navigation: Navigation) =>
+  navigation.canGoBack() ? navigation.goBack() : navigation.replace('SplashRouter');
+
 /**
  * The active order screen opened at its own address (a reload in the browser), which carries
  * only the order's id: the sign-in is awaited, the order read again from the store, and the
@@ -21,7 +25,7 @@ export function useReopenedOrder(): { uid: string | null } {
   const navigation = useNavigation<Navigation>();
   const account = useAuthState(defaultBackend().auth);
   useEffect(() => {
-    if (account === null) navigation.replace('SplashRouter');
+    if (account === null) toRouter(navigation);
   }, [account, navigation]);
   return { uid: account?.uid ?? null };
 }
@@ -35,7 +39,7 @@ export function useOrderReadAgain(orderId: string, uid: string): void {
     if (order.state === 'data' && orderText(order.data, 'driverId', '') === uid) {
       navigation.setParams({ orderData: toRouteData(order.data) });
     } else {
-      navigation.replace('SplashRouter');
+      toRouter(navigation);
     }
   }, [order, uid, navigation]);
 }

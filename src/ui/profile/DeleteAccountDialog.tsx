@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Button, HelperText, Portal, Text } from 'react-native-paper';
-import { AppDialog } from '../common/AppDialog';
 
+import { AppDialog } from '../common/AppDialog';
 import { BusyIndicator } from '../common/BusyIndicator';
+import { FormView } from '../common/FormView';
 import { TextField } from '../common/TextField';
 import { FONT_BOLD, RED, RTL_TEXT } from '../theme';
 
@@ -33,18 +34,20 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
             هل أنت متأكد من حذف حسابك؟ سيتم مسح كافة بياناتك وأوراقك ورصيدك من النظام ولا يمكن التراجع عن هذا
             الفعل.
           </Text>
-          <TextField
-            mode="outlined"
-            label="كلمة المرور"
-            value={props.password}
-            onChangeText={props.onPasswordChange}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="current-password"
-            editable={!deleting}
-            style={styles.field}
-            testID="delete-account-password"
-          />
+          <FormView>
+            <TextField
+              mode="outlined"
+              label="كلمة المرور"
+              value={props.password}
+              onChangeText={props.onPasswordChange}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="current-password"
+              editable={!deleting}
+              style={styles.field}
+              testID="delete-account-password"
+            />
+          </FormView>
           {props.error ? (
             <HelperText type="error" visible style={styles.error} testID="delete-account-error">
               {props.error}

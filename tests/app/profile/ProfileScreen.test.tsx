@@ -4,7 +4,12 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { defaultBackend } from '../../../src/core/firebase';
 import type { IDatabaseRepository } from '../../../src/core/interfaces';
 import type { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
-import { PHOTO_WAITING, REFRESH_FAILED, VERIFICATION_SENT } from '../../../src/ui/profile/useDriverProfile';
+import {
+  ACCOUNT_RELOAD_MS,
+  PHOTO_WAITING,
+  REFRESH_FAILED,
+  VERIFICATION_SENT,
+} from '../../../src/ui/profile/useDriverProfile';
 import { navigatorKey } from '../../../src/ui/navigation';
 import { RED } from '../../../src/ui/theme';
 import { dropAuthRequests } from '../../support/authNetwork';
@@ -123,6 +128,81 @@ test('a refresh or a verification request that fails says so; the buttons come b
   } finally {
     connection.restore();
   }
+});
+
+/** Counts the answers of the Auth service to reads of the account ("accounts:lookup"). */
+function countAccountReads() {
+  const realFetch = globalThis.fetch;
+  const counter = {
+    answered: 0,
+    restore: () => {
+      globalThis.fetch = realFetch;
+    },
+  };
+  globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const response = await realFetch(input, init);
+    if (address.includes('accounts:lookup')) counter.answered += 1;
+    return response;
+  };
+  return counter;
+}
+
+describe('a verification made elsewhere shows without the refresh button', () => {
+  test('when the profile comes back into view', async () => {
+    const driver = await showProfile();
+    expect(screen.getByText('البريد غير مفعل ⚠️')).toBeOnTheScreen();
+    await admin().auth.updateUser(driver.uid, { emailVerified: true });
+
+    act(() => navigatorKey.navigate('Wallet'));
+    await screen.findByTestId('wallet-screen');
+    act(() => navigatorKey.goBack());
+    expect(await screen.findByText('البريد مفعل ✅')).toBeOnTheScreen();
+  });
+
+  test(`every ${ACCOUNT_RELOAD_MS / 1000} s while it is shown`, async () => {
+    // Only the profile's period is in the test's hands; everything else keeps real time.
+    jest.useFakeTimers({
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    const reads = countAccountReads();
+    try {
+      const driver = await showProfile();
+      // The read of the account as the profile came into view has been answered.
+      await waitFor(() => expect(reads.answered).toBeGreaterThanOrEqual(1));
+      const before = reads.answered;
+      await admin().auth.updateUser(driver.uid, { emailVerified: true });
+
+      await act(async () => {
+        jest.advanceTimersByTime(ACCOUNT_RELOAD_MS - 1000);
+      });
+      expect(reads.answered).toBe(before);
+      expect(screen.getByText('البريد غير مفعل ⚠️')).toBeOnTheScreen();
+
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(await screen.findByText('البريد مفعل ✅')).toBeOnTheScreen();
+      expect(reads.answered).toBe(before + 1);
+    } finally {
+      reads.restore();
+      jest.useRealTimers();
+    }
+  });
 });
 
 /** Uploads through the real repository, each held until the test lets it go. */

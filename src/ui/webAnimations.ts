@@ -1,0 +1,2 @@
+// Only the web build needs anything here (webAnimations.web.ts).
+export {};
