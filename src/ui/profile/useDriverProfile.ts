@@ -115,17 +115,26 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
   // profile comes back into view (from another screen or another app) and every
   // ACCOUNT_RELOAD_MS while it is shown, so that the e-mail box turns verified by itself. Quietly:
   // a failure here is no news to the driver, the refresh button still tells.
-  const reloadingQuietly = useRef(false);
+  // A reason to read it that comes while a read runs makes one more read after it.
+  const quietReload = useRef({ running: false, again: false });
   const reloadQuietly = useCallback(async () => {
-    if (reloadingQuietly.current || refreshingRef.current) return;
-    reloadingQuietly.current = true;
+    const reload = quietReload.current;
+    if (reload.running) {
+      reload.again = true;
+      return;
+    }
+    reload.running = true;
     try {
-      await withTimeout(authRepo.reloadUser());
-      if (isMounted()) setDrawn((count) => count + 1);
+      do {
+        reload.again = false;
+        await withTimeout(authRepo.reloadUser());
+        if (!isMounted()) return;
+        setDrawn((count) => count + 1);
+      } while (reload.again);
     } catch (error) {
       console.log(`Error reloading user: ${errorText(error)}`);
     } finally {
-      reloadingQuietly.current = false;
+      reload.running = false;
     }
   }, [authRepo, isMounted]);
   useFocusEffect(

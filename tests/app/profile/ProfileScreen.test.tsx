@@ -17,6 +17,7 @@ import { setBuildSettings } from '../../support/buildSettings';
 import { admin, closeAdmin, createDriver, PROJECT_ID, testSettings } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
 import { renderApp, type RenderAppOptions } from '../../support/renderApp';
+import { eventually } from '../../support/waits';
 
 setBuildSettings();
 
@@ -130,20 +131,27 @@ test('a refresh or a verification request that fails says so; the buttons come b
   }
 });
 
-/** Counts the answers of the Auth service to reads of the account ("accounts:lookup"). */
+/** Counts the reads of the account ("accounts:lookup") sent to the Auth service and answered. */
 function countAccountReads() {
   const realFetch = globalThis.fetch;
   const counter = {
+    sent: 0,
     answered: 0,
+    /** Every read sent is answered. */
+    settled: () => counter.answered === counter.sent,
     restore: () => {
       globalThis.fetch = realFetch;
     },
   };
   globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const response = await realFetch(input, init);
-    if (address.includes('accounts:lookup')) counter.answered += 1;
-    return response;
+    const lookup = address.includes('accounts:lookup');
+    if (lookup) counter.sent += 1;
+    try {
+      return await realFetch(input, init);
+    } finally {
+      if (lookup) counter.answered += 1;
+    }
   };
   return counter;
 }
@@ -161,7 +169,10 @@ describe('a verification made elsewhere shows without the refresh button', () =>
   });
 
   test(`every ${ACCOUNT_RELOAD_MS / 1000} s while it is shown`, async () => {
-    // Only the profile's period is in the test's hands; everything else keeps real time.
+    const reads = countAccountReads();
+    const driver = await showProfile();
+    // Only the profile's period is in the test's hands (testing-library's own waits poll with
+    // setInterval, so from here on the waits are `eventually`, which polls with setTimeout).
     jest.useFakeTimers({
       doNotFake: [
         'Date',
@@ -179,28 +190,31 @@ describe('a verification made elsewhere shows without the refresh button', () =>
         'clearTimeout',
       ],
     });
-    const reads = countAccountReads();
     try {
-      const driver = await showProfile();
-      // The read of the account as the profile came into view has been answered.
-      await waitFor(() => expect(reads.answered).toBeGreaterThanOrEqual(1));
-      const before = reads.answered;
+      // Shown afresh, so that its period runs on the test's clock; the read as it came back into
+      // view is answered before the verification is made.
+      act(() => navigatorKey.navigate('Wallet'));
+      await eventually(() => screen.queryByTestId('wallet-screen') !== null);
+      const sentBefore = reads.sent;
+      act(() => navigatorKey.goBack());
+      await eventually(() => reads.sent > sentBefore && reads.settled());
+      const sent = reads.sent;
       await admin().auth.updateUser(driver.uid, { emailVerified: true });
 
       await act(async () => {
         jest.advanceTimersByTime(ACCOUNT_RELOAD_MS - 1000);
       });
-      expect(reads.answered).toBe(before);
+      expect(reads.sent).toBe(sent);
       expect(screen.getByText('البريد غير مفعل ⚠️')).toBeOnTheScreen();
 
       await act(async () => {
         jest.advanceTimersByTime(1000);
       });
-      expect(await screen.findByText('البريد مفعل ✅')).toBeOnTheScreen();
-      expect(reads.answered).toBe(before + 1);
+      await eventually(() => screen.queryByText('البريد مفعل ✅') !== null);
+      expect(reads.sent).toBe(sent + 1);
     } finally {
-      reads.restore();
       jest.useRealTimers();
+      reads.restore();
     }
   });
 });
