@@ -186,11 +186,14 @@ test('serials read left to right and wrap whole: the dispute title and the own-o
   const serialBox = await boxOf(cardSerial);
   assert.equal(serialBox.lines, 1);
   assert.ok(serialBox.left >= cardBox.left && serialBox.right <= cardBox.right, 'the serial is cut');
-  const cut = await cardSerial.evaluate((element) => {
-    const title = element.parentElement;
-    return title.scrollWidth > title.clientWidth || title.scrollHeight > title.clientHeight;
+  const title = await cardSerial.evaluate((element) => {
+    const { scrollWidth, clientWidth, scrollHeight, clientHeight } = element.parentElement;
+    return { scrollWidth, clientWidth, scrollHeight, clientHeight };
   });
-  assert.equal(cut, false, 'the card title is cut');
+  assert.ok(
+    title.scrollWidth <= title.clientWidth && title.scrollHeight <= title.clientHeight,
+    `the card title is cut: ${JSON.stringify(title)}`,
+  );
 
   await card.getByRole('button', { name: 'فتح' }).click();
   const active = visible(page, 'active-order-screen');

@@ -15,6 +15,8 @@ import { AppProvider } from './providers/AppProvider';
 import { FirebaseDbRepo } from './repositories/FirebaseDbRepo';
 import { LoadingView } from './ui/common/LoadingView';
 import { VelkorApp } from './ui/VelkorApp';
+// Before anything is drawn: the loading view animates already.
+import './ui/webAnimations';
 
 type StartUp =
   { state: 'starting' } | { state: 'ready'; provider: AppProvider } | { state: 'failed'; message: string };

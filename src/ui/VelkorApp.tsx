@@ -22,7 +22,6 @@ import { APP_FONTS, WAIT_FOR_FONTS } from './fonts';
 import { lazyScreen } from './lazyScreen';
 import { SplashRouter } from './SplashRouter';
 import { FONT_BOLD, FONT_REGULAR, theme } from './theme';
-import './webAnimations';
 
 export const APP_TITLE = 'Velkor - فيلكور';
 

@@ -28,6 +28,7 @@ export const OwnOrderCard = memo(function OwnOrderCard({
         </Text>
         <Button
           mode="contained"
+          compact
           onPress={() => onOpen(entry)}
           accessibilityLabel="فتح"
           testID={`own-order-open-${entry.id}`}
@@ -45,7 +46,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: 8,
     borderRadius: 12,
     paddingHorizontal: 12,
     backgroundColor: '#FFF3E0',
