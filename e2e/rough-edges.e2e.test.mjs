@@ -132,7 +132,9 @@ test('every screen of a working day reads without icon glyphs, closes in Arabic,
   const sheet = await openSheet(page);
   await sheet.getByLabel('المبلغ الذي تم تحويله (ج.م)').fill('50');
   await assertReadable(page, 'the recharge sheet');
-  await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
+  // Its backdrop, the dimmed part above it, is the one close control.
+  assert.equal(await page.getByRole('button', { name: 'إغلاق', exact: true }).count(), 1);
+  await page.mouse.click(180, 40);
   await sheet.waitFor({ state: 'detached' });
   await wallet.getByRole('button', { name: 'رجوع' }).click();
 
@@ -186,14 +188,15 @@ test('serials read left to right and wrap whole: the dispute title and the own-o
   const serialBox = await boxOf(cardSerial);
   assert.equal(serialBox.lines, 1);
   assert.ok(serialBox.left >= cardBox.left && serialBox.right <= cardBox.right, 'the serial is cut');
-  const title = await cardSerial.evaluate((element) => {
-    const { scrollWidth, clientWidth, scrollHeight, clientHeight } = element.parentElement;
-    return { scrollWidth, clientWidth, scrollHeight, clientHeight };
+  const cardTitle = await cardSerial.evaluate((element) => {
+    const { scrollWidth, clientWidth } = element.parentElement;
+    return { scrollWidth, clientWidth };
   });
   assert.ok(
-    title.scrollWidth <= title.clientWidth && title.scrollHeight <= title.clientHeight,
-    `the card title is cut: ${JSON.stringify(title)}`,
+    cardTitle.scrollWidth <= cardTitle.clientWidth,
+    `the card title is cut: ${JSON.stringify(cardTitle)}`,
   );
+  assert.ok(serialBox.top >= cardBox.top && serialBox.bottom <= cardBox.bottom, 'the serial leaves the card');
 
   await card.getByRole('button', { name: 'فتح' }).click();
   const active = visible(page, 'active-order-screen');
@@ -205,7 +208,7 @@ test('serials read left to right and wrap whole: the dispute title and the own-o
   assert.equal(titleSerialBox.lines, 1, 'the serial is broken across lines');
   // Drawn as read: the Arabic words at the right, the serial left of them in its own order, the
   // closing bracket at the left end.
-  const order_ = await title.evaluate((heading, text) => {
+  const drawn = await title.evaluate((heading, text) => {
     const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
     const rectOf = (node, start, end) => {
       const range = document.createRange();
@@ -230,7 +233,7 @@ test('serials read left to right and wrap whole: the dispute title and the own-o
         found.bracket.right <= found.first.left + 1 || found.bracket.top >= found.first.bottom - 1,
     };
   }, serial);
-  assert.deepEqual(order_, { serialBeforeWords: true, serialInOrder: true, bracketLeftOfSerial: true });
+  assert.deepEqual(drawn, { serialBeforeWords: true, serialInOrder: true, bracketLeftOfSerial: true });
   await page.context().close();
 });
 

@@ -15,8 +15,7 @@ import { AppProvider } from './providers/AppProvider';
 import { FirebaseDbRepo } from './repositories/FirebaseDbRepo';
 import { LoadingView } from './ui/common/LoadingView';
 import { VelkorApp } from './ui/VelkorApp';
-// Before anything is drawn: the loading view animates already.
-import './ui/webAnimations';
+import { animateWithoutNativeDriver } from './ui/webAnimations';
 
 type StartUp =
   { state: 'starting' } | { state: 'ready'; provider: AppProvider } | { state: 'failed'; message: string };
@@ -98,6 +97,8 @@ function StartUpError({ message }: { message: string }) {
 }
 
 export function main(): void {
+  // Before anything is drawn: the loading view animates already.
+  animateWithoutNativeDriver();
   registerRootComponent(Root);
 }
 

@@ -1,2 +1,2 @@
-// Only the web build needs anything here (webAnimations.web.ts).
-export {};
+/** Nothing to do on Android, whose animations have their native driver (see webAnimations.web.ts). */
+export function animateWithoutNativeDriver(): void {}
