@@ -206,8 +206,8 @@ test('serials read left to right and wrap whole: the dispute title and the own-o
   const titleSerial = title.getByText(serial, { exact: true });
   const titleSerialBox = await boxOf(titleSerial);
   assert.equal(titleSerialBox.lines, 1, 'the serial is broken across lines');
-  // Drawn as read: the Arabic words at the right, the serial left of them in its own order, the
-  // closing bracket at the left end.
+  // Drawn as read: the serial left of the word before it (or on the next line), in its own
+  // order, the closing bracket left of it.
   const drawn = await title.evaluate((heading, text) => {
     const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
     const rectOf = (node, start, end) => {
@@ -219,7 +219,8 @@ test('serials read left to right and wrap whole: the dispute title and the own-o
     const found = {};
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const value = node.nodeValue;
-      if (value.includes('فتح')) found.words = rectOf(node, 0, value.indexOf('(') + 1);
+      // The word just before the serial.
+      if (value.includes('رقم')) found.words = rectOf(node, value.indexOf('رقم'), value.indexOf('رقم') + 3);
       if (value === text) {
         found.first = rectOf(node, 0, 1);
         found.last = rectOf(node, value.length - 1, value.length);
