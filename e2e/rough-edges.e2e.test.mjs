@@ -200,6 +200,14 @@ test('serials read left to right and wrap whole: the dispute title and the own-o
 
   await card.getByRole('button', { name: 'فتح' }).click();
   const active = visible(page, 'active-order-screen');
+  // The contact buttons leave the customer's name and number their room (under them if need be).
+  for (const text of ['منى', '01012345678']) {
+    const box = await boxOf(active.getByText(text, { exact: true }).first());
+    assert.ok(
+      box.bottom - box.top < 40 && box.right - box.left > 20,
+      `"${text}" is squeezed: ${JSON.stringify(box)}`,
+    );
+  }
   await active.getByRole('button', { name: 'فتح نزاع مع الإدارة' }).click();
   const title = page.getByRole('heading', { name: `فتح نزاع (طلب رقم ${serial})` });
   await title.waitFor();
@@ -227,14 +235,31 @@ test('serials read left to right and wrap whole: the dispute title and the own-o
       }
       if (value.includes(')')) found.bracket = rectOf(node, value.indexOf(')'), value.indexOf(')') + 1);
     }
+    const at = (rect) =>
+      rect && [Math.round(rect.left), Math.round(rect.right), Math.round(rect.top), Math.round(rect.bottom)];
     return {
-      serialBeforeWords: found.last.right <= found.words.left + 1 || found.last.top >= found.words.bottom - 1,
+      rects: JSON.stringify({
+        words: at(found.words),
+        first: at(found.first),
+        last: at(found.last),
+        bracket: at(found.bracket),
+      }),
+      // A later line: its middle is below the word's (line boxes of Cairo overlap).
+      serialBeforeWords:
+        found.last.right <= found.words.left + 1 ||
+        found.last.top + found.last.bottom > found.words.top + found.words.bottom + 8,
       serialInOrder: found.first.left < found.last.left || found.first.top < found.last.top,
       bracketLeftOfSerial:
-        found.bracket.right <= found.first.left + 1 || found.bracket.top >= found.first.bottom - 1,
+        found.bracket.right <= found.first.left + 1 ||
+        found.bracket.top + found.bracket.bottom > found.first.top + found.first.bottom + 8,
     };
   }, serial);
-  assert.deepEqual(drawn, { serialBeforeWords: true, serialInOrder: true, bracketLeftOfSerial: true });
+  const { rects, ...placed } = drawn;
+  assert.deepEqual(
+    placed,
+    { serialBeforeWords: true, serialInOrder: true, bracketLeftOfSerial: true },
+    rects,
+  );
   await page.context().close();
 });
 

@@ -89,18 +89,21 @@ function ActiveOrderView({ orderId, orderData }: { orderId: string; orderData: S
                 <Text style={[styles.bold, RTL_TEXT]}>{orderText(data, 'customerName', 'بدون اسم')}</Text>
                 <Text style={styles.phone}>{phone}</Text>
               </View>
-              {whatsApp !== null ? (
-                <IconButton
-                  icon="whatsapp"
-                  mode="contained"
-                  containerColor={WHATSAPP_GREEN}
-                  iconColor="#FFFFFF"
-                  onPress={() => void screen.openWhatsApp(whatsApp)}
-                  accessibilityLabel="مراسلة العميل على واتساب"
-                  testID="whatsapp-button"
-                />
-              ) : null}
-              <CallButton phone={phone} onPress={() => void screen.call(phone)} />
+              {/* Moves under the name when the row is too narrow for both. */}
+              <View style={styles.contact}>
+                {whatsApp !== null ? (
+                  <IconButton
+                    icon="whatsapp"
+                    mode="contained"
+                    containerColor={WHATSAPP_GREEN}
+                    iconColor="#FFFFFF"
+                    onPress={() => void screen.openWhatsApp(whatsApp)}
+                    accessibilityLabel="مراسلة العميل على واتساب"
+                    testID="whatsapp-button"
+                  />
+                ) : null}
+                <CallButton phone={phone} onPress={() => void screen.call(phone)} />
+              </View>
             </View>
             <View style={styles.warningStrip}>
               <Text style={[styles.warningText, RTL_TEXT]}>
@@ -395,8 +398,9 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF' },
   heading: { fontFamily: FONT_BOLD, marginTop: 8 },
   bold: { fontFamily: FONT_BOLD },
-  customer: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  customerText: { flex: 1, marginHorizontal: 12 },
+  customer: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 8 },
+  customerText: { flex: 1, minWidth: 120, marginHorizontal: 12 },
+  contact: { flexDirection: 'row', alignItems: 'center', marginStart: 'auto' },
   phone: { color: GREY, writingDirection: 'ltr' },
   callPill: {
     flexDirection: 'row',
