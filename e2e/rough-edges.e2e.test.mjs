@@ -278,7 +278,7 @@ test('a transient message is shown above the online button, not over it', async 
         return shown.getBoundingClientRect().bottom <= online.getBoundingClientRect().top;
       },
       null,
-      { timeout: 5_000 },
+      { timeout: 2_500 },
     )
     .catch(() => {});
   const messageBox = await boxOf(message);
