@@ -1,6 +1,7 @@
 // Android 11 and later hide other apps from this one unless the manifest names the intents it
 // asks about; without these entries Linking.canOpenURL answers false for the dialler and for
-// Google Maps, and the call and directions buttons would always report failure.
+// Google Maps, and the call and directions buttons would always report failure. WhatsApp (and
+// its business app) is named as a package, so that a wa.me link reaches the app itself.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 /** The links the app opens in other apps: the dialler, map and web addresses. */
@@ -10,6 +11,9 @@ const QUERIED_INTENTS = [
   { action: 'android.intent.action.VIEW', scheme: 'https' },
   { action: 'android.intent.action.VIEW', scheme: 'geo' },
 ];
+
+/** The apps the app's links open directly. */
+const QUERIED_PACKAGES = ['com.whatsapp', 'com.whatsapp.w4b'];
 
 function intentEntry({ action, scheme }) {
   return { action: [{ $: { 'android:name': action } }], data: [{ $: { 'android:scheme': scheme } }] };
@@ -36,6 +40,13 @@ function addLinkQueries(androidManifest) {
     );
     if (!present) queries.intent.push(intentEntry(wanted));
   }
+  queries.package = queries.package ?? [];
+  for (const name of QUERIED_PACKAGES) {
+    const present = manifest.queries.some((query) =>
+      (query.package ?? []).some((entry) => entry.$?.['android:name'] === name),
+    );
+    if (!present) queries.package.push({ $: { 'android:name': name } });
+  }
   return androidManifest;
 }
 
@@ -48,3 +59,4 @@ const withLinkQueries = (config) =>
 module.exports = withLinkQueries;
 module.exports.addLinkQueries = addLinkQueries;
 module.exports.QUERIED_INTENTS = QUERIED_INTENTS;
+module.exports.QUERIED_PACKAGES = QUERIED_PACKAGES;

@@ -15,6 +15,7 @@ import { hideLaunchScreen, holdLaunchScreen } from './platform/launchScreen';
 import { AppProvider } from './providers/AppProvider';
 import { FirebaseDbRepo } from './repositories/FirebaseDbRepo';
 import { VelkorApp } from './ui/VelkorApp';
+import { animateWithoutNativeDriver } from './ui/webAnimations';
 
 type StartUp =
   { state: 'starting' } | { state: 'ready'; provider: AppProvider } | { state: 'failed'; message: string };
@@ -100,6 +101,8 @@ function StartUpError({ message }: { message: string }) {
 }
 
 export function main(): void {
+  // Before anything is drawn: the loading view animates already.
+  animateWithoutNativeDriver();
   registerRootComponent(Root);
 }
 

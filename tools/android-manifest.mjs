@@ -41,6 +41,8 @@ export const RELEASE = {
   channelId: 'high_importance_channel',
   // Links the app opens in other apps: the dialler, Google Maps (geo: and https).
   querySchemes: ['tel', 'geo', 'https'],
+  // Apps its links open directly: WhatsApp's chat links.
+  queryPackages: ['com.whatsapp'],
   // Removed from the project: nothing may link them into the APK again.
   unlinkedPackages: ['expo-device', 'expo-linking', 'react-native-svg'],
 };
@@ -74,7 +76,11 @@ export async function readManifest(xmlText) {
     (activity) => activity.$?.['android:name'] === '.MainActivity',
   );
   const querySchemes = new Set();
+  const queryPackages = new Set();
   for (const queries of asArray(manifest.queries)) {
+    for (const item of asArray(queries.package)) {
+      if (item.$?.['android:name']) queryPackages.add(item.$['android:name']);
+    }
     for (const intent of asArray(queries.intent)) {
       for (const data of asArray(intent.data)) {
         const scheme = data.$?.['android:scheme'];
@@ -86,6 +92,7 @@ export async function readManifest(xmlText) {
     permissions,
     metaData,
     querySchemes,
+    queryPackages,
     cleartext: application.$?.['android:usesCleartextTraffic'] === 'true',
     allowBackup: application.$?.['android:allowBackup'] ?? null,
     dataExtractionRules: application.$?.['android:dataExtractionRules'] ?? null,
@@ -209,6 +216,9 @@ export function checkAndroidProject({
 
   for (const scheme of release.querySchemes) {
     if (!app.querySchemes.has(scheme)) problems.push(`no <queries> entry for ${scheme}: links`);
+  }
+  for (const name of release.queryPackages) {
+    if (!app.queryPackages.has(name)) problems.push(`no <queries> entry for the package ${name}`);
   }
   if (app.cleartext !== expectCleartext) {
     problems.push(

@@ -2,8 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { signOut } from 'firebase/auth';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
+import { AppDialog } from './common/AppDialog';
 import { defaultBackend } from '../core/firebase';
 import { describeStored, storedProblems, USER_CHECKS } from '../models/storedChecks';
 import { StoredDouble, type StoredMap } from '../models/storedValues';
@@ -90,8 +91,8 @@ function UpdateOverlay({ updateUrl }: { updateUrl: string }) {
   return (
     <View style={styles.backdrop} testID="update-backdrop">
       <Portal>
-        <Dialog visible dismissable={false} dismissableBackButton={false} testID="update-dialog">
-          <Dialog.Content style={styles.centered}>
+        <AppDialog visible dismissable={false} dismissableBackButton={false} testID="update-dialog">
+          <AppDialog.Content style={styles.centered}>
             <MaterialCommunityIcons name="cellphone-arrow-down" size={72} color={ORANGE} />
             <Text variant="titleLarge" style={styles.title}>
               تحديث جديد متوفر! 🚀
@@ -100,13 +101,13 @@ function UpdateOverlay({ updateUrl }: { updateUrl: string }) {
               نأسف يا كابتن، هذا الإصدار قديم ولم يعد مدعوماً. يرجى تحميل التحديث الجديد للاستمرار في استقبال
               الطلبات.
             </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+          </AppDialog.Content>
+          <AppDialog.Actions>
             <Button mode="contained" style={styles.fullWidth} onPress={() => void openUpdate()}>
               تحديث الآن ✅
             </Button>
-          </Dialog.Actions>
-        </Dialog>
+          </AppDialog.Actions>
+        </AppDialog>
       </Portal>
     </View>
   );

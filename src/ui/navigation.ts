@@ -18,7 +18,8 @@ export type RootStackParamList = {
   Wallet: { recharge?: boolean } | undefined;
   DriverProfile: undefined;
   OrderAcceptance: OrderRouteParams;
-  ActiveOrder: OrderRouteParams;
+  /** Without its fields when opened at its own address: the screen reads them again. */
+  ActiveOrder: { orderId: string; orderData?: OrderRouteParams['orderData'] };
 };
 
 /**

@@ -1,5 +1,6 @@
 // The web build's addresses: each route has one, the order's fields never reach the address bar,
-// and no address rebuilds a stack of its own (an address opened afresh starts at the router).
+// and no address rebuilds a stack of its own (an address opened afresh starts at the router),
+// except an active order's, which comes back to that order by its id alone.
 import { ROUTE_PATHS } from '../../src/ui/navigation';
 import { webLinking } from '../../src/ui/linking';
 
@@ -24,9 +25,27 @@ test.each([
   expect(pathOf(name, params)).toBe(path);
 });
 
-test('every route has an address, and none of them is read back into a stack', () => {
-  for (const path of Object.values(ROUTE_PATHS)) {
+test('every route has an address, and none of them but the active order is read back into a stack', () => {
+  for (const [name, path] of Object.entries(ROUTE_PATHS)) {
+    if (name === 'ActiveOrder') continue;
     expect(webLinking.getStateFromPath!(`/${path}`, webLinking.config)).toBeUndefined();
   }
   expect(webLinking.getStateFromPath!('/order/order-7?orderData=%7B%7D', webLinking.config)).toBeUndefined();
 });
+
+test.each([
+  ['/active-order/order-7', 'order-7'],
+  ['/active-order/order-7?orderData=%7B%22driverId%22%3A%22x%22%7D', 'order-7'],
+])('the address %s comes back to the order above the router, by its id only', (path, orderId) => {
+  expect(webLinking.getStateFromPath!(path, webLinking.config)).toEqual({
+    index: 1,
+    routes: [{ name: 'SplashRouter' }, { name: 'ActiveOrder', params: { orderId } }],
+  });
+});
+
+test.each(['/active-order/', '/active-order'])(
+  'the address %s names no order and starts at the router',
+  (path) => {
+    expect(webLinking.getStateFromPath!(path, webLinking.config)).toBeUndefined();
+  },
+);

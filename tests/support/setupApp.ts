@@ -17,6 +17,8 @@ jest.mock('../../src/platform/connectivity', () => jest.requireActual('./fakes/p
 jest.mock('../../src/platform/newOrderAlert', () => jest.requireActual('./fakes/platform').newOrderAlert);
 jest.mock('../../src/platform/clock', () => jest.requireActual('./fakes/platform').clock);
 jest.mock('../../src/platform/launchScreen', () => jest.requireActual('./fakes/platform').launchScreen);
+jest.mock('../../src/platform/keepAwake', () => jest.requireActual('./fakes/platform').keepAwake);
+jest.mock('../../src/platform/clipboard', () => jest.requireActual('./fakes/platform').clipboard);
 // Sessions in tests are kept in memory; the device store only has to load.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -28,6 +28,7 @@ function appManifest({
   granted = GRANTED,
   blocked = BLOCKED,
   schemes = ['tel', 'geo', 'https'],
+  packages = ['com.whatsapp'],
   icon = '@drawable/notification_icon',
   channel = 'high_importance_channel',
   application = '',
@@ -39,6 +40,7 @@ function appManifest({
   ${blocked.map(removed).join('\n  ')}
   <queries>
     ${schemes.map((scheme) => `<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="${scheme}"/></intent>`).join('\n    ')}
+    ${packages.map((name) => `<package android:name="${name}"/>`).join('\n    ')}
   </queries>
   <application android:name=".MainApplication" android:allowBackup="false" android:dataExtractionRules="${backupRules}"${application}>
     <activity android:name=".MainActivity" android:theme="${launchTheme}" android:exported="true"/>
@@ -202,6 +204,11 @@ describe('the rest of the release', () => {
       'no query entry for maps',
       { app: appManifest({ schemes: ['tel', 'https'] }) },
       /no <queries> entry for geo/,
+    ],
+    [
+      'no query entry for WhatsApp',
+      { app: appManifest({ packages: [] }) },
+      /no <queries> entry for the package com\.whatsapp/,
     ],
     [
       'cleartext traffic allowed',

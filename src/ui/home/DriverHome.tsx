@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { LoadingView } from '../common/LoadingView';
+import { useMessageAnchor } from '../common/MessageHost';
 import { FONT_BOLD, GREY, ORANGE, RED } from '../theme';
 import { FEED_ROW_HEIGHT, FeedOrderCard } from './FeedOrderCard';
 import { HomeAppBar } from './HomeAppBar';
@@ -51,6 +53,7 @@ export function DriverHome() {
   const lat = user?.lat;
   const lng = user?.lng;
   const uid = user?.uid ?? '';
+  const footer = useMessageAnchor(useIsFocused());
 
   const renderFeedCard = useCallback<ListRenderItem<OrderEntry>>(
     ({ item }) => (
@@ -186,7 +189,7 @@ export function DriverHome() {
           </View>
         )}
 
-        <View style={styles.footer}>
+        <View style={styles.footer} ref={footer}>
           <OnlineButton
             availability={home.availability}
             toggling={home.toggleInProgress || !answered}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentRef, useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Menu, Surface, Text } from 'react-native-paper';
+import { Modal, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Avatar, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Appbar } from '../common/Appbar';
@@ -146,25 +146,44 @@ function AccountMenu(props: {
         style={StyleSheet.absoluteFill}
         onPress={props.onClose}
         accessibilityRole="button"
-        accessibilityLabel="إغلاق القائمة"
+        accessibilityLabel="إغلاق"
         testID="menu-backdrop"
       />
       <Surface style={[styles.menu, { top }]} elevation={2} accessibilityRole="menu" testID="account-menu">
-        <Menu.Item
-          title="الملف الشخصي"
-          accessibilityLabel="الملف الشخصي"
-          onPress={props.onProfile}
-          testID="menu-profile"
-        />
-        <Menu.Item
+        <AccountMenuItem title="الملف الشخصي" onPress={props.onProfile} testID="menu-profile" />
+        <AccountMenuItem
           title="تسجيل الخروج"
-          accessibilityLabel="تسجيل الخروج"
           titleStyle={styles.logout}
           onPress={props.onLogout}
           testID="menu-logout"
         />
       </Surface>
     </Modal>
+  );
+}
+
+/**
+ * One entry of the menu: its title is part of what a press lands on (the UI kit's menu item lays
+ * its title under a row that takes the press instead).
+ */
+function AccountMenuItem(props: {
+  title: string;
+  titleStyle?: TextStyle;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="menuitem"
+      accessibilityLabel={props.title}
+      style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+      testID={props.testID}
+    >
+      <Text variant="bodyLarge" style={props.titleStyle} numberOfLines={1}>
+        {props.title}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -189,5 +208,7 @@ const styles = StyleSheet.create({
   avatar: { borderRadius: 20, borderWidth: 2, borderColor: ON_APP_BAR },
   orange: { backgroundColor: ORANGE },
   logout: { color: RED },
+  menuItem: { minWidth: 112, height: 48, paddingHorizontal: 12, justifyContent: 'center' },
+  menuItemPressed: { backgroundColor: '#0000001F' },
   menu: { position: 'absolute', right: 8, borderRadius: 4, paddingVertical: 8, backgroundColor: '#FFFFFF' },
 });

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { SerialText } from '../common/SerialText';
 import { FONT_BOLD, ORANGE } from '../theme';
 import { serialNumberOf } from './homeRules';
 import type { OrderEntry } from './useLiveOrders';
@@ -21,11 +22,13 @@ export const OwnOrderCard = memo(function OwnOrderCard({
     <View style={styles.row} testID={`own-order-card-${entry.id}`}>
       <View style={styles.card}>
         <MaterialCommunityIcons name="moped" size={28} color={ORANGE} />
-        <Text style={styles.title} numberOfLines={1}>
-          {`طلب رقم: ${serialNumberOf(entry.data)}`}
+        {/* A long serial moves to the second line whole rather than being cut. */}
+        <Text style={styles.title} numberOfLines={2}>
+          طلب رقم: <SerialText>{serialNumberOf(entry.data)}</SerialText>
         </Text>
         <Button
           mode="contained"
+          compact
           onPress={() => onOpen(entry)}
           accessibilityLabel="فتح"
           testID={`own-order-open-${entry.id}`}
@@ -43,10 +46,10 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: 8,
     borderRadius: 12,
     paddingHorizontal: 12,
     backgroundColor: '#FFF3E0',
   },
-  title: { flex: 1, fontFamily: FONT_BOLD, fontSize: 16 },
+  title: { flex: 1, fontFamily: FONT_BOLD, fontSize: 16, lineHeight: 24 },
 });

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
+import { AppDialog } from '../common/AppDialog';
 import { FONT_BOLD, ORANGE } from '../theme';
 import { AMBER, BLUE, GREEN } from './homeColors';
 
@@ -16,14 +17,14 @@ export function RankUpDialog({ rankUp, onClose }: { rankUp: RankUp | null; onClo
   const label = pro ? 'محترف VIP 🏆' : 'متميز ⭐';
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible={rankUp !== null}
         dismissable={false}
         dismissableBackButton={false}
         style={styles.dialog}
         testID="rank-up-dialog"
       >
-        <Dialog.Content style={styles.content}>
+        <AppDialog.Content style={styles.content}>
           <MaterialCommunityIcons name="star-circle" size={80} color={ORANGE} />
           <Text variant="headlineSmall" style={styles.heading}>
             مبارك الترقية! 🎉
@@ -34,8 +35,8 @@ export function RankUpDialog({ rankUp, onClose }: { rankUp: RankUp | null; onClo
           <Text style={[styles.centered, styles.bold, styles.green]}>
             {`يمكنك الآن تنفيذ ${rankUp?.maxOrders ?? ''} طلبات في وقت واحد!`}
           </Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
+        </AppDialog.Content>
+        <AppDialog.Actions style={styles.actions}>
           <Button
             mode="contained"
             buttonColor={ORANGE}
@@ -45,8 +46,8 @@ export function RankUpDialog({ rankUp, onClose }: { rankUp: RankUp | null; onClo
           >
             استلام الهدية ❤️
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

@@ -125,7 +125,20 @@ function UploadForm({ photos, uploading, onPick, onUpload }: UploadFormProps) {
       testID={`photo-box-${key}`}
     >
       {photo ? (
-        <Image source={{ uri: photo.uri }} resizeMode="cover" style={styles.photo} testID={`photo-${key}`} />
+        <>
+          <Image
+            source={{ uri: photo.uri }}
+            resizeMode="cover"
+            style={styles.photo}
+            testID={`photo-${key}`}
+          />
+          {/* The chosen photo keeps its label: four look alike. */}
+          <View style={styles.caption}>
+            <Text variant="bodySmall" style={[styles.captionText, RTL_TEXT]} numberOfLines={1}>
+              {label}
+            </Text>
+          </View>
+        </>
       ) : (
         <View style={styles.emptyBox}>
           <MaterialCommunityIcons name="camera" size={36} color={GREY} aria-hidden />
@@ -195,6 +208,16 @@ const styles = StyleSheet.create({
   emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   boxLabel: { marginTop: 6, textAlign: 'center' },
   photo: { width: '100%', height: '100%', borderRadius: 12 },
+  caption: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 2,
+    paddingHorizontal: 4,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  captionText: { color: WHITE, textAlign: 'center' },
   busy: { marginTop: 32, height: 55 },
   uploadButton: { marginTop: 32, borderRadius: 12 },
   uploadButtonContent: { height: 55 },

@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppDialog } from '../common/AppDialog';
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import { defaultBackend } from '../../core/firebase';
 import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
@@ -15,6 +16,7 @@ import { useMounted } from '../common/useMounted';
 import { replaceWithRouter, type RootStackParamList } from '../navigation';
 import { FONT_BOLD, GREY, ORANGE } from '../theme';
 import { PasswordField } from './PasswordField';
+import { FormView } from '../common/FormView';
 
 export const LOGIN_FAILED = 'فشل تسجيل الدخول، تأكد من البيانات';
 const EMAIL_LABEL = 'البريد الإلكتروني';
@@ -67,22 +69,24 @@ export function LoginScreen() {
           <Text variant="displaySmall" style={styles.title}>
             فيلكور
           </Text>
-          <TextField
-            mode="outlined"
-            label={EMAIL_LABEL}
-            value={email}
-            onChangeText={setEmail}
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.field}
-            testID="login-email"
-          />
-          <PasswordField
-            value={password}
-            onChangeText={setPassword}
-            style={styles.field}
-            testID="login-password"
-          />
+          <FormView>
+            <TextField
+              mode="outlined"
+              label={EMAIL_LABEL}
+              value={email}
+              onChangeText={setEmail}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.field}
+              testID="login-email"
+            />
+            <PasswordField
+              value={password}
+              onChangeText={setPassword}
+              style={styles.field}
+              testID="login-password"
+            />
+          </FormView>
           <View style={styles.forgotRow}>
             <Button mode="text" textColor={GREY} onPress={_forgotPassword}>
               نسيت كلمة المرور؟
@@ -156,9 +160,9 @@ function PasswordResetDialog({ visible, onClose, onSent, onNoConnection, authRep
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={close} testID="reset-dialog">
-        <Dialog.Title>استعادة كلمة المرور</Dialog.Title>
-        <Dialog.Content>
+      <AppDialog visible={visible} onDismiss={close} testID="reset-dialog">
+        <AppDialog.Title>استعادة كلمة المرور</AppDialog.Title>
+        <AppDialog.Content>
           <Text>أدخل بريدك الإلكتروني المسجل لنرسل لك رابط إعادة تعيين كلمة المرور:</Text>
           <TextField
             mode="outlined"
@@ -170,14 +174,14 @@ function PasswordResetDialog({ visible, onClose, onSent, onNoConnection, authRep
             style={styles.field}
             testID="reset-email"
           />
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button onPress={close}>إلغاء</Button>
           <Button onPress={() => void send()} loading={sending} aria-busy={sending}>
             إرسال
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

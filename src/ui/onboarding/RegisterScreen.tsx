@@ -15,6 +15,7 @@ import { useMounted } from '../common/useMounted';
 import { replaceWithRouter, type RootStackParamList } from '../navigation';
 import { GREY, ORANGE } from '../theme';
 import { PasswordField } from './PasswordField';
+import { FormView } from '../common/FormView';
 import { PhoneField } from './PhoneField';
 import { checkForm, phoneToStore, registerFailureMessage, RTL_TEXT } from './registrationForm';
 import { NAME_MAX_LENGTH } from '../../core/limits';
@@ -99,42 +100,44 @@ export function RegisterScreen({
             color={accent}
             style={styles.icon}
           />
-          <TextField
-            mode="outlined"
-            label={NAME_LABEL}
-            value={name}
-            onChangeText={setName}
-            maxLength={NAME_MAX_LENGTH}
-            activeOutlineColor={accent}
-            style={styles.field}
-            testID="register-name"
-          />
-          <PhoneField
-            value={phone}
-            onChangeText={setPhone}
-            activeOutlineColor={accent}
-            style={styles.field}
-            testID="register-phone"
-          />
-          <TextField
-            mode="outlined"
-            label={EMAIL_LABEL}
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            activeOutlineColor={accent}
-            style={styles.field}
-            testID="register-email"
-          />
-          <PasswordField
-            value={password}
-            onChangeText={setPassword}
-            activeOutlineColor={accent}
-            style={styles.field}
-            testID="register-password"
-          />
+          <FormView>
+            <TextField
+              mode="outlined"
+              label={NAME_LABEL}
+              value={name}
+              onChangeText={setName}
+              maxLength={NAME_MAX_LENGTH}
+              activeOutlineColor={accent}
+              style={styles.field}
+              testID="register-name"
+            />
+            <PhoneField
+              value={phone}
+              onChangeText={setPhone}
+              activeOutlineColor={accent}
+              style={styles.field}
+              testID="register-phone"
+            />
+            <TextField
+              mode="outlined"
+              label={EMAIL_LABEL}
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              activeOutlineColor={accent}
+              style={styles.field}
+              testID="register-email"
+            />
+            <PasswordField
+              value={password}
+              onChangeText={setPassword}
+              activeOutlineColor={accent}
+              style={styles.field}
+              testID="register-password"
+            />
+          </FormView>
           <Text variant="bodySmall" style={styles.info} testID="register-notice">
             {EMAIL_NOTICE}
           </Text>

@@ -1,24 +1,29 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 
+import { AppDialog } from '../common/AppDialog';
 import { REPORT_TEXT_MAX_LENGTH } from '../../core/limits';
 import type { StoredMap } from '../../models/storedValues';
 import { Appbar } from '../common/Appbar';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { LoadingView } from '../common/LoadingView';
+import { useMessageAnchor } from '../common/MessageHost';
+import { SerialText } from '../common/SerialText';
 import { ZoomableImageDialog } from '../common/ZoomableImageDialog';
 import { serialNumberOf } from '../home/homeRules';
 import type { RootStackParamList } from '../navigation';
 import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT } from '../theme';
 import { CountdownTimerWidget } from './CountdownTimerWidget';
 import type { MinuteStart } from './customerMinute';
-import { orderImageUrl, orderText } from './orderFields';
+import { orderImageUrl, orderText, whatsAppUrl } from './orderFields';
 import { BLUE, REPORTED, useActiveOrder } from './useActiveOrder';
 import { ProductPhotoTile } from './ProductPhotoTile';
+import { ReopenedOrder } from './ReopenedOrder';
 
 const GREEN = '#2E7D32';
+const WHATSAPP_GREEN = '#25D366';
 const DARK_RED = '#B71C1C';
 const FINISHED = ['completed', 'cancelled_by_driver_confirmed'];
 /** Statuses in which the order is no longer in his hands: the light is off. */
@@ -29,7 +34,14 @@ type Screen = ReturnType<typeof useActiveOrder>;
 /** The driver's working screen for one order given to him, a live view of its status. */
 export function ActiveOrderScreen({ route }: NativeStackScreenProps<RootStackParamList, 'ActiveOrder'>) {
   const { orderId, orderData } = route.params;
+  if (orderData === undefined) return <ReopenedOrder orderId={orderId} />;
+  return <ActiveOrderView orderId={orderId} orderData={orderData} />;
+}
+
+function ActiveOrderView({ orderId, orderData }: { orderId: string; orderData: StoredMap }) {
   const screen = useActiveOrder(orderId, orderData);
+  // Messages are shown above the order's actions (or its countdown), not over them.
+  const actions = useMessageAnchor(screen.focused);
   const { order } = screen;
   if (order.state === 'waiting') return <LoadingView />;
 
@@ -41,6 +53,7 @@ export function ActiveOrderScreen({ route }: NativeStackScreenProps<RootStackPar
   // As the home's list shows it: a number stored by another party is shown as it is.
   const serial = serialNumberOf(data);
   const phone = orderText(data, 'customerPhone', '');
+  const whatsApp = whatsAppUrl(phone);
   const imageUrl = orderImageUrl(data);
 
   return (
@@ -58,7 +71,7 @@ export function ActiveOrderScreen({ route }: NativeStackScreenProps<RootStackPar
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.serialFrame}>
           <Text style={RTL_TEXT}>
-            رقم الطلب التسلسلي: <Text style={styles.serial}>{serial}</Text>
+            رقم الطلب التسلسلي: <SerialText style={styles.serial}>{serial}</SerialText>
           </Text>
         </View>
         <MaterialCommunityIcons
@@ -76,14 +89,21 @@ export function ActiveOrderScreen({ route }: NativeStackScreenProps<RootStackPar
                 <Text style={[styles.bold, RTL_TEXT]}>{orderText(data, 'customerName', 'بدون اسم')}</Text>
                 <Text style={styles.phone}>{phone}</Text>
               </View>
-              <IconButton
-                icon="phone"
-                mode="contained"
-                containerColor={GREEN}
-                iconColor="#FFFFFF"
-                onPress={() => void screen.call(phone)}
-                accessibilityLabel="اتصال بالعميل"
-              />
+              {/* Moves under the name when the row is too narrow for both. */}
+              <View style={styles.contact}>
+                {whatsApp !== null ? (
+                  <IconButton
+                    icon="whatsapp"
+                    mode="contained"
+                    containerColor={WHATSAPP_GREEN}
+                    iconColor="#FFFFFF"
+                    onPress={() => void screen.openWhatsApp(whatsApp)}
+                    accessibilityLabel="مراسلة العميل على واتساب"
+                    testID="whatsapp-button"
+                  />
+                ) : null}
+                <CallButton phone={phone} onPress={() => void screen.call(phone)} />
+              </View>
             </View>
             <View style={styles.warningStrip}>
               <Text style={[styles.warningText, RTL_TEXT]}>
@@ -109,13 +129,15 @@ export function ActiveOrderScreen({ route }: NativeStackScreenProps<RootStackPar
         ) : order.state === 'error' ? (
           <Text style={[styles.gone, RTL_TEXT]}>تعذر تحميل الطلب</Text>
         ) : (
-          <ActionBlock
-            orderId={orderId}
-            status={order.status}
-            minute={order.minute}
-            serial={serial}
-            screen={screen}
-          />
+          <View ref={actions} testID="order-actions">
+            <ActionBlock
+              orderId={orderId}
+              status={order.status}
+              minute={order.minute}
+              serial={serial}
+              screen={screen}
+            />
+          </View>
         )}
       </ScrollView>
       <CancelDialog screen={screen} />
@@ -128,6 +150,33 @@ export function ActiveOrderScreen({ route }: NativeStackScreenProps<RootStackPar
           accessibilityLabel="صورة المنتج"
         />
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * The call button. A browser on a computer has no dialler for a tel: link, so on the web the
+ * button also shows the number as text the driver can select and copy.
+ */
+function CallButton({ phone, onPress }: { phone: string; onPress: () => void }) {
+  const button = (
+    <IconButton
+      icon="phone"
+      mode="contained"
+      containerColor={GREEN}
+      iconColor="#FFFFFF"
+      onPress={onPress}
+      accessibilityLabel="اتصال بالعميل"
+      style={Platform.OS === 'web' ? styles.callIcon : undefined}
+    />
+  );
+  if (Platform.OS !== 'web' || phone === '') return button;
+  return (
+    <View style={styles.callPill} testID="call-pill">
+      {button}
+      <Text selectable style={styles.callNumber} testID="call-number">
+        {phone}
+      </Text>
     </View>
   );
 }
@@ -276,32 +325,39 @@ function ActionBlock({
 function CancelDialog({ screen }: { screen: Screen }) {
   return (
     <Portal>
-      <Dialog visible={screen.confirmingCancel} onDismiss={screen.keepOrder} testID="cancel-dialog">
-        <Dialog.Title style={RTL_TEXT}>تأكيد إلغاء الطلب 🛑</Dialog.Title>
-        <Dialog.Content>
+      <AppDialog visible={screen.confirmingCancel} onDismiss={screen.keepOrder} testID="cancel-dialog">
+        <AppDialog.Title style={RTL_TEXT}>تأكيد إلغاء الطلب 🛑</AppDialog.Title>
+        <AppDialog.Content>
           <Text style={RTL_TEXT}>
             سيتم إرسال طلب إلغاء للعميل للموافقة. في حال موافقته، سيتم استرداد العمولة إلى محفظتك فوراً.
           </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button onPress={screen.keepOrder}>رجوع</Button>
           <Button textColor={RED} onPress={() => void screen.requestCancel()}>
             طلب إلغاء
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }
 
 function ReportDialog({ screen }: { screen: Screen }) {
   const { report } = screen;
-  const title = report?.type === 'dispute' ? `فتح نزاع (طلب رقم ${report.serial})` : 'إبلاغ عن العميل';
+  const title =
+    report?.type === 'dispute' ? (
+      <>
+        فتح نزاع (طلب رقم <SerialText>{report.serial}</SerialText>)
+      </>
+    ) : (
+      'إبلاغ عن العميل'
+    );
   return (
     <Portal>
-      <Dialog visible={report !== null} onDismiss={screen.closeReport} testID="report-dialog">
-        <Dialog.Title style={RTL_TEXT}>{title}</Dialog.Title>
-        <Dialog.Content>
+      <AppDialog visible={report !== null} onDismiss={screen.closeReport} testID="report-dialog">
+        <AppDialog.Title style={RTL_TEXT}>{title}</AppDialog.Title>
+        <AppDialog.Content>
           <TextInput
             mode="outlined"
             placeholder="اكتب تفاصيل المشكلة ورقم الطلب هنا..."
@@ -314,8 +370,8 @@ function ReportDialog({ screen }: { screen: Screen }) {
             style={styles.reportField}
             testID="report-text"
           />
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button onPress={screen.closeReport}>إلغاء</Button>
           {screen.sendingReport ? (
             <BusyIndicator accessibilityLabel="جاري إرسال البلاغ" testID="report-busy" />
@@ -324,8 +380,8 @@ function ReportDialog({ screen }: { screen: Screen }) {
               إرسال
             </Button>
           )}
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }
@@ -342,9 +398,20 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF' },
   heading: { fontFamily: FONT_BOLD, marginTop: 8 },
   bold: { fontFamily: FONT_BOLD },
-  customer: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  customerText: { flex: 1, marginHorizontal: 12 },
+  customer: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 8 },
+  customerText: { flex: 1, minWidth: 120, marginHorizontal: 12 },
+  contact: { flexDirection: 'row', alignItems: 'center', marginStart: 'auto' },
   phone: { color: GREY, writingDirection: 'ltr' },
+  callPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: GREEN,
+    paddingEnd: 12,
+  },
+  callIcon: { margin: 2 },
+  callNumber: { color: GREEN, fontFamily: FONT_BOLD, writingDirection: 'ltr' },
   warningStrip: { backgroundColor: '#FFEBEE', borderRadius: 6, padding: 8, marginTop: 12 },
   warningText: { color: RED, fontSize: 13 },
   details: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6, gap: 8 },

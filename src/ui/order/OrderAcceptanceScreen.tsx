@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Portal, Text, TextInput } from 'react-native-paper';
 
+import { AppDialog } from '../common/AppDialog';
 import { Appbar } from '../common/Appbar';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { ZoomableImageDialog } from '../common/ZoomableImageDialog';
@@ -39,18 +40,22 @@ export function OrderAcceptanceScreen({
         <PriceForm orderData={orderData} screen={screen} />
       )}
       <Portal>
-        <Dialog visible={screen.confirmingWithdrawal} onDismiss={screen.keepOffer} testID="withdraw-dialog">
-          <Dialog.Title style={RTL_TEXT}>إلغاء العرض ⚠️</Dialog.Title>
-          <Dialog.Content>
+        <AppDialog
+          visible={screen.confirmingWithdrawal}
+          onDismiss={screen.keepOffer}
+          testID="withdraw-dialog"
+        >
+          <AppDialog.Title style={RTL_TEXT}>إلغاء العرض ⚠️</AppDialog.Title>
+          <AppDialog.Content>
             <Text style={RTL_TEXT}>هل أنت متأكد من رغبتك في إلغاء عرض السعر الخاص بك؟</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+          </AppDialog.Content>
+          <AppDialog.Actions>
             <Button onPress={screen.keepOffer}>تراجع</Button>
             <Button textColor={RED} onPress={() => void screen.withdraw()}>
               تأكيد الإلغاء
             </Button>
-          </Dialog.Actions>
-        </Dialog>
+          </AppDialog.Actions>
+        </AppDialog>
       </Portal>
       {screen.photo !== null ? (
         <ZoomableImageDialog

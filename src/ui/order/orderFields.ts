@@ -1,4 +1,5 @@
 // Reading an order's fields as the order screens use them, and the links they open.
+import { normalizeDigits } from '../../core/numbers';
 import { StoredDouble, type StoredMap } from '../../models/storedValues';
 
 /** A text field, or the fallback when it is missing or not text. */
@@ -55,4 +56,16 @@ export function mapsSearchUrl({ lat, lng }: DropOff): string {
 /** Google Maps directions to a point. */
 export function mapsDirectionsUrl({ lat, lng }: DropOff): string {
   return `https://www.google.com/maps/dir/?api=1&destination=${coordinateText(lat)},${coordinateText(lng)}`;
+}
+
+/**
+ * A WhatsApp chat with an Egyptian mobile number (010, 011, 012 or 015 and eight digits), in
+ * the international form WhatsApp wants: 01xxxxxxxxx becomes 201xxxxxxxxx. The number may be
+ * written with blanks, dashes or Eastern Arabic digits, or already with +20 or 0020. Null for
+ * any other number: a landline or a foreign number has no chat to open.
+ */
+export function whatsAppUrl(phone: string): string | null {
+  const digits = normalizeDigits(phone).replace(/[\s\-().]/g, '');
+  const match = /^(?:(?:\+|00)?200?|0)(1[0125]\d{8})$/.exec(digits);
+  return match === null ? null : `https://wa.me/20${match[1]}`;
 }

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FirebaseError } from 'firebase/app';
 import { doc, onSnapshot, type Firestore } from 'firebase/firestore';
@@ -17,12 +17,14 @@ import { storedData } from '../../repositories/storedData';
 import { useMessenger } from '../common/MessageHost';
 import type { LiveDocument } from '../common/useLiveDocument';
 import { useMounted } from '../common/useMounted';
+import { useScreenAwake } from '../common/useScreenAwake';
 import type { RootStackParamList } from '../navigation';
 import { DeliveryClock, type MinuteStart } from './customerMinute';
 import { mapsDirectionsUrl, orderDropOff, orderNumber, orderText } from './orderFields';
 import { MAPS_FAILED, NO_DROP_OFF } from './useOrderAcceptance';
 
 export const CALL_FAILED = 'تعذر فتح تطبيق الاتصال';
+export const WHATSAPP_FAILED = 'تعذر فتح واتساب';
 export const FINISH_FAILED = 'تعذر إنهاء الطلب، حاول مرة أخرى';
 export const NOT_ACTIVE_ANY_MORE = 'لم يعد هذا الطلب نشطاً، لا يمكن تنفيذ هذا الإجراء';
 export const CANCEL_REQUESTED = 'تم طلب الإلغاء وتحرير حالتك للعمل.. سيتم رد العمولة فور موافقة العميل.';
@@ -109,6 +111,10 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
   const isMounted = useMounted();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'ActiveOrder'>>();
   const liveOrder = useLiveOrder(defaultBackend().db, orderId);
+  // The driver works with the phone in his hand or on its holder: the screen stays on while he
+  // sees this one, the countdown included.
+  const focused = useIsFocused();
+  useScreenAwake(focused);
   const live = liveOrder.doc;
   const order: ShownOrder =
     live.state === 'data'
@@ -188,6 +194,11 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
   const _makePhoneCall = async (phone: string) => {
     const opened = await openExternal(`tel:${phone}`).catch(() => false);
     if (!opened && isMounted()) messenger.show(CALL_FAILED);
+  };
+
+  const openWhatsApp = async (url: string) => {
+    const opened = await openExternal(url).catch(() => false);
+    if (!opened && isMounted()) messenger.show(WHATSAPP_FAILED);
   };
 
   const _launchGoogleMaps = async () => {
@@ -277,12 +288,14 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('SplashRouter'));
 
   return {
+    focused,
     order,
     driverId,
     goBack,
     finish,
     finishing,
     call: _makePhoneCall,
+    openWhatsApp,
     launchMaps: _launchGoogleMaps,
     photo,
     showPhoto: setPhoto,

@@ -1,7 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text } from 'react-native-paper';
+import { Button, HelperText, Portal, Text } from 'react-native-paper';
 
+import { AppDialog } from '../common/AppDialog';
 import { BusyIndicator } from '../common/BusyIndicator';
+import { FormView } from '../common/FormView';
 import { TextField } from '../common/TextField';
 import { FONT_BOLD, RED, RTL_TEXT } from '../theme';
 
@@ -20,37 +22,39 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
   const { visible, deleting } = props;
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible={visible}
         onDismiss={props.onDismiss}
         dismissable={!deleting}
         testID="delete-account-dialog"
       >
-        <Dialog.Title style={styles.title}>حذف الحساب نهائياً ⚠️</Dialog.Title>
-        <Dialog.Content>
+        <AppDialog.Title style={styles.title}>حذف الحساب نهائياً ⚠️</AppDialog.Title>
+        <AppDialog.Content>
           <Text style={styles.text}>
             هل أنت متأكد من حذف حسابك؟ سيتم مسح كافة بياناتك وأوراقك ورصيدك من النظام ولا يمكن التراجع عن هذا
             الفعل.
           </Text>
-          <TextField
-            mode="outlined"
-            label="كلمة المرور"
-            value={props.password}
-            onChangeText={props.onPasswordChange}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="current-password"
-            editable={!deleting}
-            style={styles.field}
-            testID="delete-account-password"
-          />
+          <FormView>
+            <TextField
+              mode="outlined"
+              label="كلمة المرور"
+              value={props.password}
+              onChangeText={props.onPasswordChange}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="current-password"
+              editable={!deleting}
+              style={styles.field}
+              testID="delete-account-password"
+            />
+          </FormView>
           {props.error ? (
             <HelperText type="error" visible style={styles.error} testID="delete-account-error">
               {props.error}
             </HelperText>
           ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button onPress={props.onDismiss} disabled={deleting}>
             إلغاء
           </Button>
@@ -61,8 +65,8 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
               نعم، احذف حسابي
             </Button>
           )}
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

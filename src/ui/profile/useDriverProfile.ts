@@ -1,4 +1,6 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import { defaultBackend } from '../../core/firebase';
@@ -15,6 +17,8 @@ import { useMounted } from '../common/useMounted';
 import { DEFAULT_LADDER_SETTINGS, readLadderSettings, type LadderSettings } from './rankLadder';
 
 export const PROFILE_PHOTO_QUALITY = 50;
+/** While the profile is shown, the account is read again this often (a verification made elsewhere). */
+export const ACCOUNT_RELOAD_MS = 30_000;
 export const VERIFICATION_SENT = 'تم إرسال الرابط! يرجى مراجعة البريد الوارد (تفقد الـ Spam أيضاً) 📥';
 export const REFRESH_FAILED = 'تعذر تحديث البيانات، حاول مرة أخرى';
 export const PHOTO_FAILED = 'تعذر تغيير الصورة، حاول مرة أخرى';
@@ -106,6 +110,46 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
       if (isMounted()) setRefreshing(false);
     }
   }, [authRepo, isMounted, messenger, readConfig]);
+
+  // The link is opened in the mail app or on another device: the account is read again when the
+  // profile comes back into view (from another screen or another app) and every
+  // ACCOUNT_RELOAD_MS while it is shown, so that the e-mail box turns verified by itself. Quietly:
+  // a failure here is no news to the driver, the refresh button still tells.
+  // A reason to read it that comes while a read runs makes one more read after it.
+  const quietReload = useRef({ running: false, again: false });
+  const reloadQuietly = useCallback(async () => {
+    const reload = quietReload.current;
+    if (reload.running) {
+      reload.again = true;
+      return;
+    }
+    reload.running = true;
+    try {
+      do {
+        reload.again = false;
+        await withTimeout(authRepo.reloadUser());
+        if (!isMounted()) return;
+        setDrawn((count) => count + 1);
+      } while (reload.again);
+    } catch (error) {
+      console.log(`Error reloading user: ${errorText(error)}`);
+    } finally {
+      reload.running = false;
+    }
+  }, [authRepo, isMounted]);
+  useFocusEffect(
+    useCallback(() => {
+      void reloadQuietly();
+      const timer = setInterval(() => void reloadQuietly(), ACCOUNT_RELOAD_MS);
+      const appState = AppState.addEventListener('change', (state) => {
+        if (state === 'active') void reloadQuietly();
+      });
+      return () => {
+        clearInterval(timer);
+        appState.remove();
+      };
+    }, [reloadQuietly]),
+  );
 
   const [sendingLink, setSendingLink] = useState(false);
   const sendingLinkRef = useRef(false);

@@ -8,7 +8,7 @@ import {
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider, IconButton, Text } from 'react-native-paper';
 
 import type { IDatabaseRepository } from '../../core/interfaces';
 import { BusyIndicator } from '../common/BusyIndicator';
@@ -136,6 +136,7 @@ function RechargeForm({
             selected={method.name === request.method.name}
             disabled={busy}
             onPress={() => request.chooseMethod(method)}
+            onCopy={() => void request.copyNumber(method.number)}
           />
         ))}
       </View>
@@ -203,33 +204,47 @@ function MethodRow({
   selected,
   disabled,
   onPress,
+  onCopy,
 }: {
   method: PaymentMethod;
   selected: boolean;
   disabled: boolean;
   onPress: () => void;
+  onCopy: () => void;
 }) {
+  // The copy button sits beside the choice, not inside it: a control within a control is
+  // one a screen reader cannot reach.
   return (
-    <Pressable
-      style={[styles.method, { borderColor: selected ? method.color : UNSELECTED_BORDER }]}
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="radio"
-      accessibilityLabel={method.name}
-      aria-checked={selected}
-      aria-disabled={disabled}
-    >
-      <MaterialCommunityIcons
-        name={selected ? 'radiobox-marked' : 'radiobox-blank'}
-        size={24}
-        color={selected ? method.color : GREY}
-        style={styles.radio}
+    <View style={[styles.method, { borderColor: selected ? method.color : UNSELECTED_BORDER }]}>
+      <Pressable
+        style={styles.methodChoice}
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="radio"
+        accessibilityLabel={method.name}
+        aria-checked={selected}
+        aria-disabled={disabled}
+      >
+        <MaterialCommunityIcons
+          name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+          size={24}
+          color={selected ? method.color : GREY}
+          style={styles.radio}
+        />
+        <View style={styles.methodText}>
+          <Text style={styles.methodName}>{method.name}</Text>
+          <Text style={styles.methodNumber}>{method.number}</Text>
+        </View>
+      </Pressable>
+      <IconButton
+        icon="content-copy"
+        size={20}
+        iconColor={method.color}
+        onPress={onCopy}
+        accessibilityLabel={`نسخ رقم ${method.name}`}
+        testID={`copy-number-${method.number}`}
       />
-      <View style={styles.methodText}>
-        <Text style={styles.methodName}>{method.name}</Text>
-        <Text style={styles.methodNumber}>{method.number}</Text>
-      </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -246,6 +261,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     marginBottom: 10,
   },
+  methodChoice: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   radio: { marginHorizontal: 8 },
   methodText: { flex: 1 },
   methodName: { fontFamily: FONT_BOLD },

@@ -5,6 +5,7 @@ import type { IDatabaseRepository, LocalImageFile } from '../../core/interfaces'
 import { RECHARGE_AMOUNT_MAX } from '../../core/limits';
 import { parseDecimal } from '../../core/numbers';
 import { requireSettings } from '../../core/settings';
+import { copyText } from '../../platform/clipboard';
 import { pickImageFromGallery } from '../../platform/imagePicker';
 import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePickerErrors';
 import { useMessenger } from '../common/MessageHost';
@@ -12,6 +13,7 @@ import { useMounted } from '../common/useMounted';
 
 export const MISSING_AMOUNT_OR_RECEIPT = 'برجاء إدخال المبلغ ورفع الإيصال';
 export const RECHARGE_SENT = 'تم إرسال الطلب للإدارة بنجاح';
+export const NUMBER_COPIED = 'تم نسخ الرقم';
 export const RECEIPT_UPLOAD_FAILED = 'تعذر رفع صورة الإيصال، حاول مرة أخرى';
 export const RECHARGE_FAILED = 'تعذر إرسال الطلب، حاول مرة أخرى';
 /** The request waits in the store's queue and is sent when the connection returns. */
@@ -140,8 +142,21 @@ export function useRechargeRequest(
     }
   }, [amountText, receipt, method, repo, uid, connectionWaitMs, messenger, isMounted, onSent]);
 
+  /** A receiving number on the clipboard, to paste into the payment app. */
+  const copyNumber = useCallback(
+    async (number: string) => {
+      try {
+        if ((await copyText(number)) && isMounted()) messenger.show(NUMBER_COPIED);
+      } catch (error) {
+        console.log(`Error copying number: ${String(error)}`);
+      }
+    },
+    [isMounted, messenger],
+  );
+
   return {
     methods,
+    copyNumber,
     method,
     chooseMethod,
     amountText,

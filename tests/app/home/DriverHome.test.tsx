@@ -543,7 +543,7 @@ describe('the first moments of the home', () => {
     await screen.findByTestId('feed-panel');
     expect(screen.getByRole('menuitem', { name: 'تسجيل الخروج' })).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'إغلاق القائمة' }));
+    fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
     await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'الملف الشخصي' })).toBeNull());
     expect(menuButton()).toBeCollapsed();
 

@@ -4,7 +4,12 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { defaultBackend } from '../../../src/core/firebase';
 import type { IDatabaseRepository } from '../../../src/core/interfaces';
 import type { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
-import { PHOTO_WAITING, REFRESH_FAILED, VERIFICATION_SENT } from '../../../src/ui/profile/useDriverProfile';
+import {
+  ACCOUNT_RELOAD_MS,
+  PHOTO_WAITING,
+  REFRESH_FAILED,
+  VERIFICATION_SENT,
+} from '../../../src/ui/profile/useDriverProfile';
 import { navigatorKey } from '../../../src/ui/navigation';
 import { RED } from '../../../src/ui/theme';
 import { dropAuthRequests } from '../../support/authNetwork';
@@ -12,6 +17,7 @@ import { setBuildSettings } from '../../support/buildSettings';
 import { admin, closeAdmin, createDriver, PROJECT_ID, testSettings } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
 import { renderApp, type RenderAppOptions } from '../../support/renderApp';
+import { eventually } from '../../support/waits';
 
 setBuildSettings();
 
@@ -123,6 +129,94 @@ test('a refresh or a verification request that fails says so; the buttons come b
   } finally {
     connection.restore();
   }
+});
+
+/** Counts the reads of the account ("accounts:lookup") sent to the Auth service and answered. */
+function countAccountReads() {
+  const realFetch = globalThis.fetch;
+  const counter = {
+    sent: 0,
+    answered: 0,
+    /** Every read sent is answered. */
+    settled: () => counter.answered === counter.sent,
+    restore: () => {
+      globalThis.fetch = realFetch;
+    },
+  };
+  globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const lookup = address.includes('accounts:lookup');
+    if (lookup) counter.sent += 1;
+    try {
+      return await realFetch(input, init);
+    } finally {
+      if (lookup) counter.answered += 1;
+    }
+  };
+  return counter;
+}
+
+describe('a verification made elsewhere shows without the refresh button', () => {
+  test('when the profile comes back into view', async () => {
+    const driver = await showProfile();
+    expect(screen.getByText('البريد غير مفعل ⚠️')).toBeOnTheScreen();
+    await admin().auth.updateUser(driver.uid, { emailVerified: true });
+
+    act(() => navigatorKey.navigate('Wallet'));
+    await screen.findByTestId('wallet-screen');
+    act(() => navigatorKey.goBack());
+    expect(await screen.findByText('البريد مفعل ✅')).toBeOnTheScreen();
+  });
+
+  test(`every ${ACCOUNT_RELOAD_MS / 1000} s while it is shown`, async () => {
+    const reads = countAccountReads();
+    const driver = await showProfile();
+    // Only the profile's period is in the test's hands (testing-library's own waits poll with
+    // setInterval, so from here on the waits are `eventually`, which polls with setTimeout).
+    jest.useFakeTimers({
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    try {
+      // Shown afresh, so that its period runs on the test's clock; the read as it came back into
+      // view is answered before the verification is made.
+      act(() => navigatorKey.navigate('Wallet'));
+      await eventually(() => screen.queryByTestId('wallet-screen') !== null);
+      const sentBefore = reads.sent;
+      act(() => navigatorKey.goBack());
+      await eventually(() => reads.sent > sentBefore && reads.settled());
+      const sent = reads.sent;
+      await admin().auth.updateUser(driver.uid, { emailVerified: true });
+
+      await act(async () => {
+        jest.advanceTimersByTime(ACCOUNT_RELOAD_MS - 1000);
+      });
+      expect(reads.sent).toBe(sent);
+      expect(screen.getByText('البريد غير مفعل ⚠️')).toBeOnTheScreen();
+
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      await eventually(() => screen.queryByText('البريد مفعل ✅') !== null);
+      expect(reads.sent).toBe(sent + 1);
+    } finally {
+      jest.useRealTimers();
+      reads.restore();
+    }
+  });
 });
 
 /** Uploads through the real repository, each held until the test lets it go. */

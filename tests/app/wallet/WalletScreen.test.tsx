@@ -9,6 +9,7 @@ import { navigatorKey } from '../../../src/ui/navigation';
 import { RED } from '../../../src/ui/theme';
 import {
   MISSING_AMOUNT_OR_RECEIPT,
+  NUMBER_COPIED,
   RECEIPT_UPLOAD_FAILED,
   RECHARGE_FAILED,
   RECHARGE_SENT,
@@ -287,6 +288,22 @@ describe('the recharge sheet', () => {
       expect(screen.getByText('قيد المراجعة')).toBeOnTheScreen();
     },
   );
+
+  test('each receiving number is copied by its own button, which leaves the chosen method as it was', async () => {
+    await showWallet();
+    await openSheet();
+    expect(screen.queryByText(NUMBER_COPIED)).toBeNull();
+    for (const [name, number] of [
+      ['إنستا باي', INSTAPAY],
+      ['فودافون كاش', VODAFONE],
+    ]) {
+      fireEvent.press(screen.getByRole('button', { name: `نسخ رقم ${name}` }));
+      await waitFor(() => expect(platform.clipboard).toBe(number));
+      expect(await screen.findByText(NUMBER_COPIED)).toBeOnTheScreen();
+    }
+    expect(method('فودافون كاش')).toBeChecked();
+    expect(method('إنستا باي')).not.toBeChecked();
+  });
 
   test('every opening starts afresh: Vodafone Cash, no amount, no photo', async () => {
     await showWallet();

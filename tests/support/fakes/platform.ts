@@ -1,5 +1,6 @@
 // Stand-ins for the parts of the platform layer that cannot run here (the installed build,
-// push service, external apps, GPS, gallery, sound and vibration). Tests set their behaviour through `platform`.
+// push service, external apps, GPS, gallery, sound and vibration, the screen's keep-awake, the
+// clipboard). Tests set their behaviour through `platform`.
 import type { LocalImageFile } from '../../../src/core/interfaces';
 import { UnusablePhotoError } from '../../../src/platform/imagePickerErrors';
 import type { Position } from '../../../src/platform/location';
@@ -37,6 +38,10 @@ export const platform = {
   newOrderAlerts: 0,
   /** Whether the app is in the foreground (the system's app state). */
   foreground: true,
+  /** The holders that keep the screen on now, by their tags. */
+  awakeTags: new Set<string>(),
+  /** What the app last put on the clipboard. */
+  clipboard: null as string | null,
   /** Taps reach the app through these for the life of the process, so resetPlatform keeps them. */
   tapListeners: new Set<(tap: NotificationTap) => void>(),
 };
@@ -72,6 +77,8 @@ export function resetPlatform(): void {
   platform.launchScreen = 'up';
   platform.newOrderAlerts = 0;
   platform.foreground = true;
+  platform.awakeTags.clear();
+  platform.clipboard = null;
 }
 
 /** The phone loses or finds its connection (what the system's network service reports). */
@@ -171,5 +178,21 @@ export const launchScreen = {
   },
   hideLaunchScreen: () => {
     platform.launchScreen = 'hidden';
+  },
+};
+
+export const keepAwake = {
+  keepScreenAwake: (tag: string) => {
+    platform.awakeTags.add(tag);
+    return () => {
+      platform.awakeTags.delete(tag);
+    };
+  },
+};
+
+export const clipboard = {
+  copyText: async (text: string) => {
+    platform.clipboard = text;
+    return true;
   },
 };
