@@ -33,6 +33,11 @@ async function showProfile() {
   await screen.findByTestId('driver-home');
   act(() => navigatorKey.navigate('DriverProfile'));
   await screen.findByText('7 رحلة');
+  // The record's listen has had its first answer once a write made now reaches the app: the
+  // emulator leaves a write made while that answer is being built out of it, and never passes
+  // it on, so the change under test waits until then.
+  await admin().db.doc(`users/${driver.uid}`).update({ note: 'listening' });
+  await seenByApp(`users/${driver.uid}`, (data) => data?.note === 'listening');
   return { ...driver, ...app };
 }
 
