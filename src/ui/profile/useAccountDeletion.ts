@@ -29,16 +29,18 @@ class OffersNotWithdrawn extends Error {}
  * answered from that list's latest snapshot, which can be behind an order given to him a moment
  * ago.
  */
-async function holdsAnOrder(db: Firestore, uid: string): Promise<boolean> {
-  const held = await getDocsFromServer(
-    query(
-      collection(db, 'orders'),
-      where('driverId', '==', uid),
-      where('status', 'in', OWN_ORDER_STATUSES),
-      limit(1),
-    ),
+/** One of the orders he holds, if any: what stops a deletion. */
+export function heldOrderQuery(db: Firestore, uid: string) {
+  return query(
+    collection(db, 'orders'),
+    where('driverId', '==', uid),
+    where('status', 'in', OWN_ORDER_STATUSES),
+    limit(1),
   );
-  return !held.empty;
+}
+
+async function holdsAnOrder(db: Firestore, uid: string): Promise<boolean> {
+  return !(await getDocsFromServer(heldOrderQuery(db, uid))).empty;
 }
 
 /**

@@ -6,17 +6,14 @@ import type { DocumentReference } from 'firebase-admin/firestore';
 import { getApps } from 'firebase/app';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
-  collection,
   doc,
   getDocsFromServer,
   onSnapshot,
-  query,
   serverTimestamp,
   writeBatch,
   type DocumentData,
   type Firestore,
   type WriteBatch,
-  where,
 } from 'firebase/firestore';
 
 import { CONNECTION_WAIT_MS } from '../../../src/core/connection';
@@ -24,6 +21,7 @@ import { defaultBackend } from '../../../src/core/firebase';
 import {
   DELETE_FAILED,
   HOLDING_ORDER,
+  heldOrderQuery,
   OFFERS_NOT_WITHDRAWN,
   PASSWORD_REQUIRED,
   WRONG_PASSWORD,
@@ -200,12 +198,17 @@ describe('deleting the account', () => {
       .db.collection('orders')
       .add({ status: 'cancellation_pending_by_driver', driverId: driver.uid, customerName: 'عميل' });
     // The emulator can answer a query made just after a write from before it, for a moment, while
-    // it still passes the write on to the listeners: the deletion starts once the app's store
-    // client has the order from the server.
-    const hisOrders = query(collection(defaultBackend().db, 'orders'), where('driverId', '==', driver.uid));
-    await eventually(async () => !(await getDocsFromServer(hisOrders)).empty);
+    // it still passes the write on to the listeners: the deletion starts once the app's own check
+    // gets the order from the server.
+    const held = heldOrderQuery(defaultBackend().db, driver.uid);
+    await eventually(async () => !(await getDocsFromServer(held)).empty);
     const dialog = confirmWith(driver.password);
-    expect(await dialog.findByText(HOLDING_ORDER)).toBeOnTheScreen();
+    // The answer may take the sign-in's wait and the check's: the test waits for the dialog to
+    // answer, then compares what it says.
+    await waitFor(() => expect(dialog.queryByLabelText('جاري حذف الحساب')).toBeNull(), {
+      timeout: 2 * CONNECTION_WAIT_MS + WAIT_LIMIT_MS,
+    });
+    expect(dialog.getByTestId('delete-account-error')).toHaveTextContent(HOLDING_ORDER);
     expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
   });
 
