@@ -1,6 +1,7 @@
 // The bundler's configuration: Expo's defaults, with the full Material Community Icons set (a
 // 1.3 MB font and its glyph map) replaced by the app's cut-down set, for our imports and for
-// react-native-paper's own.
+// react-native-paper's own, and Firestore's regular-expression engine by a stand-in
+// (src/core/regexStandIn.ts says why).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -10,6 +11,7 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
 const APP_ICONS = path.resolve(__dirname, 'src/ui/common/AppIcons.ts');
+const REGEX_STAND_IN = path.resolve(__dirname, 'src/core/regexStandIn.ts');
 const FULL_ICON_SET = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
@@ -17,6 +19,7 @@ const FULL_ICON_SET = new Set([
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  if (moduleName === 're2js') return { type: 'sourceFile', filePath: REGEX_STAND_IN };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -12,6 +12,7 @@ import {
   signIn,
   uniqueEmail,
   visible,
+  WEB_URL,
 } from './helpers.mjs';
 
 const EMAIL = 'البريد الإلكتروني';
@@ -48,6 +49,46 @@ test('an active driver signs in and reaches the driver home', async () => {
   await signIn(page, driver.email, driver.password);
   await visible(page, 'driver-home').waitFor();
   await page.context().close();
+});
+
+test('the login screen does not wait for the store: its code and its connection come after, and the home waits for them', async () => {
+  const driver = await createDriver({ status: 'active' });
+  // The scripts the page itself names load as always; every other script is held until released.
+  const named = new Set(
+    [...(await (await fetch(WEB_URL)).text()).matchAll(/<script[^>]* src="([^"]+)"/g)].map(([, src]) => src),
+  );
+  const context = await browser.newContext({ locale: 'ar-EG' });
+  const page = await context.newPage();
+  const storeCalls = [];
+  page.on('request', (request) => {
+    if (request.url().includes('google.firestore.v1.Firestore')) storeCalls.push(request.url());
+  });
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  let firstHeld;
+  const held = new Promise((resolve) => (firstHeld = resolve));
+  await page.route('**/*.js', async (route) => {
+    if (!named.has(new URL(route.request().url()).pathname)) {
+      firstHeld();
+      await released;
+    }
+    await route.continue();
+  });
+  await page.goto(WEB_URL);
+
+  await page.getByLabel(EMAIL, { exact: true }).waitFor();
+  await held;
+  assert.deepEqual(storeCalls, []);
+  const signedIn = page.waitForResponse((response) => response.url().includes('accounts:signInWithPassword'));
+  await signIn(page, driver.email, driver.password);
+  assert.equal((await signedIn).status(), 200);
+  assert.equal(await visible(page, 'driver-home').count(), 0);
+  assert.deepEqual(storeCalls, []);
+
+  release();
+  await visible(page, 'driver-home').waitFor();
+  assert.notDeepEqual(storeCalls, []);
+  await context.close();
 });
 
 test('a wrong password shows the failure message; the eye shows what was typed', async () => {

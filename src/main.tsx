@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { I18nManager, StyleSheet, Text, View } from 'react-native';
 
-import { initBackend, type Backend } from './core/firebase';
+import { initApp, type AppClients } from './core/firebaseApp';
 import { buildSettings, type Settings } from './core/settings';
 import {
   createNotificationChannel,
@@ -13,18 +13,21 @@ import {
 } from './platform/notifications';
 import { hideLaunchScreen, holdLaunchScreen } from './platform/launchScreen';
 import { AppProvider } from './providers/AppProvider';
-import { FirebaseDbRepo } from './repositories/FirebaseDbRepo';
+import { loadStoreScreens } from './ui/storePiece';
 import { VelkorApp } from './ui/VelkorApp';
 import { animateWithoutNativeDriver } from './ui/webAnimations';
 
 type StartUp =
   { state: 'starting' } | { state: 'ready'; provider: AppProvider } | { state: 'failed'; message: string };
 
-let backend: Backend | null = null;
+let backend: AppClients | null = null;
 
-/** The backend clients of this process, made on first use by start-up or a background message. */
-function backendOnce(settings: Settings): Backend {
-  backend ??= initBackend(settings);
+/**
+ * The Firebase app of this process and its sign-in, made on first use by start-up or a background
+ * message. The store's client is opened later, with the code of the screens that read it.
+ */
+function backendOnce(settings: Settings): AppClients {
+  backend ??= initApp(settings);
   return backend;
 }
 
@@ -52,7 +55,7 @@ export async function startUp(): Promise<AppProvider> {
 
   const settings = buildSettings();
   if (!settings.ok) throw new Error(`Invalid build settings: ${settings.problems.join('; ')}`);
-  const clients = backendOnce(settings.settings);
+  backendOnce(settings.settings);
 
   await registerBackgroundMessageHandler();
   await createNotificationChannel();
@@ -60,8 +63,8 @@ export async function startUp(): Promise<AppProvider> {
   await requestNotificationPermission().catch(() => 'denied');
   await setForegroundPresentation();
 
-  const dbRepo = new FirebaseDbRepo(clients.db, clients.storage, settings.settings.dispatchUrl);
-  return new AppProvider(dbRepo);
+  const { dispatchUrl } = settings.settings;
+  return new AppProvider(() => loadStoreScreens().then((screens) => screens.openDbRepo(dispatchUrl)));
 }
 
 let started: Promise<AppProvider> | null = null;

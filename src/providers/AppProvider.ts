@@ -6,12 +6,15 @@ import {
 } from '../core/connection';
 import type { DriverStatusOptions, IDatabaseRepository } from '../core/interfaces';
 import type { Messenger } from '../core/messages';
-import { StoredDataLog } from '../models/storedChecks';
+import { StoredDataLog } from '../models/storedDataLog';
 import type { UserModel } from '../models/UserModel';
-import { getCurrentPositionOnce, type Position } from '../platform/location';
+import type { Position } from '../platform/location';
 import { getPushToken, requestNotificationPermission } from '../platform/notifications';
 
 type Listener = () => void;
+
+/** Opens the store's repository, whose code loads on demand (the first screen does not need it). */
+export type DbRepoLoader = () => Promise<IDatabaseRepository>;
 
 export const LOW_BALANCE_MESSAGE =
   'عفواً، رصيدك الحالي أقل من 5 جنيه. يرجى شحن محفظتك لتتمكن من استقبال الطلبات 💰';
@@ -26,14 +29,49 @@ export class AppProvider {
   /** What the screens found wrong in stored documents, said once per running app. */
   readonly storedDataLog = new StoredDataLog();
 
+  private repo: IDatabaseRepository | null;
+  private opening: Promise<IDatabaseRepository> | null = null;
+  private readonly load: DbRepoLoader;
+
   /**
+   * @param dbRepo the store's repository, or how to open it (see `openStore`).
    * @param connectionWaitMs how long an action the driver started waits for the store before he
    *   is told that there is no connection (store writes do not fail offline, they wait).
    */
   constructor(
-    readonly dbRepo: IDatabaseRepository,
+    dbRepo: IDatabaseRepository | DbRepoLoader,
     readonly connectionWaitMs: number = CONNECTION_WAIT_MS,
-  ) {}
+  ) {
+    if (typeof dbRepo === 'function') {
+      this.repo = null;
+      this.load = dbRepo;
+    } else {
+      this.repo = dbRepo;
+      this.load = () => Promise.resolve(dbRepo);
+    }
+  }
+
+  /** The store's repository; the screens that read the store are shown once `openStore` resolved. */
+  get dbRepo(): IDatabaseRepository {
+    if (this.repo === null) throw new Error('The store is not open yet');
+    return this.repo;
+  }
+
+  get storeOpen(): boolean {
+    return this.repo !== null;
+  }
+
+  /** Opens the store once; a load that failed (the web app offline) is tried again on the next call. */
+  openStore(): Promise<IDatabaseRepository> {
+    this.opening ??= this.load().then(
+      (repo) => (this.repo = repo),
+      (error: unknown) => {
+        this.opening = null;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
 
   get user(): UserModel | null {
     return this.current;
@@ -120,7 +158,9 @@ export class AppProvider {
     }
   }
 
-  getCurrentLocationOnce(): Promise<Position | null> {
+  /** One fix; the location code loads with the first one (the first screen does not need it). */
+  async getCurrentLocationOnce(): Promise<Position | null> {
+    const { getCurrentPositionOnce } = await import('../platform/location');
     return getCurrentPositionOnce();
   }
 }

@@ -2,11 +2,6 @@ import { FirebaseError } from 'firebase/app';
 import {
   createUserWithEmailAndPassword,
   deleteUser,
-  EmailAuthProvider,
-  reauthenticateWithCredential,
-  reload,
-  sendEmailVerification,
-  sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   type Auth,
@@ -23,6 +18,7 @@ import {
 } from 'firebase/firestore';
 
 import type { IAuthRepository } from '../core/interfaces';
+import { FirebaseSignInRepo } from './FirebaseSignInRepo';
 
 /** Why a registration did not go through, so that the screen can say what to fix. */
 export type RegisterFailure =
@@ -37,20 +33,12 @@ interface OpenedAccount {
 }
 
 /** E-mail and password accounts, and the user-document writes that belong to an account's life. */
-export class FirebaseAuthRepo implements IAuthRepository {
+export class FirebaseAuthRepo extends FirebaseSignInRepo implements IAuthRepository {
   constructor(
-    private readonly auth: Auth,
+    auth: Auth,
     private readonly db: Firestore,
-  ) {}
-
-  async login(email: string, password: string): Promise<string | null> {
-    try {
-      const credential = await signInWithEmailAndPassword(this.auth, email, password);
-      return credential.user?.uid ?? null;
-    } catch (error) {
-      console.log(`Login Error: ${String(error)}`);
-      return null;
-    }
+  ) {
+    super(auth);
   }
 
   /** Registration with a uid, or nothing; the cause goes to the console only. */
@@ -220,31 +208,6 @@ export class FirebaseAuthRepo implements IAuthRepository {
       }
       throw error;
     }
-  }
-
-  /** Signs the current account in again with its password: deleting it needs a recent sign-in. */
-  async reauthenticate(password: string): Promise<void> {
-    const user = this.auth.currentUser;
-    if (!user?.email) throw new Error('No signed-in account with an e-mail address');
-    await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
-  }
-
-  async sendPasswordResetEmail(email: string): Promise<void> {
-    await sendPasswordResetEmail(this.auth, email);
-  }
-
-  async sendEmailVerification(): Promise<void> {
-    const user = this.auth.currentUser;
-    if (user) await sendEmailVerification(user);
-  }
-
-  isEmailVerified(): boolean {
-    return this.auth.currentUser?.emailVerified ?? false;
-  }
-
-  async reloadUser(): Promise<void> {
-    const user = this.auth.currentUser;
-    if (user) await reload(user);
   }
 }
 

@@ -1,83 +1,42 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { signOut } from 'firebase/auth';
-import { useEffect, useMemo } from 'react';
+import type { User } from 'firebase/auth';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from './common/paper';
 
 import { AppDialog } from './common/AppDialog';
-import { defaultBackend } from '../core/firebase';
-import { describeStored, storedProblems, USER_CHECKS } from '../models/storedChecks';
-import { StoredDouble, type StoredMap } from '../models/storedValues';
-import { UserModel } from '../models/UserModel';
-import { getBuildNumber } from '../platform/buildInfo';
+import { appClients } from '../core/firebaseApp';
 import { openExternal } from '../platform/links';
 import { useAppProvider } from '../providers/AppProviderContext';
-import { FirebaseAuthRepo } from '../repositories/FirebaseAuthRepo';
 import { LoginScreen } from './onboarding/LoginScreen';
 import { LoadingView } from './common/LoadingView';
 import { useAuthState } from './common/useAuthState';
-import { useLiveDocument } from './common/useLiveDocument';
-import { DriverHome } from './home/DriverHome';
-import { lazyScreen } from './lazyScreen';
-import { FONT_BOLD, GREY, ORANGE, RED } from './theme';
-
-// The screens of an account that is not at work load on demand.
-const CompleteRegistrationScreen = lazyScreen(() =>
-  import('./accountScreens').then((m) => m.CompleteRegistrationScreen),
-);
-const BlockedAccountScreen = lazyScreen(() => import('./accountScreens').then((m) => m.BlockedAccountScreen));
-const DriverPendingScreen = lazyScreen(() => import('./accountScreens').then((m) => m.DriverPendingScreen));
+import { useStoreScreens, type StoreScreens } from './storePiece';
+import type { UpdateNeeded } from './VersionWatcher';
+import { FONT_BOLD, GREY, ORANGE } from './theme';
 
 /**
  * The one place that decides which top-level screen a driver sees: a version gate on the
  * configuration document, a sign-in gate, and an account gate on the driver's user document.
  * The chosen screen is this screen's own content, so that every change in the store moves the
  * driver at once.
+ *
+ * The gates that read the store load with the store's code once the first sign-in value is known:
+ * a visitor's login screen does not wait for them, and an outdated build still gets the update
+ * dialog as soon as the configuration arrives.
  */
 export function SplashRouter() {
-  const { db } = defaultBackend();
-  const { storedDataLog } = useAppProvider();
-  const config = useLiveDocument(db, 'settings/app_config');
-  const gate = useMemo(() => (config.state === 'data' ? readVersionGate(config.data) : null), [config]);
-  useEffect(() => {
-    if (gate) storedDataLog.reportAll(gate.problems);
-  }, [gate, storedDataLog]);
-  if (gate === null) return <AuthGate />;
-
-  const installed = getBuildNumber();
-  if (gate.minBuildNumber !== null && installed !== null && installed < gate.minBuildNumber) {
-    return <UpdateOverlay updateUrl={gate.updateUrl} />;
-  }
-  return <AuthGate />;
-}
-
-interface VersionGate {
-  minBuildNumber: number | null;
-  updateUrl: string;
-  /** Console lines for the values that could not be used. */
-  problems: string[];
-}
-
-/** Reads the gate's two keys; a value of the wrong kind is ignored (and listed in `problems`). */
-export function readVersionGate(data: StoredMap): VersionGate {
-  const problems: string[] = [];
-  let minBuildNumber: number | null = 1;
-  const storedMin = data.minBuildNumber;
-  if (storedMin instanceof StoredDouble) {
-    minBuildNumber = storedMin.value;
-  } else if (typeof storedMin === 'number' && Number.isFinite(storedMin)) {
-    minBuildNumber = storedMin;
-  } else if (storedMin !== undefined && storedMin !== null) {
-    problems.push(`Invalid minBuildNumber: ${describeStored(storedMin)}`);
-    minBuildNumber = null;
-  }
-  const storedUrl = data.updateUrl;
-  let updateUrl = '';
-  if (typeof storedUrl === 'string') updateUrl = storedUrl;
-  else if (storedUrl !== undefined && storedUrl !== null) {
-    problems.push(`Invalid updateUrl: ${describeStored(storedUrl)}`);
-  }
-  return { minBuildNumber, updateUrl, problems };
+  const { auth } = appClients();
+  const provider = useAppProvider();
+  const account = useAuthState(auth);
+  const store = useStoreScreens(provider, account !== undefined);
+  const [update, setUpdate] = useState<UpdateNeeded | null>(null);
+  return (
+    <>
+      {store ? <store.VersionWatcher onChange={setUpdate} /> : null}
+      {update ? <UpdateOverlay updateUrl={update.updateUrl} /> : <AuthGate account={account} store={store} />}
+    </>
+  );
 }
 
 function UpdateOverlay({ updateUrl }: { updateUrl: string }) {
@@ -113,97 +72,17 @@ function UpdateOverlay({ updateUrl }: { updateUrl: string }) {
   );
 }
 
-function AuthGate() {
-  const { auth } = defaultBackend();
-  const account = useAuthState(auth);
+function AuthGate({ account, store }: { account: User | null | undefined; store: StoreScreens | null }) {
   if (account === undefined) return <LoadingView />;
   if (account === null) return <LoginScreen />;
-  return <AccountGate key={account.uid} uid={account.uid} />;
-}
-
-type Account = { kind: 'record'; record: UserModel } | { kind: 'invalid'; error: Error };
-
-function AccountGate({ uid }: { uid: string }) {
-  const { auth, db } = defaultBackend();
-  const provider = useAppProvider();
-  const userDoc = useLiveDocument(db, `users/${uid}`);
-
-  const account = useMemo<Account | null>(() => {
-    if (userDoc.state !== 'data') return null;
-    try {
-      return { kind: 'record', record: UserModel.fromMap(userDoc.data, userDoc.id) };
-    } catch (error) {
-      return { kind: 'invalid', error: error instanceof Error ? error : new Error(String(error)) };
-    }
-  }, [userDoc]);
-
-  const record = account?.kind === 'record' ? account.record : null;
-  const invalid = account?.kind === 'invalid' ? account.error : null;
-  const isAdmin = record?.role === 'admin';
-
-  // Deferred until after the build: the state object notifies its observers.
-  useEffect(() => {
-    if (record) provider.updateUser(record);
-  }, [provider, record]);
-
-  // Said once per running app for each fault, whichever screen reads the document first.
-  const { storedDataLog } = provider;
-  useEffect(() => {
-    if (invalid) {
-      storedDataLog.report(
-        `Error reading user record: ${invalid.message}`,
-        `users/${uid}: ${invalid.message}`,
-      );
-    } else if (userDoc.state === 'data') {
-      storedDataLog.reportAll(storedProblems(`users/${uid}`, userDoc.data, USER_CHECKS));
-    }
-  }, [invalid, userDoc, uid, storedDataLog]);
-
-  useEffect(() => {
-    if (isAdmin) void signOut(auth);
-  }, [auth, isAdmin]);
-
-  if (userDoc.state === 'waiting') return <LoadingView />;
-  if (invalid) return <InvalidAccountView />;
-  // An account without its document: a registration that stopped half-way, finished here.
-  if (userDoc.state === 'missing') return <CompleteRegistrationScreen />;
-  if (!record) return <LoginScreen />;
-  if (record.role === 'admin') return <LoginScreen />;
-  if (record.status === 'blocked') return <BlockedAccountScreen />;
-  if (record.status === 'active') return <DriverHome />;
-  return <DriverPendingScreen />;
-}
-
-/** A user document that cannot be read as a driver record: say so, and let him sign out. */
-function InvalidAccountView() {
-  const { auth, db } = defaultBackend();
-  const leave = async () => {
-    try {
-      await new FirebaseAuthRepo(auth, db).logout();
-    } catch {
-      await signOut(auth);
-    }
-  };
-  return (
-    <View style={[styles.fill, styles.centered]} testID="invalid-account">
-      <MaterialCommunityIcons name="account-alert" size={72} color={RED} />
-      <Text variant="titleMedium" style={styles.title}>
-        تعذر قراءة بيانات حسابك
-      </Text>
-      <Text style={styles.greyCentered}>بيانات حسابك غير مكتملة أو غير صحيحة. يرجى التواصل مع الإدارة.</Text>
-      <Button mode="contained" buttonColor={RED} style={styles.button} onPress={() => void leave()}>
-        تسجيل الخروج
-      </Button>
-    </View>
-  );
+  if (store === null) return <LoadingView />;
+  return <store.AccountGate key={account.uid} uid={account.uid} />;
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#FFFFFF', padding: 24 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   centered: { alignItems: 'center', justifyContent: 'center' },
   title: { fontFamily: FONT_BOLD, marginTop: 12, marginBottom: 8, textAlign: 'center' },
   greyCentered: { color: GREY, textAlign: 'center' },
   fullWidth: { flex: 1 },
-  button: { marginTop: 24, alignSelf: 'stretch' },
 });

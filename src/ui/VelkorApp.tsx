@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './common/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hideLaunchScreen } from '../platform/launchScreen';

@@ -241,3 +241,23 @@ describe('the record', () => {
     expect(heard).toEqual(['blocked']);
   });
 });
+
+describe('the store, opened on demand', () => {
+  test('opened once by its loader; a load that failed is tried again on the next call', async () => {
+    const repo = new FirebaseDbRepo(client.db, client.storage, 'http://127.0.0.1:9');
+    const load = jest
+      .fn<Promise<FirebaseDbRepo>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(repo);
+    const provider = new AppProvider(load);
+    expect(provider.storeOpen).toBe(false);
+    expect(() => provider.dbRepo).toThrow('The store is not open yet');
+
+    await expect(provider.openStore()).rejects.toThrow('chunk failed');
+    expect(provider.storeOpen).toBe(false);
+    const [first, second] = await Promise.all([provider.openStore(), provider.openStore()]);
+    for (const opened of [first, second, provider.dbRepo]) expect(opened).toBe(repo);
+    await provider.openStore();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

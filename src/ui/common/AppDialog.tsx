@@ -1,6 +1,6 @@
 import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, Modal, useTheme } from 'react-native-paper';
+import { Dialog, Modal, useTheme } from './paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** The backdrop's name: a tap on it closes a dismissible dialog. */

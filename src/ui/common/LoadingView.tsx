@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator } from './paper';
 
 /** Shown while a live subscription has not delivered its first value. */
 export function LoadingView() {

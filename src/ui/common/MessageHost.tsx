@@ -11,7 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import { Dimensions, StyleSheet, type View } from 'react-native';
-import { Snackbar, Text, useTheme } from 'react-native-paper';
+import { Snackbar, Text, useTheme } from './paper';
 
 import type { MessageOptions, Messenger } from '../../core/messages';
 import { RED } from '../theme';

@@ -1,4 +1,4 @@
-import { TextInput, type TextInputProps } from 'react-native-paper';
+import { TextInput, type TextInputProps } from './paper';
 
 type Named =
   { label: string; accessibilityLabel?: string } | { label?: undefined; accessibilityLabel: string };

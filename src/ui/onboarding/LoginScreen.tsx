@@ -2,13 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from '../common/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppDialog } from '../common/AppDialog';
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
-import { defaultBackend } from '../../core/firebase';
-import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
+import { appClients } from '../../core/firebaseApp';
+import { FirebaseSignInRepo } from '../../repositories/FirebaseSignInRepo';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { useMessenger } from '../common/MessageHost';
 import { TextField } from '../common/TextField';
@@ -27,7 +27,7 @@ export function LoginScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const messenger = useMessenger();
   const isMounted = useMounted();
-  const authRepo = useMemo(() => new FirebaseAuthRepo(defaultBackend().auth, defaultBackend().db), []);
+  const authRepo = useMemo(() => new FirebaseSignInRepo(appClients().auth), []);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -125,7 +125,7 @@ interface ResetProps {
   onClose: () => void;
   onSent: () => void;
   onNoConnection: () => void;
-  authRepo: FirebaseAuthRepo;
+  authRepo: FirebaseSignInRepo;
 }
 
 function PasswordResetDialog({ visible, onClose, onSent, onNoConnection, authRepo }: ResetProps) {

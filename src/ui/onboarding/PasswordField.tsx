@@ -1,5 +1,5 @@
 import { useState, type ComponentProps } from 'react';
-import { TextInput } from 'react-native-paper';
+import { TextInput } from '../common/paper';
 
 import { TextField } from '../common/TextField';
 

@@ -4,6 +4,7 @@ import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import { FirebaseAuthRepo } from '../../../src/repositories/FirebaseAuthRepo';
+import { FirebaseSignInRepo } from '../../../src/repositories/FirebaseSignInRepo';
 import {
   admin,
   closeAdmin,
@@ -160,10 +161,17 @@ const cases: [string, () => Case][] = [
   ],
 ];
 
+function isSignInOperation(operation: keyof FirebaseAuthRepo): operation is keyof FirebaseSignInRepo {
+  return Object.hasOwn(FirebaseSignInRepo.prototype, operation);
+}
+
 test.each(cases)('%s: two presses in one tick start one operation', async (_control, makeCase) => {
   const { operation, open, settled } = makeCase();
   const button = await open();
-  const started = jest.spyOn(FirebaseAuthRepo.prototype, operation);
+  // The login screen signs in with the sign-in half of the repository alone.
+  const started: jest.SpyInstance = isSignInOperation(operation)
+    ? jest.spyOn(FirebaseSignInRepo.prototype, operation)
+    : jest.spyOn(FirebaseAuthRepo.prototype, operation);
   pressTwiceInOneTick(button);
   await settled();
   expect(started).toHaveBeenCalledTimes(1);
