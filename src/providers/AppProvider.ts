@@ -8,7 +8,7 @@ import type { DriverStatusOptions, IDatabaseRepository } from '../core/interface
 import type { Messenger } from '../core/messages';
 import { StoredDataLog } from '../models/storedDataLog';
 import type { UserModel } from '../models/UserModel';
-import type { Position } from '../platform/location';
+import { getCurrentPositionOnce, type Position } from '../platform/location';
 import { getPushToken, requestNotificationPermission } from '../platform/notifications';
 
 type Listener = () => void;
@@ -158,9 +158,7 @@ export class AppProvider {
     }
   }
 
-  /** One fix; the location code loads with the first one (the first screen does not need it). */
-  async getCurrentLocationOnce(): Promise<Position | null> {
-    const { getCurrentPositionOnce } = await import('../platform/location');
+  getCurrentLocationOnce(): Promise<Position | null> {
     return getCurrentPositionOnce();
   }
 }
