@@ -317,7 +317,9 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       for (const throttle of THROTTLES) {
         for (const [name, page] of Object.entries(pages)) {
-          const result = await measure(browser, page, throttle);
+          const result = await measure(browser, page, throttle).catch((error) => {
+            throw new Error(`${name}, ${throttle}x, run ${run + 1}: ${error.message}`);
+          });
           results[name][throttle].push(result.ms);
           if (name === 'login' && throttle === 1) loginBytes = result.bytes;
           if (name.endsWith('Login') && throttle === 1)
