@@ -21,15 +21,18 @@ import { FONT_BOLD, GREY, ORANGE } from './theme';
  * The chosen screen is this screen's own content, so that every change in the store moves the
  * driver at once.
  *
- * The gates that read the store load with the store's code once the first sign-in value is known:
- * a visitor's login screen does not wait for them, and an outdated build still gets the update
- * dialog as soon as the configuration arrives.
+ * The gates that read the store load with the store's code once the first sign-in value is known,
+ * for a visitor after his login screen has been painted: it does not wait for them, and an outdated
+ * build still gets the update dialog as soon as the configuration arrives.
  */
 export function SplashRouter() {
   const { auth } = appClients();
   const provider = useAppProvider();
   const account = useAuthState(auth);
-  const store = useStoreScreens(provider, account !== undefined);
+  const store = useStoreScreens(
+    provider,
+    account === undefined ? 'not-yet' : account ? 'now' : 'after-paint',
+  );
   const [update, setUpdate] = useState<UpdateNeeded | null>(null);
   return (
     <>

@@ -24,31 +24,41 @@ export function loadStoreScreens(): Promise<StoreScreens> {
 const RETRY_MS = 3000;
 
 /**
- * The store's screens, once they and the provider's store are open; null before that. Nothing is
- * loaded until `wanted`.
+ * When the store's piece is wanted: at once (a driver is signed in), once what the screen shows now
+ * has been painted (the login screen is drawn before the piece arrives and runs), or not yet.
  */
-export function useStoreScreens(provider: AppProvider, wanted: boolean): StoreScreens | null {
+export type StoreLoad = 'now' | 'after-paint' | 'not-yet';
+
+/** The store's screens, once they and the provider's store are open; null before that. */
+export function useStoreScreens(provider: AppProvider, load: StoreLoad): StoreScreens | null {
   const [screens, setScreens] = useState<StoreScreens | null>(() =>
     loaded !== null && provider.storeOpen ? loaded : null,
   );
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (!wanted || screens !== null) return;
+    if (load === 'not-yet' || screens !== null) return;
     let shown = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    Promise.all([loadStoreScreens(), provider.openStore()]).then(
-      ([opened]) => {
-        if (shown) setScreens(opened);
-      },
-      (error: unknown) => {
-        console.log(`Error loading the store: ${String(error)}`);
-        if (shown) retry = setTimeout(() => setAttempt((count) => count + 1), RETRY_MS);
-      },
-    );
+    let afterPaint: ReturnType<typeof setTimeout> | undefined;
+    const start = () =>
+      Promise.all([loadStoreScreens(), provider.openStore()]).then(
+        ([opened]) => {
+          if (shown) setScreens(opened);
+        },
+        (error: unknown) => {
+          console.log(`Error loading the store: ${String(error)}`);
+          if (shown) retry = setTimeout(() => setAttempt((count) => count + 1), RETRY_MS);
+        },
+      );
+    // A frame callback runs before the next paint; a task queued from it runs after that paint.
+    const frame = load === 'now' ? null : requestAnimationFrame(() => (afterPaint = setTimeout(start, 0)));
+    if (frame === null) void start();
     return () => {
       shown = false;
       clearTimeout(retry);
+      clearTimeout(afterPaint);
+      if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [wanted, screens, provider, attempt]);
+  }, [load, screens, provider, attempt]);
   return screens;
 }
