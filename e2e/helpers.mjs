@@ -33,20 +33,27 @@ export function admin() {
   return { auth: getAuth(app), db: getFirestore(app), close: () => deleteApp(app) };
 }
 
-/**
- * For a test file: the browser, and the customer side (the marketplace tools), started before
- * its tests and closed after them.
- */
-export function withBrowserAndMarket() {
-  const parties = { browser: null, market: null };
+/** For a test file: the browser, started before its tests and closed after them. */
+export function withBrowser() {
+  const parties = { browser: null };
   before(async () => {
     parties.browser = await launchBrowser();
-    parties.market = connect();
   });
   after(async () => {
     await parties.browser?.close();
-    await parties.market?.close();
     await admin().close();
+  });
+  return parties;
+}
+
+/** For a test file: the browser, and the customer side (the marketplace tools), as withBrowser. */
+export function withBrowserAndMarket() {
+  const parties = { ...withBrowser(), market: null };
+  before(() => {
+    parties.market = connect();
+  });
+  after(async () => {
+    await parties.market?.close();
   });
   return parties;
 }

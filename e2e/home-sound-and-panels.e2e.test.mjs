@@ -1,24 +1,15 @@
 // The home in the browser: a new order is heard through the browser's own audio and vibration,
 // and beside the feed, one current order takes the height of its card, not half the screen.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { admin, createDriver, launchBrowser, signIn, uniqueWorkType, WEB_URL } from './helpers.mjs';
+import { admin, createDriver, signIn, uniqueWorkType, WEB_URL, withBrowser } from './helpers.mjs';
 
-let browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await admin().close();
-});
+const parties = withBrowser();
 
 /** A page whose audio plays and vibrations are counted, as the browser does them. */
 async function openCountingApp(viewport) {
-  const context = await browser.newContext({ locale: 'ar-EG', viewport });
+  const context = await parties.browser.newContext({ locale: 'ar-EG', viewport });
   const page = await context.newPage();
   await page.addInitScript(() => {
     window.__alerts = { plays: 0, playErrors: [], vibrations: [] };

@@ -1,23 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { FieldValue } from 'firebase-admin/firestore';
 
-import { admin, createDriver, launchBrowser, openApp, signIn } from './helpers.mjs';
+import { admin, createDriver, openApp, signIn, withBrowser } from './helpers.mjs';
 
 const LOW_BALANCE = 'عفواً، رصيدك الحالي أقل من 5 جنيه. يرجى شحن محفظتك لتتمكن من استقبال الطلبات 💰';
 const RED = 'rgb(211, 47, 47)';
 
-let browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await admin().close();
-});
+const parties = withBrowser();
 
 let count = 0;
 /** A work type of its own, so that no other test's open orders share this driver's feed. */
@@ -26,7 +17,7 @@ const workType = () => `type-${Date.now().toString(36)}-${process.pid}-${++count
 async function showHome(fields) {
   const driverType = workType();
   const driver = await createDriver({ driverType, ...fields });
-  const page = await openApp(browser);
+  const page = await openApp(parties.browser);
   await signIn(page, driver.email, driver.password);
   await page.getByTestId('driver-home').waitFor();
   return { ...driver, driverType, page };
@@ -82,7 +73,7 @@ test('going online with 4.99 in the wallet shows the red balance message and wri
 
 test('the avatar menu pressed as soon as the home shows opens, and opens again after Escape or a tap outside', async () => {
   const driver = await createDriver({ driverType: workType(), isOnline: true });
-  const page = await openApp(browser);
+  const page = await openApp(parties.browser);
   await signIn(page, driver.email, driver.password);
   const menuButton = page.getByRole('button', { name: 'قائمة الحساب' });
   const profile = page.getByRole('menuitem', { name: 'الملف الشخصي' });
@@ -116,7 +107,7 @@ test('going online measures where he is: the cards show real distances at once',
     dropoffLat: 31.0,
     dropoffLng: 31.0,
   });
-  const page = await openApp(browser, {
+  const page = await openApp(parties.browser, {
     permissions: ['geolocation'],
     geolocation: { latitude: 30.0, longitude: 31.0 },
   });

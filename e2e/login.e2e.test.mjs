@@ -1,33 +1,24 @@
 // Signing in, the registration form's texts and an interrupted registration in the browser.
 // Controls are found by role and name, as a screen reader finds them.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   admin,
   createDriver,
-  launchBrowser,
   openApp,
   PASSWORD,
   signIn,
   uniqueEmail,
   visible,
   WEB_URL,
+  withBrowser,
 } from './helpers.mjs';
 
 const EMAIL = 'البريد الإلكتروني';
 const PASSWORD_FIELD = 'كلمة المرور';
 
-let browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await admin().close();
-});
+const parties = withBrowser();
 
 /** A document once it exists (polled, for up to 10 s). */
 async function storedWhenWritten(path) {
@@ -44,7 +35,7 @@ const directionOf = (locator) => locator.evaluate((element) => getComputedStyle(
 
 test('an active driver signs in and reaches the driver home', async () => {
   const driver = await createDriver({ status: 'active' });
-  const page = await openApp(browser);
+  const page = await openApp(parties.browser);
   assert.equal(await page.title(), 'Velkor - فيلكور');
   await signIn(page, driver.email, driver.password);
   await visible(page, 'driver-home').waitFor();
@@ -57,7 +48,7 @@ test('the login screen does not wait for the store: its code and its connection 
   const named = new Set(
     [...(await (await fetch(WEB_URL)).text()).matchAll(/<script[^>]* src="([^"]+)"/g)].map(([, src]) => src),
   );
-  const context = await browser.newContext({ locale: 'ar-EG' });
+  const context = await parties.browser.newContext({ locale: 'ar-EG' });
   const page = await context.newPage();
   const storeCalls = [];
   page.on('request', (request) => {
@@ -93,7 +84,7 @@ test('the login screen does not wait for the store: its code and its connection 
 
 test('a wrong password shows the failure message; the eye shows what was typed', async () => {
   const driver = await createDriver({ status: 'active' });
-  const page = await openApp(browser);
+  const page = await openApp(parties.browser);
   const password = page.getByLabel(PASSWORD_FIELD, { exact: true });
   await password.fill('not-the-password');
   assert.equal(await password.getAttribute('type'), 'password');
@@ -112,7 +103,7 @@ test('a wrong password shows the failure message; the eye shows what was typed',
 });
 
 test('the layout stays left to right; mixed Arabic and Latin texts read right to left', async () => {
-  const page = await openApp(browser);
+  const page = await openApp(parties.browser);
   await page.getByLabel(EMAIL, { exact: true }).waitFor();
   assert.equal(await page.evaluate(() => getComputedStyle(document.body).direction), 'ltr');
 
@@ -133,7 +124,7 @@ test('the layout stays left to right; mixed Arabic and Latin texts read right to
 test('an account whose registration stopped before its user document completes it after signing in', async () => {
   const email = uniqueEmail('unfinished');
   const { uid } = await admin().auth.createUser({ email, password: PASSWORD });
-  const page = await openApp(browser);
+  const page = await openApp(parties.browser);
   await signIn(page, email, PASSWORD);
 
   const completion = visible(page, 'complete-registration');

@@ -4,18 +4,18 @@
 // connection is gone. Controls are found by role and name, as a screen reader finds them.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
 import {
   admin,
   createDriver,
-  launchBrowser,
   openApp,
   signIn,
   uniqueEmail,
   visible,
   WEB_URL,
+  withBrowser,
 } from './helpers.mjs';
 
 const SLOTS = [
@@ -81,16 +81,7 @@ function jpegSize(bytes) {
 
 const SMALL_PNG = png(64, 48);
 
-let browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await admin().close();
-});
+const parties = withBrowser();
 
 /** The files the Storage emulator holds under a folder. */
 async function storedFiles(folder) {
@@ -131,13 +122,13 @@ async function pickPhoto(page, scope, slot, buffer = SMALL_PNG) {
 
 async function signInAs(fields, contextOptions = {}) {
   const driver = await createDriver(fields);
-  const page = await openApp(browser, contextOptions);
+  const page = await openApp(parties.browser, contextOptions);
   await signIn(page, driver.email, driver.password);
   return { ...driver, page };
 }
 
 test('a new driver registers, sends his papers, waits for review and is approved', async () => {
-  const page = await openApp(browser);
+  const page = await openApp(parties.browser);
   const email = uniqueEmail('register');
 
   await page.getByText('ليس لديك حساب؟ سجل ككابتن جديد').click();
@@ -187,7 +178,7 @@ test('a new driver registers, sends his papers, waits for review and is approved
 });
 
 test("the browser's Back button moves along the app's stack; an address opened afresh starts at the router", async () => {
-  const page = await openApp(browser);
+  const page = await openApp(parties.browser);
   const login = page.getByRole('button', { name: 'تسجيل الدخول', exact: true });
   await login.waitFor();
   await page.getByText('ليس لديك حساب؟ سجل ككابتن جديد').click();

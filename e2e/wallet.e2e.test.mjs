@@ -2,18 +2,18 @@
 // chooser, decided by the back office's tools; the sheet's gestures; the e-mail verified through
 // the link the Auth emulator holds; the account deleted.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { approveRecharge, rejectRecharge, verifyEmail } from '../tools/market/wallet.mjs';
 import {
   admin,
   createDriver,
-  launchBrowser,
   openApp,
   openSheet,
   openWallet,
   signIn,
   visible,
+  withBrowser,
 } from './helpers.mjs';
 
 const PNG = Buffer.from(
@@ -22,20 +22,11 @@ const PNG = Buffer.from(
 );
 const AMOUNT_FIELD = 'المبلغ الذي تم تحويله (ج.م)';
 
-let browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await admin().close();
-});
+const parties = withBrowser();
 
 async function showHome(fields) {
   const driver = await createDriver(fields);
-  const page = await openApp(browser, { viewport: { width: 400, height: 800 } });
+  const page = await openApp(parties.browser, { viewport: { width: 400, height: 800 } });
   await signIn(page, driver.email, driver.password);
   await visible(page, 'driver-home').waitFor();
   return { ...driver, page };

@@ -19,6 +19,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import { initBackend, type Backend, type StorageLoader } from '../../src/core/firebase';
 import type { Settings } from '../../src/core/settings';
+import { restPatch } from './restPatch';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -183,28 +184,7 @@ type RestValue =
 export async function restWrite(path: string, fields: Record<string, RestValue>): Promise<void> {
   const { host, port } = firestoreAddress();
   const url = `http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/${DATABASE_ID}/documents/${path}`;
-  await restPatch(url, path, fields);
-}
-
-/**
- * One PATCH of a document's fields over the REST API. The emulator closes idle kept-alive
- * connections, and a request sent on one just as it closes fails with "other side closed": the
- * PATCH sets the same fields again, so it is sent once more on a fresh connection.
- */
-async function restPatch(url: string, path: string, fields: Record<string, RestValue>): Promise<void> {
-  const send = () =>
-    fetch(url, {
-      method: 'PATCH',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-      body: JSON.stringify({ fields }),
-    });
-  const response = await send().catch((error: unknown) => {
-    const cause = error instanceof Error ? (error.cause as { code?: string } | undefined) : undefined;
-    if (cause?.code !== 'UND_ERR_SOCKET') throw error;
-    return send();
-  });
-  if (!response.ok)
-    throw new Error(`REST write of ${path} failed: ${response.status} ${await response.text()}`);
+  await restPatch(url, fields, path);
 }
 
 export const double = (value: number): RestValue => ({ doubleValue: value });
@@ -292,7 +272,7 @@ export async function restPatchOn(
     .map((key) => `updateMask.fieldPaths=${encodeURIComponent(key)}`)
     .join('&');
   const url = `http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/${databaseId}/documents/${path}?${mask}`;
-  await restPatch(url, path, fields);
+  await restPatch(url, fields, path);
 }
 
 export interface SignedInDriver {

@@ -10,6 +10,10 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 
+import restPatchModule from './restPatch.js';
+
+const { restPatch } = restPatchModule;
+
 let fileCount = 0;
 
 /** A database id (lower case, at most 63 characters) no other file of any run uses. */
@@ -26,29 +30,12 @@ export function databaseIdFor(testPath) {
 
 /**
  * On a new database the first listener sometimes never fires: one write over the REST API
- * first, as for a new emulator. The emulator closes idle kept-alive connections, and a request
- * sent on one just as it closes fails with "other side closed": the write (idempotent) is then
- * sent once more.
+ * first, as for a new emulator.
  */
 async function warmUp(databaseId) {
   const project = process.env.GCLOUD_PROJECT;
   const url = `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${project}/databases/${databaseId}/documents/warmup/ping`;
-  const send = () =>
-    fetch(url, {
-      method: 'PATCH',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-      body: JSON.stringify({ fields: { at: { integerValue: String(Date.now()) } } }),
-    });
-  // A failed fetch names its cause only inside the error: it goes into the message.
-  const said = (error) =>
-    new Error(`warming up database ${databaseId}: ${error.message} (${error.cause?.code ?? error.cause})`);
-  const response = await send().catch((error) => {
-    if (!['UND_ERR_SOCKET', 'ECONNRESET'].includes(error?.cause?.code)) throw said(error);
-    return send().catch((again) => {
-      throw said(again);
-    });
-  });
-  if (!response.ok) throw new Error(`warming up database ${databaseId} failed: ${response.status}`);
+  await restPatch(url, { at: { integerValue: String(Date.now()) } }, `the warm-up of database ${databaseId}`);
 }
 
 /** The test environment `Base` with the file's own database and dispatch endpoint. */

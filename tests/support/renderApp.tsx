@@ -1,8 +1,10 @@
-import { render } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { signInWithEmailAndPassword } from 'firebase/auth';
 
 import type { IDatabaseRepository } from '../../src/core/interfaces';
 import { AppProvider } from '../../src/providers/AppProvider';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
+import { navigatorKey } from '../../src/ui/navigation';
 import { VelkorApp } from '../../src/ui/VelkorApp';
 import { initTestBackend, testSettings } from './emulators';
 
@@ -20,4 +22,18 @@ export function renderApp(options: RenderAppOptions = {}) {
   const provider = new AppProvider(options.wrapRepo?.(repo) ?? repo, options.connectionWaitMs);
   const screen = render(<VelkorApp provider={provider} />);
   return { screen, provider, backend };
+}
+
+/** The app for a driver who signs in: his home, then his profile opened on top of it. */
+export async function renderOnProfile(
+  driver: { uid: string; email: string; password: string },
+  options: RenderAppOptions = {},
+) {
+  const app = renderApp(options);
+  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
+  await screen.findByTestId('driver-home');
+  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
+  act(() => navigatorKey.navigate('DriverProfile'));
+  await screen.findByText('مخطط التميز الوظيفي 🚀');
+  return app;
 }

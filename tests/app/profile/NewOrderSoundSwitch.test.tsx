@@ -2,14 +2,14 @@
 // the app started again remembers it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import { navigatorKey } from '../../../src/ui/navigation';
 import { setBuildSettings } from '../../support/buildSettings';
 import { closeAdmin, createDriver } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';
-import { renderApp } from '../../support/renderApp';
+import { renderOnProfile } from '../../support/renderApp';
 
 setBuildSettings();
 
@@ -28,12 +28,7 @@ const soundSwitch = () => screen.getByRole('switch', { name: 'صوت الطلب�
 
 /** The app started afresh on this phone, signed in, on the profile. */
 async function startOnProfile(driver: { uid: string; email: string; password: string }) {
-  const app = renderApp();
-  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId('driver-home');
-  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
-  act(() => navigatorKey.navigate('DriverProfile'));
-  await screen.findByText('مخطط التميز الوظيفي 🚀');
+  const app = await renderOnProfile(driver);
   await waitFor(() => expect(soundSwitch()).toBeEnabled());
   return app;
 }

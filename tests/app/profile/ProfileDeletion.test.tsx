@@ -39,7 +39,7 @@ import {
   type ClientApp,
 } from '../../support/emulators';
 import { WAIT_LIMIT_MS } from '../../support/waits';
-import { renderApp } from '../../support/renderApp';
+import { renderOnProfile } from '../../support/renderApp';
 
 setBuildSettings();
 
@@ -52,12 +52,7 @@ afterAll(closeAdmin);
 
 async function showProfile(fields: Record<string, unknown> = {}) {
   const driver = await createDriver({ status: 'active', walletBalance: 37.5, ...fields });
-  const app = renderApp();
-  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId('driver-home');
-  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
-  act(() => navigatorKey.navigate('DriverProfile'));
-  await screen.findByText('مخطط التميز الوظيفي 🚀');
+  const app = await renderOnProfile(driver);
   const record = (await admin().db.doc(`users/${driver.uid}`).get()).data();
   return { ...driver, ...app, record };
 }

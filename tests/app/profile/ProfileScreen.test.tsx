@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import type { IDatabaseRepository } from '../../../src/core/interfaces';
@@ -16,7 +16,7 @@ import { dropAuthRequests } from '../../support/authNetwork';
 import { setBuildSettings } from '../../support/buildSettings';
 import { admin, closeAdmin, createDriver, PROJECT_ID, testSettings } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
-import { renderApp, type RenderAppOptions } from '../../support/renderApp';
+import { renderOnProfile, type RenderAppOptions } from '../../support/renderApp';
 import { eventually } from '../../support/waits';
 
 setBuildSettings();
@@ -36,13 +36,7 @@ afterAll(closeAdmin);
 
 async function showProfile(fields: Record<string, unknown> = {}, options: RenderAppOptions = {}) {
   const driver = await createDriver({ status: 'active', ...fields });
-  const app = renderApp(options);
-  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId('driver-home');
-  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
-  act(() => navigatorKey.navigate('DriverProfile'));
-  await screen.findByText('مخطط التميز الوظيفي 🚀');
-  return { ...driver, ...app };
+  return { ...driver, ...(await renderOnProfile(driver, options)) };
 }
 
 /** The verification links the Auth emulator has "sent" to an address. */
