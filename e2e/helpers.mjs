@@ -48,7 +48,8 @@ export function withBrowser() {
 
 /** For a test file: the browser, and the customer side (the marketplace tools), as withBrowser. */
 export function withBrowserAndMarket() {
-  const parties = { ...withBrowser(), market: null };
+  // The same object withBrowser fills in, with the market beside the browser.
+  const parties = Object.assign(withBrowser(), { market: null });
   before(() => {
     parties.market = connect();
   });
