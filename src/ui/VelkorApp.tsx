@@ -35,10 +35,7 @@ const ActiveOrderScreen = lazyScreen(() => import('./workScreens').then((m) => m
 const RoleSelectionScreen = lazyScreen(() => import('./accountScreens').then((m) => m.RoleSelectionScreen));
 const RegisterScreen = lazyScreen(() => import('./accountScreens').then((m) => m.RegisterScreen));
 
-/**
- * The views every screen sits in. Gesture roots are kept where gestures are used (the zoomable
- * photo dialog, the wallet's sheet), so the first screen does not wait for that code.
- */
+/** The views every screen sits in. */
 function RootViews({ children }: { children: ReactNode }) {
   return <SafeAreaProvider style={styles.root}>{children}</SafeAreaProvider>;
 }

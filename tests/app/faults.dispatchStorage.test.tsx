@@ -247,22 +247,6 @@ async function pickPapers() {
   }
 }
 
-/**
- * The test renderer has no layout engine; the recharge sheet rises once it knows its sizes, so
- * every view that asks for its layout is told one.
- */
-async function layOut() {
-  for (let round = 0; round < 3; round += 1) {
-    const measured = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && typeof node.props.onLayout === 'function',
-    );
-    for (const node of measured) {
-      act(() => node.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } }));
-    }
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  }
-}
-
 async function rechargesOf(uid: string) {
   const found = await admin().db.collection('transactions').where('uid', '==', uid).get();
   return found.docs.map((document) => document.data());
@@ -327,7 +311,6 @@ describe('Storage goes away', () => {
     await screen.findByTestId('wallet-screen');
     fireEvent.press(screen.getByText('شحن الرصيد'));
     await screen.findByTestId('recharge-sheet');
-    await layOut();
     fireEvent.changeText(screen.getByLabelText(AMOUNT_FIELD), '150');
     platform.gallery.push(photo(9));
     fireEvent.press(screen.getByLabelText('اضغط لرفع صورة إيصال التحويل'));

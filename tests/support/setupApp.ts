@@ -1,8 +1,5 @@
 // Screens under test: Firebase's React Native build talks WebChannel over a streaming
 // XMLHttpRequest, and the parts of the platform that cannot run here are stand-ins.
-import 'react-native-gesture-handler/jestSetup';
-import { setUpTests } from 'react-native-reanimated';
-
 import { StreamingXMLHttpRequest } from './streamingXhr';
 
 (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = StreamingXMLHttpRequest;
@@ -32,11 +29,6 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// The zoomable photo view runs on Reanimated and Gesture Handler, whose native parts have the
-// libraries' own Jest stand-ins (jest.mock is hoisted above the imports).
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
-setUpTests();
-
 // jest-expo's image loader stand-in answers getSize through a callback; React Native 0.86 asks
 // the native module for a promise. Every photo measures 320 x 240 here.
 jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({
@@ -50,9 +42,3 @@ jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({
     abortRequest: () => {},
   },
 }));
-
-// Reanimated's test runtime scans the plain objects a worklet captures for shared values. The
-// bottom sheet's worklets capture the react-native module itself, whose lazy getters would then
-// load every part of it, some of which need native modules the preset lacks: the module is
-// given a prototype of its own, so it no longer counts as a plain object.
-Object.setPrototypeOf(jest.requireActual('react-native'), Object.create(Object.prototype));

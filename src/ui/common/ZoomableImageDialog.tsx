@@ -1,9 +1,12 @@
-import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
-import { fitContainer, ResumableZoom, useImageResolution } from 'react-native-zoom-toolkit';
+
+import { PhotoZoom } from './photoZoom';
+import { fitInside, type Point, type Size } from './zoomRules';
 
 const MARGIN = 10;
+const MAX_SCALE = 6;
 
 export interface ZoomableImageDialogProps {
   visible: boolean;
@@ -26,8 +29,7 @@ export function ZoomableImageDialog({
 }: ZoomableImageDialogProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
-      {/* A modal is a root of its own on Android: gestures need their own root view there. */}
-      <GestureHandlerRootView style={styles.fill}>
+      <View style={styles.fill}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
@@ -40,9 +42,30 @@ export function ZoomableImageDialog({
             <ZoomablePhoto uri={uri} accessibilityLabel={accessibilityLabel} onDismiss={onDismiss} />
           ) : null}
         </View>
-      </GestureHandlerRootView>
+      </View>
     </Modal>
   );
+}
+
+/** The photo's width over its height, once read; null while it is read, NaN when it cannot be. */
+function useAspectRatio(uri: string): number | null {
+  const [ratio, setRatio] = useState<{ uri: string; value: number } | null>(null);
+  useEffect(() => {
+    let current = true;
+    Image.getSize(
+      uri,
+      (width, height) => {
+        if (current) setRatio({ uri, value: height > 0 ? width / height : Number.NaN });
+      },
+      () => {
+        if (current) setRatio({ uri, value: Number.NaN });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [uri]);
+  return ratio?.uri === uri ? ratio.value : null;
 }
 
 /** The photo fitted inside the window less the margin, in the zoom view, with its close button. */
@@ -56,20 +79,19 @@ function ZoomablePhoto({
   onDismiss: () => void;
 }) {
   const window = useWindowDimensions();
+  const ratio = useAspectRatio(uri);
   const frame = { width: window.width - 2 * MARGIN, height: window.height - 2 * MARGIN };
-  const { isFetching, resolution } = useImageResolution({ uri });
   // A photo whose size cannot be read still shows, fitted into the whole frame.
-  const size =
-    resolution && resolution.width > 0 && resolution.height > 0
-      ? fitContainer(resolution.width / resolution.height, frame)
-      : frame;
+  const size = ratio === null ? frame : fitInside(ratio, frame);
+  // The photo sits in the middle of the window: touches are measured from there.
+  const centre = { x: window.width / 2, y: window.height / 2 };
 
   return (
-    <View style={isFetching ? styles.loading : size} pointerEvents="box-none">
-      {isFetching ? (
+    <View style={ratio === null ? styles.loading : size} pointerEvents="box-none">
+      {ratio === null ? (
         <ActivityIndicator color="#FFFFFF" testID="zoomable-image-loading" />
       ) : (
-        <ResumableZoom maxScale={6}>
+        <ZoomView size={size} centre={centre}>
           <Image
             source={{ uri }}
             style={size}
@@ -79,7 +101,7 @@ function ZoomablePhoto({
             accessibilityLabel={accessibilityLabel}
             testID="zoomable-image"
           />
-        </ResumableZoom>
+        </ZoomView>
       )}
       <IconButton
         icon="close"
@@ -92,6 +114,22 @@ function ZoomablePhoto({
         testID="zoomable-image-close"
       />
     </View>
+  );
+}
+
+/** The photo in a view that follows the fingers. */
+function ZoomView({ size, centre, children }: { size: Size; centre: Point; children: ReactNode }) {
+  const [zoom] = useState(() => new PhotoZoom(MAX_SCALE));
+  const { width, height } = size;
+  const { x, y } = centre;
+  useEffect(() => zoom.measure({ width, height }, { x, y }), [zoom, width, height, x, y]);
+  return (
+    <Animated.View
+      style={[size, { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] }]}
+      {...zoom.responder.panHandlers}
+    >
+      {children}
+    </Animated.View>
   );
 }
 

@@ -1,24 +1,16 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  BottomSheetTextInput,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Text } from 'react-native-paper';
 
 import type { IDatabaseRepository } from '../../core/interfaces';
 import { BusyIndicator } from '../common/BusyIndicator';
-import { TextField, type TextFieldProps } from '../common/TextField';
+import { TextField } from '../common/TextField';
 import { FONT_BOLD, GREY, ORANGE, RTL_TEXT } from '../theme';
+import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { RECHARGE_WAITING, useRechargeRequest, type PaymentMethod } from './useRechargeRequest';
 
 const UNSELECTED_BORDER = '#E0E0E0';
-// Tall enough for the whole form on a phone; the rest scrolls.
-const SNAP_POINTS = ['85%'];
 
 export interface RechargeSheetProps {
   repo: IDatabaseRepository;
@@ -29,28 +21,14 @@ export interface RechargeSheetProps {
   onClosed: () => void;
 }
 
-// Android's sheet moves its own text input above the keyboard. On the web there is no such
-// keyboard, and that input's blur handler calls a focus query react-native-web lacks.
-const renderSheetInput: TextFieldProps['render'] =
-  Platform.OS === 'web' ? undefined : (props) => <BottomSheetTextInput {...props} />;
-
 /**
  * The recharge request: a bottom sheet that rises when mounted. Its state lives as long as one
  * opening, so every opening starts afresh. While a request is being sent it cannot be dismissed.
- *
- * The sheet draws its content through a portal, which takes new content one effect after this
- * component has drawn. A field whose text lived here would reach its input a moment late, and a
- * key typed in that moment would be lost (the input is put back to the text before it). So all
- * of the form's state lives in RechargeForm, inside the portal; only the lock comes out here.
  */
 export function RechargeSheet({ repo, uid, connectionWaitMs, onClosed }: RechargeSheetProps) {
-  const sheet = useRef<BottomSheetModal>(null);
+  const sheet = useRef<BottomSheetHandle>(null);
   const dismiss = useCallback(() => sheet.current?.dismiss(), []);
   const [locked, setLocked] = useState(false);
-
-  useEffect(() => {
-    sheet.current?.present();
-  }, []);
 
   // Back closes the sheet rather than the wallet, and waits while a request is being sent.
   useEffect(() => {
@@ -61,30 +39,17 @@ export function RechargeSheet({ repo, uid, connectionWaitMs, onClosed }: Recharg
     return () => subscription.remove();
   }, [locked, dismiss]);
 
-  const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior={locked ? 'none' : 'close'}
-        accessibilityLabel="إغلاق"
-      />
-    ),
-    [locked],
-  );
-
   return (
-    <BottomSheetModal
+    <BottomSheet
       ref={sheet}
-      onDismiss={onClosed}
-      snapPoints={SNAP_POINTS}
-      enableDynamicSizing={false}
-      enablePanDownToClose={!locked}
-      keyboardBehavior="interactive"
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      backdropComponent={renderBackdrop}
+      locked={locked}
+      onClosed={onClosed}
+      testID="recharge-sheet"
+      header={
+        <Text variant="titleLarge" style={styles.heading}>
+          شحن الرصيد
+        </Text>
+      }
     >
       <RechargeForm
         repo={repo}
@@ -93,7 +58,7 @@ export function RechargeSheet({ repo, uid, connectionWaitMs, onClosed }: Recharg
         onSent={dismiss}
         onLockChange={setLocked}
       />
-    </BottomSheetModal>
+    </BottomSheet>
   );
 }
 
@@ -117,14 +82,7 @@ function RechargeForm({
   useEffect(() => onLockChange(sending), [sending, onLockChange]);
 
   return (
-    <BottomSheetScrollView
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="recharge-sheet"
-    >
-      <Text variant="titleLarge" style={styles.heading}>
-        شحن الرصيد
-      </Text>
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={styles.instruction}>
         برجاء التحويل على أحد الأرقام التالية، ثم حدد الطريقة التي حولت بها:
       </Text>
@@ -148,7 +106,6 @@ function RechargeForm({
         onChangeText={request.setAmountText}
         keyboardType="numeric"
         editable={!busy}
-        render={renderSheetInput}
         testID="recharge-amount"
       />
       <Pressable
@@ -195,7 +152,7 @@ function RechargeForm({
           تم التحويل وإرسال الطلب
         </Button>
       )}
-    </BottomSheetScrollView>
+    </ScrollView>
   );
 }
 
@@ -249,8 +206,8 @@ function MethodRow({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20, paddingBottom: 32 },
-  heading: { fontFamily: FONT_BOLD, textAlign: 'center', marginBottom: 8 },
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  heading: { fontFamily: FONT_BOLD, textAlign: 'center', marginTop: 4, marginBottom: 8 },
   instruction: { color: GREY, marginBottom: 12, ...RTL_TEXT },
   method: {
     flexDirection: 'row',

@@ -1,5 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -26,38 +24,55 @@ export function WalletScreen({ navigation, route }: Props) {
   const user = useObservedUser();
   // Asked for from elsewhere (the home's low-balance warning): the sheet opens once, and the
   // request is dropped so that the browser's Back and a reload do not open it again.
-  const [rechargeAsked] = useState(() => route.params?.recharge === true);
+  const [sheetOpen, setSheetOpen] = useState(() => route.params?.recharge === true);
   useEffect(() => {
     if (route.params?.recharge !== undefined) navigation.setParams({ recharge: undefined });
   }, [navigation, route.params?.recharge]);
-  // The sheet's gestures need a root of their own here: the app's root has none, so that the
-  // gesture and animation code loads with this screen only.
+  const { dbRepo, connectionWaitMs } = useAppProvider();
+  const _showRechargeBottomSheet = () => setSheetOpen(true);
+  // The sheet covers the whole screen, its bar too: a tap there is a tap outside the sheet.
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <BottomSheetModalProvider>
-        <View style={styles.fill} testID="wallet-screen">
-          <Appbar.Header>
-            <Appbar.BackAction onPress={() => navigation.goBack()} />
-            <Appbar.Content title="المحفظة" />
-          </Appbar.Header>
-          {user ? (
-            <WalletBody uid={user.uid} balance={user.walletBalance} openSheet={rechargeAsked} />
-          ) : (
-            <LoadingView />
-          )}
-        </View>
-      </BottomSheetModalProvider>
-    </GestureHandlerRootView>
+    <View style={styles.fill} testID="wallet-screen">
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="المحفظة" />
+      </Appbar.Header>
+      {user ? (
+        <WalletBody
+          uid={user.uid}
+          balance={user.walletBalance}
+          sheetOpen={sheetOpen}
+          onRecharge={_showRechargeBottomSheet}
+        />
+      ) : (
+        <LoadingView />
+      )}
+      {user && sheetOpen ? (
+        <RechargeSheet
+          repo={dbRepo}
+          uid={user.uid}
+          connectionWaitMs={connectionWaitMs}
+          onClosed={() => setSheetOpen(false)}
+        />
+      ) : null}
+    </View>
   );
 }
 
-function WalletBody({ uid, balance, openSheet }: { uid: string; balance: number; openSheet: boolean }) {
-  const { dbRepo, connectionWaitMs } = useAppProvider();
+function WalletBody({
+  uid,
+  balance,
+  sheetOpen,
+  onRecharge,
+}: {
+  uid: string;
+  balance: number;
+  sheetOpen: boolean;
+  onRecharge: () => void;
+}) {
   const history = useWalletHistory(defaultBackend().db, uid);
-  const [sheetOpen, setSheetOpen] = useState(openSheet);
   const [shownImage, setShownImage] = useState<string | null>(null);
 
-  const _showRechargeBottomSheet = () => setSheetOpen(true);
   const _showImageDialog = (url: string) => setShownImage(url);
 
   return (
@@ -70,12 +85,7 @@ function WalletBody({ uid, balance, openSheet }: { uid: string; balance: number;
             {balance.toFixed(2)}
           </Text>
         </View>
-        <Button
-          mode="contained"
-          icon="credit-card-outline"
-          onPress={_showRechargeBottomSheet}
-          disabled={sheetOpen}
-        >
+        <Button mode="contained" icon="credit-card-outline" onPress={onRecharge} disabled={sheetOpen}>
           شحن الرصيد
         </Button>
       </View>
@@ -116,14 +126,6 @@ function WalletBody({ uid, balance, openSheet }: { uid: string; balance: number;
           testID="wallet-history"
         />
       )}
-      {sheetOpen ? (
-        <RechargeSheet
-          repo={dbRepo}
-          uid={uid}
-          connectionWaitMs={connectionWaitMs}
-          onClosed={() => setSheetOpen(false)}
-        />
-      ) : null}
       <ZoomableImageDialog
         visible={shownImage !== null}
         uri={shownImage ?? ''}

@@ -57,26 +57,9 @@ async function showWallet(fields: Record<string, unknown> = {}, options: RenderA
   return { ...driver, ...app };
 }
 
-/**
- * The test renderer has no layout engine; the sheet rises once it knows its container's and its
- * content's sizes, so every view that asks for its layout is told one.
- */
-async function layOut() {
-  for (let round = 0; round < 3; round += 1) {
-    const measured = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && typeof node.props.onLayout === 'function',
-    );
-    for (const node of measured) {
-      act(() => node.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } }));
-    }
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  }
-}
-
 async function openSheet() {
   fireEvent.press(screen.getByText('شحن الرصيد'));
   await screen.findByTestId('recharge-sheet');
-  await layOut();
 }
 
 const sheetShown = () => screen.queryByTestId('recharge-sheet') !== null;
