@@ -102,6 +102,8 @@ test('the sheet: a tap outside and a drag down dismiss it, each opening starts a
   const wallet = await openWallet(page, '10.00');
 
   let sheet = await openSheet(page);
+  // The wallet under the sheet is hidden from assistive technology while the sheet is up.
+  assert.equal(await wallet.getByRole('button', { name: 'رجوع' }).count(), 0);
   await sheet.getByRole('radio', { name: 'إنستا باي' }).click();
   await sheet.getByLabel(AMOUNT_FIELD).fill('25');
   // Outside the sheet: the dimmed part above it.
@@ -117,6 +119,7 @@ test('the sheet: a tap outside and a drag down dismiss it, each opening starts a
   for (let step = 1; step <= 20; step += 1) await page.mouse.move(200, heading.y + step * 30);
   await page.mouse.up();
   await sheet.waitFor({ state: 'detached' });
+  await wallet.getByRole('button', { name: 'رجوع' }).waitFor();
 
   // A request the back office refuses.
   await admin().db.collection('transactions').add({

@@ -30,23 +30,26 @@ export function WalletScreen({ navigation, route }: Props) {
   }, [navigation, route.params?.recharge]);
   const { dbRepo, connectionWaitMs } = useAppProvider();
   const _showRechargeBottomSheet = () => setSheetOpen(true);
-  // The sheet covers the whole screen, its bar too: a tap there is a tap outside the sheet.
+  // The sheet covers the whole screen, its bar too: a tap there is a tap outside the sheet. While
+  // it is up, a screen reader reaches only the sheet.
   return (
     <View style={styles.fill} testID="wallet-screen">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="المحفظة" />
-      </Appbar.Header>
-      {user ? (
-        <WalletBody
-          uid={user.uid}
-          balance={user.walletBalance}
-          sheetOpen={sheetOpen}
-          onRecharge={_showRechargeBottomSheet}
-        />
-      ) : (
-        <LoadingView />
-      )}
+      <View style={styles.fill} aria-hidden={sheetOpen}>
+        <Appbar.Header>
+          <Appbar.BackAction onPress={() => navigation.goBack()} />
+          <Appbar.Content title="المحفظة" />
+        </Appbar.Header>
+        {user ? (
+          <WalletBody
+            uid={user.uid}
+            balance={user.walletBalance}
+            sheetOpen={sheetOpen}
+            onRecharge={_showRechargeBottomSheet}
+          />
+        ) : (
+          <LoadingView />
+        )}
+      </View>
       {user && sheetOpen ? (
         <RechargeSheet
           repo={dbRepo}

@@ -291,6 +291,8 @@ describe('the recharge sheet', () => {
   test('every opening starts afresh: Vodafone Cash, no amount, no photo', async () => {
     await showWallet();
     await openSheet();
+    // A screen reader reaches the sheet alone: the wallet's own controls are hidden under it.
+    expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
     fireEvent.press(method('إنستا باي'));
     fireEvent.changeText(screen.getByLabelText('المبلغ الذي تم تحويله (ج.م)'), '70');
     await pickReceipt();
@@ -302,6 +304,7 @@ describe('the recharge sheet', () => {
     pressBack();
     await waitFor(() => expect(sheetShown()).toBe(false));
     expect(screen.getByTestId('wallet-screen')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeOnTheScreen();
 
     await openSheet();
     expect(method('فودافون كاش')).toBeChecked();
@@ -323,8 +326,9 @@ describe('the recharge sheet', () => {
       expect(screen.queryByText(SEND)).toBeNull();
       expect(screen.queryByTestId('recharge-sending')).toBeNull();
       expect(screen.getByLabelText('المبلغ الذي تم تحويله (ج.م)')).toBeDisabled();
-      // The history lists the request that waits.
-      expect(await screen.findByText('شحن: 75.00')).toBeOnTheScreen();
+      // The history under the sheet (hidden from a screen reader while it is up) lists the
+      // request that waits.
+      expect(await screen.findByText('شحن: 75.00', { includeHiddenElements: true })).toBeOnTheScreen();
       expect(await rechargesOf(driver.uid)).toEqual([]);
     } finally {
       await act(() => enableNetwork(driver.backend.db));
