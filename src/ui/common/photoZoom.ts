@@ -140,11 +140,9 @@ export class PhotoZoom {
 
   /** Goes to where the photo may stand, smoothly. */
   private settle(next: ZoomState): void {
-    this.state = bounded(next, this.size, this.maxScale);
-    Animated.parallel(
-      (['scale', 'x', 'y'] as const).map((key) =>
-        Animated.spring(this[key], { toValue: this.state[key], useNativeDriver: true, bounciness: 0 }),
-      ),
-    ).start();
+    const { scale, x, y } = (this.state = bounded(next, this.size, this.maxScale));
+    const spring = (value: Animated.Value, toValue: number) =>
+      Animated.spring(value, { toValue, useNativeDriver: true, bounciness: 0 });
+    Animated.parallel([spring(this.scale, scale), spring(this.x, x), spring(this.y, y)]).start();
   }
 }
