@@ -155,9 +155,11 @@ async function measure(browser, { url, ready, storageState }, throttle) {
     viewport: { width: 390, height: 844 },
     storageState,
   });
+  // Shown means drawn: an element still hidden (display none, as a screen prepared out of sight
+  // is) does not count. A style change that reveals it is an attribute change, observed too.
   await context.addInitScript((selector) => {
     const check = () => {
-      if (window.__readyAt === undefined && document.querySelector(selector)) {
+      if (window.__readyAt === undefined && document.querySelector(selector)?.checkVisibility()) {
         window.__readyAt = performance.now();
         return true;
       }

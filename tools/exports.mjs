@@ -143,7 +143,36 @@ async function expoExport(projectDir, outDir, args, env, run = runQuietly) {
  */
 export async function exportWebBuild(outDir, { backend = null, dispatchUrl, projectDir = ROOT, run } = {}) {
   const env = backend ? webBuildEnv(backend, dispatchUrl) : BUNDLER_OPTIMIZATION_ENV;
+  await expoWebExport(projectDir, outDir, env, run);
+}
+
+/** A web export, its scripts marked for compiling as they arrive (markForEagerCompile). */
+async function expoWebExport(projectDir, outDir, env, run) {
   await expoExport(projectDir, outDir, ['--platform', 'web'], env, run);
+  markForEagerCompile(outDir);
+}
+
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the scripts of a web build so that Chromium compiles all of each while it streams it in,
+ * off the main thread. Unmarked, the browser compiles each function on the main thread when it is
+ * first called, and nearly every function of these scripts is called at start. The mark is a
+ * comment that must open the file; other browsers ignore it. Marked once, whatever the calls.
+ */
+export function markForEagerCompile(dir) {
+  for (const file of scriptsIn(dir)) {
+    const text = fs.readFileSync(file, 'utf8');
+    if (!text.startsWith(EAGER_COMPILE_HINT)) fs.writeFileSync(file, EAGER_COMPILE_HINT + text);
+  }
+}
+
+function scriptsIn(folder) {
+  return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(folder, entry.name);
+    if (entry.isDirectory()) return scriptsIn(file);
+    return entry.name.endsWith('.js') ? [file] : [];
+  });
 }
 
 // What a web build is made from, besides its settings: the app's files, its configuration and the
@@ -168,6 +197,8 @@ const BUILD_INPUTS = [
 export function buildInputsDigest(env, projectDir = ROOT) {
   const hash = crypto.createHash('sha256');
   hash.update(JSON.stringify(Object.entries(env).sort()));
+  // And what the export does to the scripts after the bundler.
+  hash.update(EAGER_COMPILE_HINT);
   const add = (file) => {
     const stat = fs.statSync(file, { throwIfNoEntry: false });
     if (!stat) return;
@@ -195,7 +226,7 @@ export async function cachedWebBuild(env, { cacheDir, projectDir = ROOT, run }) 
   // one, and neither sees the other's half-written build.
   const work = fs.mkdtempSync(path.join(cacheDir, 'building-'));
   try {
-    await expoExport(projectDir, work, ['--platform', 'web'], env, run);
+    await expoWebExport(projectDir, work, env, run);
     for (const old of fs.readdirSync(cacheDir)) {
       if (!old.startsWith('building-')) fs.rmSync(path.join(cacheDir, old), { recursive: true, force: true });
     }
@@ -222,15 +253,7 @@ export function localWebBuild(backend, { run } = {}) {
 /** Gzipped bytes of a web build's scripts that the page loads at once (those index.html names), and of all. */
 export function gzippedSizes(dir) {
   const gzip = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-  let total = 0;
-  const walk = (folder) => {
-    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-      const file = path.join(folder, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (entry.name.endsWith('.js')) total += gzip(file);
-    }
-  };
-  walk(dir);
+  const total = scriptsIn(dir).reduce((sum, file) => sum + gzip(file), 0);
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const first = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)]
     .map((match) => path.join(dir, decodeURIComponent(match[1])))

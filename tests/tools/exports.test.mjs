@@ -10,7 +10,13 @@ import { after, test } from 'node:test';
 import vm from 'node:vm';
 import zlib from 'node:zlib';
 
-import { buildInputsDigest, gzippedSizes, takeExportSlot } from '../../tools/exports.mjs';
+import {
+  buildInputsDigest,
+  EAGER_COMPILE_HINT,
+  gzippedSizes,
+  markForEagerCompile,
+  takeExportSlot,
+} from '../../tools/exports.mjs';
 import { writeBackendIntoPage } from '../../tools/web-env.mjs';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-exports-test-'));
@@ -52,6 +58,26 @@ test('at start counts the scripts index.html names; in all, every script of the 
   assert.equal(
     sizes.total,
     gzipped(files['entry-1.js']) + gzipped(files['common-2.js']) + gzipped(files['screens-3.js']),
+  );
+});
+
+test('every script of a web build opens with the eager-compile mark, once, and nothing else changes', () => {
+  const dir = path.join(work, 'marked');
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  fs.mkdirSync(js, { recursive: true });
+  const entry = '__d(function(){},0,[]);\n//# sourceMappingURL=entry.js.map';
+  fs.writeFileSync(path.join(js, 'entry-1.js'), entry);
+  fs.writeFileSync(path.join(js, 'screens-2.js'), 'var a=1;');
+  fs.writeFileSync(path.join(dir, 'index.html'), '<script src="/_expo/static/js/web/entry-1.js"></script>');
+
+  markForEagerCompile(dir);
+  markForEagerCompile(dir);
+
+  assert.equal(fs.readFileSync(path.join(js, 'entry-1.js'), 'utf8'), EAGER_COMPILE_HINT + entry);
+  assert.equal(fs.readFileSync(path.join(js, 'screens-2.js'), 'utf8'), `${EAGER_COMPILE_HINT}var a=1;`);
+  assert.equal(
+    fs.readFileSync(path.join(dir, 'index.html'), 'utf8'),
+    '<script src="/_expo/static/js/web/entry-1.js"></script>',
   );
 });
 
