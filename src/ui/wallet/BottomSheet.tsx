@@ -79,9 +79,11 @@ export function BottomSheet({ ref, locked, onClosed, header, children, testID }:
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   lift: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'flex-end' },
-  // Tall enough for the whole form on a phone; the rest scrolls.
+  // Tall enough for the whole form on a phone; the rest scrolls. Above the keyboard it shrinks to
+  // the room left, its top still on the screen.
   sheet: {
     height: '85%',
+    flexShrink: 1,
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
