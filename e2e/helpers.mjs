@@ -83,6 +83,39 @@ export async function openSheet(page) {
 }
 
 /**
+ * Two fingers put down on the middle of `locator` and spread apart, through the browser's touch
+ * input: a pinch that zooms in.
+ */
+export async function pinchOut(page, locator) {
+  const box = await locator.boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const fingers = (spread) => [
+    { x: x - spread, y, id: 0 },
+    { x: x + spread, y, id: 1 },
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let spread = 30; spread <= 120; spread += 10)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Waits until the element with `testId` is wider than `width` times `factor`. */
+export async function widerThan(page, testId, width, factor) {
+  await page.waitForFunction(
+    ([id, least]) => document.querySelector(`[data-testid="${id}"]`).getBoundingClientRect().width > least,
+    [testId, width * factor],
+  );
+}
+
+/**
  * Waits until an element stops moving (its top the same for five frames in a row): a sheet still
  * sliding up is not where a drag measured on it would start.
  */

@@ -19,6 +19,7 @@ import {
   stored,
   uniqueWorkType,
   visible,
+  widerThan,
   withBrowserAndMarket,
 } from './helpers.mjs';
 
@@ -85,11 +86,7 @@ test('the whole road: offer, accepted, delivered, and 60 s later completed with 
   assert.ok(whole.width > 100);
   // A double tap zooms in.
   await photo.dblclick();
-  await page.waitForFunction(
-    (width) =>
-      document.querySelector('[data-testid="zoomable-image"]').getBoundingClientRect().width > width * 1.5,
-    whole.width,
-  );
+  await widerThan(page, 'zoomable-image', whole.width, 1.5);
   await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
   await photo.waitFor({ state: 'detached' });
 

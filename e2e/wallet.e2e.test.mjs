@@ -11,8 +11,10 @@ import {
   openApp,
   openSheet,
   openWallet,
+  pinchOut,
   signIn,
   visible,
+  widerThan,
   withBrowser,
 } from './helpers.mjs';
 
@@ -86,9 +88,13 @@ test('a recharge with its receipt, approved by the back office: the new balance 
   await wallet.getByTestId('wallet-balance').filter({ hasText: '70.00' }).waitFor();
   await wallet.getByText('تم القبول').waitFor();
 
-  // The receipt opens large, and closes.
+  // The receipt opens large, two fingers zoom it in, and it closes.
   await wallet.getByRole('button', { name: 'عرض صورة الإيصال' }).click();
-  await page.getByTestId('zoomable-image').waitFor();
+  const photo = page.getByTestId('zoomable-image');
+  await photo.waitFor();
+  const whole = await photo.boundingBox();
+  await pinchOut(page, photo);
+  await widerThan(page, 'zoomable-image', whole.width, 2);
   await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
   await page.getByTestId('zoomable-image').waitFor({ state: 'detached' });
 

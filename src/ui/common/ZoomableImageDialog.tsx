@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
+import { OWN_TOUCHES } from './ownTouches';
 import { PhotoZoom } from './photoZoom';
 import { fitInside, type Point, type Size } from './zoomRules';
 
@@ -125,7 +126,11 @@ function ZoomView({ size, centre, children }: { size: Size; centre: Point; child
   useEffect(() => zoom.measure({ width, height }, { x, y }), [zoom, width, height, x, y]);
   return (
     <Animated.View
-      style={[size, { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] }]}
+      style={[
+        size,
+        OWN_TOUCHES,
+        { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
+      ]}
       {...zoom.responder.panHandlers}
     >
       {children}

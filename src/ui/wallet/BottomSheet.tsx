@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { OWN_TOUCHES } from '../common/ownTouches';
 import { SheetMotion } from './sheetMotion';
 
 export interface BottomSheetHandle {
@@ -65,7 +66,7 @@ export function BottomSheet({ ref, locked, onClosed, header, children, testID }:
           accessibilityViewIsModal
           testID={testID}
         >
-          <View {...motion.drag.panHandlers}>
+          <View style={OWN_TOUCHES} {...motion.drag.panHandlers}>
             <View style={styles.grip} />
             {header}
           </View>
