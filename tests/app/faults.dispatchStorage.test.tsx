@@ -31,7 +31,7 @@ import {
 import { setBuildSettings } from '../support/buildSettings';
 import { platform, resetPlatform } from '../support/fakes/platform';
 import { driverWithOrder, storedOrder, storedUser } from '../support/orderScreens';
-import { renderApp } from '../support/renderApp';
+import { renderApp, renderOnHome } from '../support/renderApp';
 
 // Short here (the app waits CONNECTION_WAIT_MS), long enough for an upload on a busy machine.
 const WAIT_MS = 5000;
@@ -303,10 +303,7 @@ describe('Storage goes away', () => {
 
   test('during the receipt upload: told, no request stored, the sheet kept; sent once it is back', async () => {
     const driver = await createDriver({ status: 'active' });
-    const app = renderApp({ connectionWaitMs: WAIT_MS });
-    await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-    await screen.findByTestId('driver-home');
-    await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
+    await renderOnHome(driver, { connectionWaitMs: WAIT_MS });
     act(() => navigatorKey.navigate('Wallet'));
     await screen.findByTestId('wallet-screen');
     fireEvent.press(screen.getByText('شحن الرصيد'));

@@ -24,15 +24,20 @@ export function renderApp(options: RenderAppOptions = {}) {
   return { screen, provider, backend };
 }
 
-/** The app for a driver who signs in: his home, then his profile opened on top of it. */
-export async function renderOnProfile(
-  driver: { uid: string; email: string; password: string },
-  options: RenderAppOptions = {},
-) {
+type Account = { uid: string; email: string; password: string };
+
+/** The app for a driver who signs in: his home, with his record read. */
+export async function renderOnHome(driver: Account, options: RenderAppOptions = {}) {
   const app = renderApp(options);
   await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
   await screen.findByTestId('driver-home');
   await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
+  return app;
+}
+
+/** The app for a driver who signs in: his home, then his profile opened on top of it. */
+export async function renderOnProfile(driver: Account, options: RenderAppOptions = {}) {
+  const app = await renderOnHome(driver, options);
   act(() => navigatorKey.navigate('DriverProfile'));
   await screen.findByText('مخطط التميز الوظيفي 🚀');
   return app;

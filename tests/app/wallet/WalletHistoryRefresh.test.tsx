@@ -1,8 +1,8 @@
 // The wallet history refreshes when pulled: a failed live query says so instead of an empty
 // history, and a pull (or a press on the message) subscribes anew.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Timestamp } from 'firebase-admin/firestore';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import { navigatorKey } from '../../../src/ui/navigation';
@@ -10,7 +10,7 @@ import { HISTORY_FAILED } from '../../../src/ui/wallet/useWalletHistory';
 import { setBuildSettings } from '../../support/buildSettings';
 import { admin, closeAdmin, createDriver } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';
-import { renderApp } from '../../support/renderApp';
+import { renderOnHome } from '../../support/renderApp';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
 import { refuseQueriesOn } from '../../support/storeNetwork';
 
@@ -34,10 +34,7 @@ async function addRecharge(uid: string, amount: number) {
 async function walletWithRefusedHistory(recharges: number[]) {
   const driver = await createDriver({ status: 'active' });
   for (const amount of recharges) await addRecharge(driver.uid, amount);
-  const app = renderApp();
-  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId('driver-home');
-  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
+  await renderOnHome(driver);
   const refusal = refuseQueriesOn('transactions');
   try {
     await withSdkLogsSilenced(async () => {

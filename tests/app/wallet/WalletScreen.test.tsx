@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { DeviceEventEmitter } from 'react-native';
@@ -25,7 +25,7 @@ import {
   testSettings,
 } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
-import { renderApp, type RenderAppOptions } from '../../support/renderApp';
+import { renderOnHome, type RenderAppOptions } from '../../support/renderApp';
 
 setBuildSettings();
 
@@ -48,10 +48,7 @@ afterAll(closeAdmin);
 
 async function showWallet(fields: Record<string, unknown> = {}, options: RenderAppOptions = {}) {
   const driver = await createDriver({ status: 'active', ...fields });
-  const app = renderApp(options);
-  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId('driver-home');
-  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
+  const app = await renderOnHome(driver, options);
   act(() => navigatorKey.navigate('Wallet'));
   await screen.findByTestId('wallet-screen');
   return { ...driver, ...app };

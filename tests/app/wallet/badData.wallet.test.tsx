@@ -3,7 +3,7 @@
 // however many snapshots deliver the request. A request just sent, still waiting for its server
 // time, is not a fault.
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 import { Timestamp } from 'firebase-admin/firestore';
 
 import { defaultBackend } from '../../../src/core/firebase';
@@ -20,7 +20,7 @@ import {
   uniqueId,
 } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';
-import { renderApp } from '../../support/renderApp';
+import { renderOnHome } from '../../support/renderApp';
 
 setBuildSettings();
 
@@ -36,10 +36,7 @@ afterAll(closeAdmin);
 
 async function showWallet() {
   const driver = await createDriver({ status: 'active' });
-  const app = renderApp();
-  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId('driver-home');
-  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
+  const app = await renderOnHome(driver);
   act(() => navigatorKey.navigate('Wallet'));
   await screen.findByText('لا توجد عمليات شحن سابقة');
   return { ...driver, ...app };
