@@ -17,11 +17,11 @@ export interface ZoomState {
   y: number;
 }
 
-export const MIN_SCALE = 1;
+const MIN_SCALE = 1;
 /** The scale a double tap zooms to. */
-export const DOUBLE_TAP_SCALE = 3;
+const DOUBLE_TAP_SCALE = 3;
 /** Two taps count as one double tap when the second ends within this of the first, this close. */
-export const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_DISTANCE = 30;
 /** A touch that moved less than this is a tap, not a drag. */
 export const TAP_SLOP = 8;
