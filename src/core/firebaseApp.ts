@@ -3,6 +3,7 @@ import { connectAuthEmulator, getAuth, type Auth, type Persistence } from 'fireb
 import type { FirebaseStorage } from 'firebase/storage';
 
 import { createAuth } from './firebaseAuth';
+import { loadOnce } from './loadOnce';
 import type { Settings } from './settings';
 
 // The app and its sign-in, without the store's client: this is all the first screen needs. The
@@ -36,7 +37,7 @@ export interface StoreSetup {
 
 const storeSetups = new WeakMap<FirebaseApp, StoreSetup>();
 const storageEmulators = new WeakMap<FirebaseApp, Endpoint>();
-const storageClients = new WeakMap<FirebaseApp, Promise<FirebaseStorage>>();
+const storageClients = new WeakMap<FirebaseApp, StorageLoader>();
 
 /**
  * Initialises the default Firebase app and its sign-in once per process, connected to the local
@@ -70,19 +71,18 @@ export function storeSetupOf(app: FirebaseApp): StoreSetup | null {
 }
 
 export function storageLoader(app: FirebaseApp): StorageLoader {
-  return () => {
-    let client = storageClients.get(app);
-    if (client === undefined) {
-      client = import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
+  let load = storageClients.get(app);
+  if (load === undefined) {
+    // A module that failed to load (offline on the web) is asked for again next time.
+    load = loadOnce(() =>
+      import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
         const storage = getStorage(app);
         const emulator = storageEmulators.get(app);
         if (emulator) connectStorageEmulator(storage, emulator.host, emulator.port);
         return storage;
-      });
-      // A module that failed to load (offline on the web) is asked for again next time.
-      client.catch(() => storageClients.delete(app));
-      storageClients.set(app, client);
-    }
-    return client;
-  };
+      }),
+    );
+    storageClients.set(app, load);
+  }
+  return load;
 }

@@ -1,19 +1,17 @@
 import type { AudioPlayer } from 'expo-audio';
 import { AppState, Vibration } from 'react-native';
 
+import { loadOnce } from '../core/loadOnce';
+
 const NEW_ORDER_SOUND: number = require('../../assets/sounds/new-order.wav');
 const VIBRATION_MS = 250;
 
-let player: Promise<AudioPlayer> | null = null;
-
 // The audio library loads with the first alert (or its preparation), not with the app's first
-// screen. Its player is kept for the life of the app and played again from the start.
-function loadPlayer(): Promise<AudioPlayer> {
-  player ??= import('expo-audio').then(({ createAudioPlayer }) => createAudioPlayer(NEW_ORDER_SOUND));
-  // A failed load may succeed at the next alert.
-  player.catch(() => (player = null));
-  return player;
-}
+// screen. Its player is kept for the life of the app and played again from the start; a failed
+// load may succeed at the next alert.
+const loadPlayer = loadOnce((): Promise<AudioPlayer> =>
+  import('expo-audio').then(({ createAudioPlayer }) => createAudioPlayer(NEW_ORDER_SOUND)),
+);
 
 /** Loads the sound ahead of the first alert, so that it plays without delay. */
 export function prepareNewOrderAlert(): void {

@@ -5,6 +5,7 @@ import {
   withTimeout,
 } from '../core/connection';
 import type { DriverStatusOptions, IDatabaseRepository } from '../core/interfaces';
+import { loadOnce } from '../core/loadOnce';
 import type { Messenger } from '../core/messages';
 import { StoredDataLog } from '../models/storedDataLog';
 import type { UserModel } from '../models/UserModel';
@@ -30,8 +31,8 @@ export class AppProvider {
   readonly storedDataLog = new StoredDataLog();
 
   private repo: IDatabaseRepository | null;
-  private opening: Promise<IDatabaseRepository> | null = null;
-  private readonly load: DbRepoLoader;
+  /** Opens the store once; a load that failed (the web app offline) is tried again on the next call. */
+  readonly openStore: () => Promise<IDatabaseRepository>;
 
   /**
    * @param dbRepo the store's repository, or how to open it (see `openStore`).
@@ -42,13 +43,9 @@ export class AppProvider {
     dbRepo: IDatabaseRepository | DbRepoLoader,
     readonly connectionWaitMs: number = CONNECTION_WAIT_MS,
   ) {
-    if (typeof dbRepo === 'function') {
-      this.repo = null;
-      this.load = dbRepo;
-    } else {
-      this.repo = dbRepo;
-      this.load = () => Promise.resolve(dbRepo);
-    }
+    this.repo = typeof dbRepo === 'function' ? null : dbRepo;
+    const load = typeof dbRepo === 'function' ? dbRepo : () => Promise.resolve(dbRepo);
+    this.openStore = loadOnce(() => load().then((repo) => (this.repo = repo)));
   }
 
   /** The store's repository; the screens that read the store are shown once `openStore` resolved. */
@@ -59,18 +56,6 @@ export class AppProvider {
 
   get storeOpen(): boolean {
     return this.repo !== null;
-  }
-
-  /** Opens the store once; a load that failed (the web app offline) is tried again on the next call. */
-  openStore(): Promise<IDatabaseRepository> {
-    this.opening ??= this.load().then(
-      (repo) => (this.repo = repo),
-      (error: unknown) => {
-        this.opening = null;
-        throw error;
-      },
-    );
-    return this.opening;
   }
 
   get user(): UserModel | null {

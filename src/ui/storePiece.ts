@@ -1,24 +1,17 @@
 import { useEffect, useState } from 'react';
 
+import { loadOnce } from '../core/loadOnce';
 import type { AppProvider } from '../providers/AppProvider';
 import type * as StoreScreensModule from './storeScreens';
 
 export type StoreScreens = typeof StoreScreensModule;
 
-let loading: Promise<StoreScreens> | null = null;
 let loaded: StoreScreens | null = null;
 
 /** The store's screens, loaded once; a load that failed (the web app offline) is tried again. */
-export function loadStoreScreens(): Promise<StoreScreens> {
-  if (loading === null) {
-    const load: Promise<StoreScreens> = import('./storeScreens').then((screens) => (loaded = screens));
-    load.catch(() => {
-      if (loading === load) loading = null;
-    });
-    loading = load;
-  }
-  return loading;
-}
+export const loadStoreScreens = loadOnce(() =>
+  import('./storeScreens').then((screens: StoreScreens) => (loaded = screens)),
+);
 
 /** How long a piece that could not be loaded waits before it is asked for again. */
 const RETRY_MS = 3000;
