@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { I18nManager, StyleSheet, Text, View } from 'react-native';
 
-import { initApp, type AppClients } from './core/firebaseApp';
+import { firstSignIn, initApp, type AppClients } from './core/firebaseApp';
 import { buildSettings, type Settings } from './core/settings';
 import {
   createNotificationChannel,
@@ -47,6 +47,14 @@ defineBackgroundMessageTask(_firebaseMessagingBackgroundHandler);
 // The launch screen stays until the navigator has drawn its first screen (or start-up failed).
 holdLaunchScreen();
 
+/**
+ * How long start-up waits for the first sign-in value before the first screen is drawn. It usually
+ * comes sooner, and the router then draws the login screen or the account's screen at once rather
+ * than its loading view first. On a slow connection (a signed-in account is checked with the
+ * server) the loading view shows once this has passed, until the value comes.
+ */
+export const FIRST_SIGN_IN_WAIT_MS = 1000;
+
 /** The start-up sequence, each step awaited before the next. */
 export async function startUp(): Promise<AppProvider> {
   // The layout runs left to right whatever the phone's language.
@@ -55,16 +63,23 @@ export async function startUp(): Promise<AppProvider> {
 
   const settings = buildSettings();
   if (!settings.ok) throw new Error(`Invalid build settings: ${settings.problems.join('; ')}`);
-  backendOnce(settings.settings);
+  const { auth } = backendOnce(settings.settings);
 
   await registerBackgroundMessageHandler();
   await createNotificationChannel();
   // The answer does not matter here: without permission the system simply shows nothing.
   await requestNotificationPermission().catch(() => 'denied');
   await setForegroundPresentation();
+  await firstSignIn(auth, FIRST_SIGN_IN_WAIT_MS);
 
   const { dispatchUrl } = settings.settings;
-  return new AppProvider(() => loadStoreScreens().then((screens) => screens.openDbRepo(dispatchUrl)));
+  const provider = new AppProvider(() =>
+    loadStoreScreens().then((screens) => screens.openDbRepo(dispatchUrl)),
+  );
+  // A signed-in account's screens read the store: its code starts loading with the first screen.
+  // A load that fails here is tried again by the screen that needs it.
+  if (auth.currentUser) provider.openStore().catch(() => undefined);
+  return provider;
 }
 
 let started: Promise<AppProvider> | null = null;
@@ -106,6 +121,9 @@ function StartUpError({ message }: { message: string }) {
 export function main(): void {
   // Before anything is drawn: the loading view animates already.
   animateWithoutNativeDriver();
+  // Start-up begins at once, while the root is mounted; the root reports how it ended.
+  started = startUp();
+  started.catch(() => undefined);
   registerRootComponent(Root);
 }
 

@@ -1,7 +1,8 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth, type Persistence } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, type Auth, type Persistence, type User } from 'firebase/auth';
 import type { FirebaseStorage } from 'firebase/storage';
 
+import { withTimeout } from './connection';
 import { createAuth } from './firebaseAuth';
 import { loadOnce } from './loadOnce';
 import type { Settings } from './settings';
@@ -38,6 +39,9 @@ export interface StoreSetup {
 const storeSetups = new WeakMap<FirebaseApp, StoreSetup>();
 const storageEmulators = new WeakMap<FirebaseApp, Endpoint>();
 const storageClients = new WeakMap<FirebaseApp, StorageLoader>();
+// The sign-ins whose first value (the session read from the device and, for an account, checked
+// with the server) has arrived.
+const signInsKnown = new WeakSet<Auth>();
 
 /**
  * Initialises the default Firebase app and its sign-in once per process, connected to the local
@@ -47,6 +51,10 @@ export function initApp(settings: Settings, options: BackendOptions = {}): AppCl
   if (getApps().length > 0) return appClients();
   const app = initializeApp(settings.firebase);
   const auth = createAuth(app, options.persistence);
+  auth.authStateReady().then(
+    () => signInsKnown.add(auth),
+    () => undefined,
+  );
   const emulators = settings.emulators;
   if (emulators) {
     connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
@@ -57,6 +65,19 @@ export function initApp(settings: Settings, options: BackendOptions = {}): AppCl
     emulator: emulators ? { host: emulators.host, port: emulators.firestorePort } : undefined,
   });
   return { app, auth };
+}
+
+/**
+ * Resolves once the first sign-in value of `auth` is known, or after `ms` if it is not known by
+ * then; never rejects.
+ */
+export function firstSignIn(auth: Auth, ms: number): Promise<void> {
+  return withTimeout(auth.authStateReady(), ms).catch(() => undefined);
+}
+
+/** The account signed in, or null, once the first sign-in value is known; undefined before. */
+export function knownSignIn(auth: Auth): User | null | undefined {
+  return signInsKnown.has(auth) ? auth.currentUser : undefined;
 }
 
 /** The default app and its sign-in. */
