@@ -121,9 +121,10 @@ function StartUpError({ message }: { message: string }) {
 export function main(): void {
   // Before anything is drawn: the loading view animates already.
   animateWithoutNativeDriver();
-  // Start-up begins at once, while the root is mounted; the root reports how it ended.
-  started = startUp();
-  started.catch(() => undefined);
+  // The sign-in starts reading the session now, while the root is mounted. Start-up itself runs
+  // once the root is (a background message starts this file with no screen at all).
+  const settings = buildSettings();
+  if (settings.ok) backendOnce(settings.settings);
   registerRootComponent(Root);
 }
 
