@@ -53,7 +53,7 @@ holdLaunchScreen();
  * than its loading view first. On a slow connection (a signed-in account is checked with the
  * server) the loading view shows once this has passed, until the value comes.
  */
-export const FIRST_SIGN_IN_WAIT_MS = 1000;
+const FIRST_SIGN_IN_WAIT_MS = 1000;
 
 /** The start-up sequence, each step awaited before the next. */
 export async function startUp(): Promise<AppProvider> {
