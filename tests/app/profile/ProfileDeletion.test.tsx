@@ -199,10 +199,15 @@ describe('deleting the account', () => {
     await eventually(async () => !(await getDocsFromServer(held)).empty);
     const dialog = confirmWith(driver.password);
     // The answer may take the sign-in's wait and the check's: the test waits for the dialog to
-    // answer, then compares what it says.
-    await waitFor(() => expect(dialog.queryByLabelText('جاري حذف الحساب')).toBeNull(), {
-      timeout: 2 * CONNECTION_WAIT_MS + WAIT_LIMIT_MS,
-    });
+    // answer, then compares what it says. Each look throws a plain error while it is busy: a
+    // matcher's failure would print the whole screen every 50 ms, and that printing took the app's
+    // thread from its own requests for long enough to run out their waits.
+    await waitFor(
+      () => {
+        if (dialog.queryByLabelText('جاري حذف الحساب') !== null) throw new Error('still deleting');
+      },
+      { timeout: 2 * CONNECTION_WAIT_MS + WAIT_LIMIT_MS },
+    );
     expect(dialog.getByTestId('delete-account-error')).toHaveTextContent(HOLDING_ORDER);
     expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
   });
