@@ -31,14 +31,19 @@ function backendOnce(settings: Settings): AppClients {
   return backend;
 }
 
+/** Brings up the backend when the build's settings are whole; start-up reports them when not. */
+function backendIfConfigured(): void {
+  const settings = buildSettings();
+  if (settings.ok) backendOnce(settings.settings);
+}
+
 /**
  * Handles push messages that arrive while the app is in the background or not running; it only
  * prints. It may run before start-up, or with no screen at all, so it brings up the backend
  * itself (once per process, shared with start-up).
  */
 export async function _firebaseMessagingBackgroundHandler(messageId: string): Promise<void> {
-  const settings = buildSettings();
-  if (settings.ok) backendOnce(settings.settings);
+  backendIfConfigured();
   console.log(`Handling a background message: ${messageId}`);
 }
 
@@ -123,8 +128,7 @@ export function main(): void {
   animateWithoutNativeDriver();
   // The sign-in starts reading the session now, while the root is mounted. Start-up itself runs
   // once the root is (a background message starts this file with no screen at all).
-  const settings = buildSettings();
-  if (settings.ok) backendOnce(settings.settings);
+  backendIfConfigured();
   registerRootComponent(Root);
 }
 
