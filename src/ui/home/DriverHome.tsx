@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { LoadingView } from '../common/LoadingView';
+import { useShownOnce } from '../common/useShownOnce';
 import { useMessageAnchor } from '../common/MessageHost';
 import { FONT_BOLD, GREY, ORANGE, RED } from '../theme';
 import { FEED_ROW_HEIGHT, FeedOrderCard } from './FeedOrderCard';
@@ -54,6 +55,7 @@ export function DriverHome() {
   const lng = user?.lng;
   const uid = user?.uid ?? '';
   const footer = useMessageAnchor(useIsFocused());
+  const rankUpMounted = useShownOnce(home.rankUp !== null);
 
   const renderFeedCard = useCallback<ListRenderItem<OrderEntry>>(
     ({ item }) => (
@@ -197,7 +199,7 @@ export function DriverHome() {
           />
         </View>
       </View>
-      <RankUpDialog rankUp={home.rankUp} onClose={home.closeRankUp} />
+      {rankUpMounted ? <RankUpDialog rankUp={home.rankUp} onClose={home.closeRankUp} /> : null}
     </View>
   );
 }

@@ -13,6 +13,7 @@ import { BusyIndicator } from '../common/BusyIndicator';
 import { useMessenger } from '../common/MessageHost';
 import { TextField } from '../common/TextField';
 import { useMounted } from '../common/useMounted';
+import { useShownOnce } from '../common/useShownOnce';
 import { replaceWithRouter, type RootStackParamList } from '../navigation';
 import { FONT_BOLD, GREY, ORANGE } from '../theme';
 import { PasswordField } from './PasswordField';
@@ -34,6 +35,7 @@ export function LoginScreen() {
   // Two presses in one tick both see the state before it changes: the ref is set at once.
   const signingIn = useRef(false);
   const [resetOpen, setResetOpen] = useState(false);
+  const resetMounted = useShownOnce(resetOpen);
 
   const _login = async () => {
     if (signingIn.current) return;
@@ -109,13 +111,15 @@ export function LoginScreen() {
           </Button>
         </ScrollView>
       </KeyboardAvoidingView>
-      <PasswordResetDialog
-        visible={resetOpen}
-        onClose={() => setResetOpen(false)}
-        onSent={() => messenger.show(RESET_SENT, { duration: 6000 })}
-        onNoConnection={() => messenger.show(NO_CONNECTION_MESSAGE, { error: true, duration: 4000 })}
-        authRepo={authRepo}
-      />
+      {resetMounted ? (
+        <PasswordResetDialog
+          visible={resetOpen}
+          onClose={() => setResetOpen(false)}
+          onSent={() => messenger.show(RESET_SENT, { duration: 6000 })}
+          onNoConnection={() => messenger.show(NO_CONNECTION_MESSAGE, { error: true, duration: 4000 })}
+          authRepo={authRepo}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }

@@ -10,6 +10,7 @@ import { Appbar } from '../common/Appbar';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { LoadingView } from '../common/LoadingView';
 import { useMessageAnchor } from '../common/MessageHost';
+import { useShownOnce } from '../common/useShownOnce';
 import { SerialText } from '../common/SerialText';
 import { ZoomableImageDialog } from '../common/ZoomableImageDialog';
 import { serialNumberOf } from '../home/homeRules';
@@ -42,6 +43,8 @@ function ActiveOrderView({ orderId, orderData }: { orderId: string; orderData: S
   const screen = useActiveOrder(orderId, orderData);
   // Messages are shown above the order's actions (or its countdown), not over them.
   const actions = useMessageAnchor(screen.focused);
+  const cancelMounted = useShownOnce(screen.confirmingCancel);
+  const reportMounted = useShownOnce(screen.report !== null);
   const { order } = screen;
   if (order.state === 'waiting') return <LoadingView />;
 
@@ -140,8 +143,8 @@ function ActiveOrderView({ orderId, orderData }: { orderId: string; orderData: S
           </View>
         )}
       </ScrollView>
-      <CancelDialog screen={screen} />
-      <ReportDialog screen={screen} />
+      {cancelMounted ? <CancelDialog screen={screen} /> : null}
+      {reportMounted ? <ReportDialog screen={screen} /> : null}
       {screen.photo !== null ? (
         <ZoomableImageDialog
           visible

@@ -6,6 +6,7 @@ import { Button, Card, Portal, Text, TextInput } from 'react-native-paper';
 import { AppDialog } from '../common/AppDialog';
 import { Appbar } from '../common/Appbar';
 import { BusyIndicator } from '../common/BusyIndicator';
+import { useShownOnce } from '../common/useShownOnce';
 import { ZoomableImageDialog } from '../common/ZoomableImageDialog';
 import type { RootStackParamList } from '../navigation';
 import { FONT_BOLD, ORANGE, RED, RTL_TEXT } from '../theme';
@@ -22,6 +23,7 @@ export function OrderAcceptanceScreen({
 }: NativeStackScreenProps<RootStackParamList, 'OrderAcceptance'>) {
   const { orderId, orderData } = route.params;
   const screen = useOrderAcceptance(orderId, orderData);
+  const withdrawMounted = useShownOnce(screen.confirmingWithdrawal);
 
   return (
     <View style={styles.fill} testID="order-acceptance-screen">
@@ -39,24 +41,26 @@ export function OrderAcceptanceScreen({
       ) : (
         <PriceForm orderData={orderData} screen={screen} />
       )}
-      <Portal>
-        <AppDialog
-          visible={screen.confirmingWithdrawal}
-          onDismiss={screen.keepOffer}
-          testID="withdraw-dialog"
-        >
-          <AppDialog.Title style={RTL_TEXT}>إلغاء العرض ⚠️</AppDialog.Title>
-          <AppDialog.Content>
-            <Text style={RTL_TEXT}>هل أنت متأكد من رغبتك في إلغاء عرض السعر الخاص بك؟</Text>
-          </AppDialog.Content>
-          <AppDialog.Actions>
-            <Button onPress={screen.keepOffer}>تراجع</Button>
-            <Button textColor={RED} onPress={() => void screen.withdraw()}>
-              تأكيد الإلغاء
-            </Button>
-          </AppDialog.Actions>
-        </AppDialog>
-      </Portal>
+      {withdrawMounted ? (
+        <Portal>
+          <AppDialog
+            visible={screen.confirmingWithdrawal}
+            onDismiss={screen.keepOffer}
+            testID="withdraw-dialog"
+          >
+            <AppDialog.Title style={RTL_TEXT}>إلغاء العرض ⚠️</AppDialog.Title>
+            <AppDialog.Content>
+              <Text style={RTL_TEXT}>هل أنت متأكد من رغبتك في إلغاء عرض السعر الخاص بك؟</Text>
+            </AppDialog.Content>
+            <AppDialog.Actions>
+              <Button onPress={screen.keepOffer}>تراجع</Button>
+              <Button textColor={RED} onPress={() => void screen.withdraw()}>
+                تأكيد الإلغاء
+              </Button>
+            </AppDialog.Actions>
+          </AppDialog>
+        </Portal>
+      ) : null}
       {screen.photo !== null ? (
         <ZoomableImageDialog
           visible

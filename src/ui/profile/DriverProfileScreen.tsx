@@ -15,6 +15,7 @@ import { _getRankBadge } from '../home/RankBadge';
 import type { RootStackParamList } from '../navigation';
 import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT } from '../theme';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { useShownOnce } from '../common/useShownOnce';
 import { NewOrderSoundSwitch } from './NewOrderSoundSwitch';
 import { RankLadder } from './RankLadder';
 import { computeLadder, hintLine, type LadderSettings } from './rankLadder';
@@ -42,6 +43,7 @@ function ProfileBody({ uid, navigation }: { uid: string; navigation: Props['navi
     [navigation],
   );
   const deletion = useAccountDeletion(defaultBackend().db, uid, profile.authRepo, onDeleted);
+  const deletionMounted = useShownOnce(deletion.open);
 
   const body = profile.profile;
   return (
@@ -83,15 +85,17 @@ function ProfileBody({ uid, navigation }: { uid: string; navigation: Props['navi
         // Until the first snapshot, and while the document is gone (during a deletion).
         <LoadingView />
       )}
-      <DeleteAccountDialog
-        visible={deletion.open}
-        password={deletion.password}
-        onPasswordChange={deletion.setPassword}
-        error={deletion.error}
-        deleting={deletion.deleting}
-        onDismiss={deletion.dismiss}
-        onConfirm={() => void deletion.confirm()}
-      />
+      {deletionMounted ? (
+        <DeleteAccountDialog
+          visible={deletion.open}
+          password={deletion.password}
+          onPasswordChange={deletion.setPassword}
+          error={deletion.error}
+          deleting={deletion.deleting}
+          onDismiss={deletion.dismiss}
+          onConfirm={() => void deletion.confirm()}
+        />
+      ) : null}
     </View>
   );
 }
