@@ -14,6 +14,7 @@ import { addOrder, cardOfferAnswered, showHome } from '../support/driverHome';
 import { admin, closeAdmin, double, eventually } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
 import { driverWithOrder } from '../support/orderScreens';
+import { waitUntilGone } from '../support/screenWaits';
 
 const MAPS = 'عرض موقع العميل على الخريطة';
 const DIRECTIONS = '🗺️ بدء التوجيه (خرائط جوجل)';
@@ -236,7 +237,7 @@ describe('an order given to him: the own-order panel, then the active order scre
       {},
       { set: { status: 'teleported' } },
       async () => {
-        await waitFor(() => expect(screen.queryByTestId('order-actions-active')).toBeNull());
+        await waitUntilGone(() => screen.queryByTestId('order-actions-active'));
         expect(screen.getByText('تفاصيل العميل')).toBeOnTheScreen();
         expect(screen.queryByRole('button', { name: FINISH })).toBeNull();
       },

@@ -24,6 +24,7 @@ import { admin, closeAdmin, createDriver, eventually, uniqueId } from '../suppor
 import { resetPlatform } from '../support/fakes/platform';
 import { orderFields, routeNames, storedOrder, storedUser } from '../support/orderScreens';
 import { renderApp } from '../support/renderApp';
+import { waitUntilGone } from '../support/screenWaits';
 
 // Short here; the app waits CONNECTION_WAIT_MS.
 const WAIT_MS = 2000;
@@ -249,7 +250,7 @@ test("the active order screen: cancelling tells of the outage, finishing shows i
   expect(screen.queryByText(NO_CONNECTION_MESSAGE) ?? screen.queryByText(CANCEL_FAILED)).not.toBeNull();
   await waitFor(() => expect(button('إلغاء ❌')).toBeEnabled());
   expect(screen.getByTestId('active-order-screen')).toBeOnTheScreen();
-  await waitFor(() => expect(screen.queryByTestId('transient-message')).toBeNull());
+  await waitUntilGone(() => screen.queryByTestId('transient-message'));
   fireEvent.press(button('إنهاء الطلب ✅'));
   // The delivery waits in the queue and the screen says so: the minute has not begun, and past
   // the wait nothing says it failed (it lands when the store is back).

@@ -1,6 +1,6 @@
 // Helpers for the driver home's screen tests: a signed-in active driver on the home, open and
 // own orders written by the customer side, and a way to wait for the home's configuration reads.
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDocFromServer, getDocsFromServer } from 'firebase/firestore';
 
@@ -10,6 +10,7 @@ import type { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import { openOrdersQuery, ownOrdersQuery } from '../../src/ui/home/useDriverHome';
 import { admin, createDriver, uniqueId } from './emulators';
 import { renderApp, type RenderAppOptions } from './renderApp';
+import { waitUntilGone } from './screenWaits';
 
 /**
  * An order id that sorts before the ids other test files use, so that its card is among the
@@ -111,7 +112,7 @@ export async function showHome(fields: Record<string, unknown> = {}, options: Ho
   await screen.findByTestId('driver-home');
   await homeListsAnswered(driver.uid);
   // The home's own listeners have had theirs too: it shows his availability and the switch.
-  await waitFor(() => expect(screen.queryByTestId('home-lists-loading')).toBeNull());
+  await waitUntilGone(() => screen.queryByTestId('home-lists-loading'));
   return { ...driver, ...app, driverType, own };
 }
 

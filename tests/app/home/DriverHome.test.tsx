@@ -25,6 +25,7 @@ import { pressTwiceInOneTick } from '../../support/orderScreens';
 import { renderApp } from '../../support/renderApp';
 import { cutStoreConnection, holdOrderQueryAnswers } from '../../support/storeNetwork';
 import { recordStoreWrites } from '../../support/storeWrites';
+import { waitUntilGone } from '../../support/screenWaits';
 
 // How long the driver's actions wait for the store in these tests.
 const WAIT_MS = 500;
@@ -544,13 +545,13 @@ describe('the first moments of the home', () => {
     expect(screen.getByRole('menuitem', { name: 'تسجيل الخروج' })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
-    await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'الملف الشخصي' })).toBeNull());
+    await waitUntilGone(() => screen.queryByRole('menuitem', { name: 'الملف الشخصي' }));
     expect(menuButton()).toBeCollapsed();
 
     fireEvent.press(menuButton());
     await screen.findByRole('menuitem', { name: 'الملف الشخصي' });
     fireEvent(screen.getByTestId('account-menu-window'), 'requestClose');
-    await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'الملف الشخصي' })).toBeNull());
+    await waitUntilGone(() => screen.queryByRole('menuitem', { name: 'الملف الشخصي' }));
 
     fireEvent.press(menuButton());
     fireEvent.press(await screen.findByRole('menuitem', { name: 'الملف الشخصي' }));
@@ -599,7 +600,7 @@ describe('the rank-up dialog', () => {
     expect(screen.getByText('لقد أصبحت الآن برتبة\nمحترف VIP 🏆')).toBeOnTheScreen();
     expect(screen.getByText('يمكنك الآن تنفيذ 3 طلبات في وقت واحد!')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'استلام الهدية ❤️' }));
-    await waitFor(() => expect(screen.queryByText(DIALOG)).toBeNull());
+    await waitUntilGone(() => screen.queryByText(DIALOG));
 
     await user.update({ totalTrips: 30 });
     await waitFor(() => expect(screen.getByTestId('rank-line')).toHaveTextContent('كابتن متميز ⭐'));
@@ -612,7 +613,7 @@ describe('the rank-up dialog', () => {
     expect(await screen.findByText('لقد أصبحت الآن برتبة\nمتميز ⭐')).toBeOnTheScreen();
     expect(screen.getByText('يمكنك الآن تنفيذ 2 طلبات في وقت واحد!')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'استلام الهدية ❤️' }));
-    await waitFor(() => expect(screen.queryByText(DIALOG)).toBeNull());
+    await waitUntilGone(() => screen.queryByText(DIALOG));
     // The gift credits nothing.
     expect((await storedUser(driver.uid)).walletBalance).toBe(33);
   });

@@ -1,6 +1,6 @@
 // Pull to refresh on the home's lists: it subscribes to them anew, and a list whose live query
 // failed says so instead of showing an empty list.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
@@ -11,6 +11,7 @@ import { resetPlatform } from '../../support/fakes/platform';
 import { renderApp } from '../../support/renderApp';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
 import { refuseQueriesOn } from '../../support/storeNetwork';
+import { waitUntilGone } from '../../support/screenWaits';
 
 beforeEach(resetPlatform);
 
@@ -91,7 +92,7 @@ describe('pulling a list that works', () => {
       pull('home-lists-error-list');
       expect(await screen.findByTestId(`feed-card-${open}`)).toBeOnTheScreen();
       for (const own of driver.own) expect(screen.getByTestId(`own-order-card-${own}`)).toBeOnTheScreen();
-      await waitFor(() => expect(screen.queryByText(HOME_LISTS_FAILED)).toBeNull());
+      await waitUntilGone(() => screen.queryByText(HOME_LISTS_FAILED));
     },
   );
 });

@@ -9,6 +9,7 @@ import { setBuildSettings } from '../../support/buildSettings';
 import { showHome } from '../../support/driverHome';
 import { admin, closeAdmin } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';
+import { waitUntilGone } from '../../support/screenWaits';
 
 setBuildSettings();
 
@@ -55,5 +56,5 @@ test('the warning follows the balance, and "شحن الآن" opens the recharge 
   act(() => navigatorKey.goBack());
   await screen.findByTestId('driver-home');
   await admin().db.doc(`users/${driver.uid}`).update({ walletBalance: 20 });
-  await waitFor(() => expect(screen.queryByText(WARNING)).toBeNull());
+  await waitUntilGone(() => screen.queryByText(WARNING));
 });

@@ -12,6 +12,7 @@ import { navigatorKey } from '../../../src/ui/navigation';
 import { addOrder, ownWorkType, showHome } from '../../support/driverHome';
 import { admin, closeAdmin } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
+import { waitUntilGone } from '../../support/screenWaits';
 
 beforeEach(async () => {
   resetPlatform();
@@ -98,7 +99,7 @@ test('none for the first load; one per snapshot with entering orders; none for a
   await admin()
     .db.doc(`orders/${a}`)
     .update({ rejectedBy: [driver.uid] });
-  await waitFor(() => expect(screen.queryByTestId(`feed-card-${a}`)).toBeNull());
+  await waitUntilGone(() => screen.queryByTestId(`feed-card-${a}`));
   await appHasOpenOrder(await addOrder({ orderType: 'passenger', customerName: 'لا يناسبه' }));
   await settle();
   expect(alerts()).toBe(2);

@@ -29,6 +29,7 @@ import {
   storedUser,
   type OrderFields,
 } from '../../support/orderScreens';
+import { waitUntilGone } from '../../support/screenWaits';
 
 const FINISH = 'إنهاء الطلب ✅';
 const DIRECTIONS = '🗺️ بدء التوجيه (خرائط جوجل)';
@@ -168,7 +169,7 @@ describe('finishing', () => {
     } finally {
       await act(() => enableNetwork(db));
     }
-    await waitFor(() => expect(screen.queryByText(FINISH_QUEUED)).toBeNull());
+    await waitUntilGone(() => screen.queryByText(FINISH_QUEUED));
     const stored = await storedOrder(scene.orderId);
     expect(stored?.status).toBe('awaiting_customer');
     expect(stored?.deliveredAt).toBeInstanceOf(Timestamp);
@@ -291,7 +292,7 @@ describe("a device clock off from the server's", () => {
     } finally {
       await act(() => enableNetwork(db));
     }
-    await waitFor(() => expect(screen.queryByText(FINISH_QUEUED)).toBeNull());
+    await waitUntilGone(() => screen.queryByText(FINISH_QUEUED));
     const deliveredAt = ((await storedOrder(scene.orderId))?.deliveredAt as Timestamp).toMillis();
     // Read by the device's own clock, deliveredAt would be 30 s gone already.
     expect(Number(seconds())).toBeGreaterThanOrEqual(58);
@@ -392,7 +393,7 @@ describe('reports', () => {
     pressTwiceInOneTick(button('إرسال'));
 
     expect(await screen.findByText(REPORT_SENT)).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+    await waitUntilGone(() => screen.queryByText(title));
     expect(reports).toHaveBeenCalledTimes(1);
     const filed = await admin().db.collection('reports').where('driverId', '==', scene.uid).get();
     expect(filed.docs.map((doc) => doc.data())).toEqual([
@@ -447,7 +448,7 @@ describe('asking to cancel', () => {
     const title = await screen.findByText('تأكيد إلغاء الطلب 🛑');
     expect(title).toBeOnTheScreen();
     fireEvent.press(within(screen.getByTestId('cancel-dialog')).getByRole('button', { name: 'رجوع' }));
-    await waitFor(() => expect(screen.queryByText('تأكيد إلغاء الطلب 🛑')).toBeNull());
+    await waitUntilGone(() => screen.queryByText('تأكيد إلغاء الطلب 🛑'));
     expect(await storedOrder(scene.orderId)).toMatchObject({ status: 'active' });
 
     const cancels = jest.spyOn(scene.provider.dbRepo, 'requestCancelAndReleaseDriver');

@@ -29,6 +29,7 @@ import {
   storedUser,
   type OrderFields,
 } from '../../support/orderScreens';
+import { waitUntilGone } from '../../support/screenWaits';
 
 const SUBMIT = 'إرسال العرض ✅';
 const REJECT = 'رفض ❌';
@@ -80,7 +81,7 @@ describe('the price form', () => {
     const photo = await screen.findByLabelText('صورة المنتج');
     expect(photo.props.source).toEqual({ uri: 'https://example.test/goods.jpg' });
     fireEvent.press(button('إغلاق'));
-    await waitFor(() => expect(screen.queryByLabelText('صورة المنتج')).toBeNull());
+    await waitUntilGone(() => screen.queryByLabelText('صورة المنتج'));
   });
 
   test('an order without a customer name or photo', async () => {
@@ -297,7 +298,7 @@ describe('waiting for the customer', () => {
     fireEvent.press(button(WITHDRAW));
     expect(await screen.findByText('إلغاء العرض ⚠️')).toBeOnTheScreen();
     fireEvent.press(button('تراجع'));
-    await waitFor(() => expect(screen.queryByText('إلغاء العرض ⚠️')).toBeNull());
+    await waitUntilGone(() => screen.queryByText('إلغاء العرض ⚠️'));
     expect(await scene.offer()).toBeDefined();
 
     fireEvent.press(button(WITHDRAW));

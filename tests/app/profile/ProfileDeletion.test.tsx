@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { DocumentReference } from 'firebase-admin/firestore';
 import { getApps } from 'firebase/app';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
@@ -40,6 +40,7 @@ import {
 } from '../../support/emulators';
 import { WAIT_LIMIT_MS } from '../../support/waits';
 import { renderOnProfile } from '../../support/renderApp';
+import { waitUntilGone } from '../../support/screenWaits';
 
 setBuildSettings();
 
@@ -183,7 +184,7 @@ describe('deleting the account', () => {
     expect(driver.backend.auth.currentUser?.uid).toBe(driver.uid);
 
     fireEvent.press(dialog.getByText('إلغاء'));
-    await waitFor(() => expect(screen.queryByTestId('delete-account-dialog')).toBeNull());
+    await waitUntilGone(() => screen.queryByTestId('delete-account-dialog'));
     expect(screen.getByTestId('profile-screen')).toBeOnTheScreen();
   });
 
@@ -199,15 +200,10 @@ describe('deleting the account', () => {
     await eventually(async () => !(await getDocsFromServer(held)).empty);
     const dialog = confirmWith(driver.password);
     // The answer may take the sign-in's wait and the check's: the test waits for the dialog to
-    // answer, then compares what it says. Each look throws a plain error while it is busy: a
-    // matcher's failure would print the whole screen every 50 ms, and that printing took the app's
-    // thread from its own requests for long enough to run out their waits.
-    await waitFor(
-      () => {
-        if (dialog.queryByLabelText('جاري حذف الحساب') !== null) throw new Error('still deleting');
-      },
-      { timeout: 2 * CONNECTION_WAIT_MS + WAIT_LIMIT_MS },
-    );
+    // answer, then compares what it says.
+    await waitUntilGone(() => dialog.queryByLabelText('جاري حذف الحساب'), {
+      timeout: 2 * CONNECTION_WAIT_MS + WAIT_LIMIT_MS,
+    });
     expect(dialog.getByTestId('delete-account-error')).toHaveTextContent(HOLDING_ORDER);
     expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
   });

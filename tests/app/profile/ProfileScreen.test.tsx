@@ -18,6 +18,7 @@ import { admin, closeAdmin, createDriver, PROJECT_ID, testSettings } from '../..
 import { platform, resetPlatform } from '../../support/fakes/platform';
 import { renderOnProfile, type RenderAppOptions } from '../../support/renderApp';
 import { eventually } from '../../support/waits';
+import { waitUntilGone } from '../../support/screenWaits';
 
 setBuildSettings();
 
@@ -286,7 +287,7 @@ test('a photo change that outlasts the wait goes on by itself: told so, no secon
   expect(await screen.findByText(PHOTO_WAITING)).toBeOnTheScreen();
   // The camera is back; pressed, it says the change still waits and opens no gallery.
   await waitFor(() => expect(screen.getByLabelText('تغيير الصورة')).toBeOnTheScreen());
-  await waitFor(() => expect(screen.queryByText(PHOTO_WAITING)).toBeNull(), { timeout: 6000 });
+  await waitUntilGone(() => screen.queryByText(PHOTO_WAITING), { timeout: 6000 });
   fireEvent.press(screen.getByLabelText('تغيير الصورة'));
   expect(await screen.findByText(PHOTO_WAITING)).toBeOnTheScreen();
   expect(platform.galleryOpens).toBe(1);
@@ -306,9 +307,9 @@ test('the title bar: the wallet opens on top, the close button goes back to the 
   expect(await screen.findByTestId('wallet-screen')).toBeOnTheScreen();
   expect(screen.getByTestId('wallet-balance')).toHaveTextContent('42.00');
   fireEvent.press(screen.getByLabelText('رجوع'));
-  await waitFor(() => expect(screen.queryByTestId('wallet-screen')).toBeNull());
+  await waitUntilGone(() => screen.queryByTestId('wallet-screen'));
 
   fireEvent.press(screen.getByLabelText('إغلاق'));
-  await waitFor(() => expect(screen.queryByTestId('profile-screen')).toBeNull());
+  await waitUntilGone(() => screen.queryByTestId('profile-screen'));
   expect(screen.getByTestId('driver-home')).toBeOnTheScreen();
 });

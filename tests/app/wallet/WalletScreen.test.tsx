@@ -26,6 +26,7 @@ import {
 } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
 import { renderOnHome, type RenderAppOptions } from '../../support/renderApp';
+import { waitUntilGone } from '../../support/screenWaits';
 
 setBuildSettings();
 
@@ -183,7 +184,7 @@ describe('balance and history', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'عرض صورة الإيصال' }));
     expect((await screen.findByTestId('zoomable-image')).props.source).toEqual({ uri: url });
     fireEvent.press(screen.getByTestId('zoomable-image-close'));
-    await waitFor(() => expect(screen.queryByTestId('zoomable-image')).toBeNull());
+    await waitUntilGone(() => screen.queryByTestId('zoomable-image'));
   });
 });
 

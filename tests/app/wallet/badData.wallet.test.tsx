@@ -21,6 +21,7 @@ import {
 } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';
 import { renderOnHome } from '../../support/renderApp';
+import { waitUntilGone } from '../../support/screenWaits';
 
 setBuildSettings();
 
@@ -126,7 +127,7 @@ test('a request he has just sent waits for its server time without a word', asyn
       const sent = await admin().db.collection('transactions').where('uid', '==', driver.uid).get();
       return sent.docs.some((document) => document.get('timestamp') instanceof Timestamp);
     });
-    await waitFor(() => expect(screen.queryByText('تاريخ غير معروف')).toBeNull());
+    await waitUntilGone(() => screen.queryByText('تاريخ غير معروف'));
     expect(output.about('transactions/')).toEqual([]);
   } finally {
     output.restore();
