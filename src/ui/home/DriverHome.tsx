@@ -5,8 +5,8 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { LoadingView } from '../common/LoadingView';
-import { useShownOnce } from '../common/useShownOnce';
 import { useMessageAnchor } from '../common/MessageHost';
+import { useShownOnce } from '../common/useShownOnce';
 import { FONT_BOLD, GREY, ORANGE, RED } from '../theme';
 import { FEED_ROW_HEIGHT, FeedOrderCard } from './FeedOrderCard';
 import { HomeAppBar } from './HomeAppBar';
