@@ -16,12 +16,17 @@
 //                  (initialise; Auth with its persistence; Firestore; both on the emulators; the
 //                  first sign-in value), then its text;
 //   app            the app, to the login screen's e-mail field;
+//   stack floor    the Firebase floor drawn in the app's frame (the UI kit and navigation) with the
+//                  login screen's three controls, and nothing of the app;
 // and for a signed-in active driver (his session in the browser's storage, as after a sign-in):
 //   floor + user   the Firebase floor, then one read of users/<uid>;
-//   app            the app, to the home greeting.
+//   app            the app, to the home greeting;
+//   stack floor    the same page, reading users/<uid> once and showing a line of text.
 // Each without and with 4x CPU throttling. Printed: min / median / max from navigation to the
-// page's element, the app's median over its floor's beside its target, the JavaScript transferred
-// before the login screen, and the Hermes bundle as an Android release ships it.
+// page's element, the app's median over its floor's beside its target, the stack floor's over the
+// floor's and the app's over the stack floor's (what the kit and navigation cost, and what the app
+// adds to them), the JavaScript transferred before the login screen, and the Hermes bundle as an
+// Android release ships it.
 //
 // The builds are kept (tools/exports.mjs, cachedWebBuild) and made again only when what they are
 // made from changed: a second run on the same code starts measuring at once.
@@ -101,18 +106,10 @@ const BLANK_APP = [
   '',
 ];
 
-/**
- * The blank app with the Firebase start of the app's router, built with the app's local settings
- * and taking the emulator ports from its page as the app does; for a signed-in account it also
- * reads his user document once. Its text shows when that is done.
- */
-const FLOOR_APP = [
-  "import { registerRootComponent } from 'expo';",
+/** The Firebase start of the app's router, with the app's settings and the emulator ports of its page. */
+const FIREBASE_START = [
   "import { initializeApp } from 'firebase/app';",
   "import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, onAuthStateChanged } from 'firebase/auth';",
-  "import { connectFirestoreEmulator, doc, getDoc, initializeFirestore } from 'firebase/firestore';",
-  "import { useEffect, useState } from 'react';",
-  "import { StyleSheet, Text, View } from 'react-native';",
   'const run = globalThis.__velkorLocalBackend;',
   'const app = initializeApp({',
   '  apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,',
@@ -123,8 +120,21 @@ const FLOOR_APP = [
   '});',
   'const host = process.env.EXPO_PUBLIC_EMULATOR_HOST;',
   'const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });',
-  'const db = initializeFirestore(app, {});',
   'connectAuthEmulator(auth, `http://${host}:${run.EXPO_PUBLIC_AUTH_EMULATOR_PORT}`, { disableWarnings: true });',
+];
+
+/**
+ * The blank app with the Firebase start of the app's router, built with the app's local settings
+ * and taking the emulator ports from its page as the app does; for a signed-in account it also
+ * reads his user document once. Its text shows when that is done.
+ */
+const FLOOR_APP = [
+  "import { registerRootComponent } from 'expo';",
+  "import { connectFirestoreEmulator, doc, getDoc, initializeFirestore } from 'firebase/firestore';",
+  "import { useEffect, useState } from 'react';",
+  "import { StyleSheet, Text, View } from 'react-native';",
+  ...FIREBASE_START,
+  'const db = initializeFirestore(app, {});',
   'connectFirestoreEmulator(db, host, Number(run.EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT));',
   'function App() {',
   '  const [done, setDone] = useState(false);',
@@ -144,6 +154,72 @@ const FLOOR_APP = [
   '  );',
   '}',
   "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
+  'registerRootComponent(App);',
+  '',
+];
+
+/**
+ * The Firebase floor in the frame every screen of the app is drawn in (the safe area, the UI kit's
+ * provider, a navigation container with one native-stack screen), and nothing of the app: for a
+ * visitor the login screen's three controls from the kit, for a signed-in account his user
+ * document read once and a line of text from the kit. Firestore is loaded when it is first needed,
+ * as the app loads it. The app's elements are its marks, so it is measured as the app is.
+ */
+const STACK_FLOOR_APP = [
+  "import { registerRootComponent } from 'expo';",
+  "import { useEffect, useState } from 'react';",
+  "import { StyleSheet, View } from 'react-native';",
+  "import { NavigationContainer } from '@react-navigation/native';",
+  "import { createNativeStackNavigator } from '@react-navigation/native-stack';",
+  "import { SafeAreaProvider } from 'react-native-safe-area-context';",
+  "import Button from 'react-native-paper/lib/module/components/Button/Button';",
+  "import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';",
+  "import Text from 'react-native-paper/lib/module/components/Typography/Text';",
+  "import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';",
+  "import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';",
+  ...FIREBASE_START,
+  "const readUser = (uid) => import('firebase/firestore').then((store) => {",
+  '  const db = store.initializeFirestore(app, {});',
+  '  store.connectFirestoreEmulator(db, host, Number(run.EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT));',
+  "  return store.getDoc(store.doc(db, 'users', uid));",
+  '});',
+  "const theme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: '#F57C00' } };",
+  'const Stack = createNativeStackNavigator();',
+  'function First() {',
+  "  const [state, setState] = useState('waiting');",
+  '  useEffect(() => {',
+  '    let first = true;',
+  '    return onAuthStateChanged(auth, (user) => {',
+  '      if (!first) return;',
+  '      first = false;',
+  "      if (user === null) setState('visitor');",
+  "      else readUser(user.uid).then((snap) => setState(`مرحباً ${snap.get('name')}`), (error) => console.error(String(error)));",
+  '    });',
+  '  }, []);',
+  "  if (state === 'waiting') return null;",
+  '  if (state !== \'visitor\') return <Text testID="home-greeting" variant="titleMedium">{state}</Text>;',
+  '  return (',
+  '    <View style={styles.form}>',
+  '      <TextInput testID="login-email" mode="outlined" label="البريد الإلكتروني" keyboardType="email-address" />',
+  '      <TextInput mode="outlined" label="كلمة المرور" secureTextEntry />',
+  '      <Button mode="contained">تسجيل الدخول</Button>',
+  '    </View>',
+  '  );',
+  '}',
+  'function App() {',
+  '  return (',
+  '    <SafeAreaProvider style={styles.root}>',
+  '      <PaperProvider theme={theme}>',
+  '        <NavigationContainer>',
+  '          <Stack.Navigator screenOptions={{ headerShown: false }}>',
+  '            <Stack.Screen name="First" component={First} />',
+  '          </Stack.Navigator>',
+  '        </NavigationContainer>',
+  '      </PaperProvider>',
+  '    </SafeAreaProvider>',
+  '  );',
+  '}',
+  "const styles = StyleSheet.create({ root: { flex: 1 }, form: { flex: 1, padding: 24, gap: 12, justifyContent: 'center' } });",
   'registerRootComponent(App);',
   '',
 ];
@@ -249,6 +325,10 @@ export function ratioLine(app, floor, target) {
   return `    app / Firebase floor: ${ratio.toFixed(2)} x   (target <= ${target.toFixed(2)} x: ${verdict(ratio <= target)})`;
 }
 
+/** The line of one page's median over another's, with no target: where the time goes. */
+const shareLine = (label, page, base, what) =>
+  `    ${label}: ${(stats(page).median / stats(base).median).toFixed(2)} x   (no target: ${what})`;
+
 async function main() {
   fs.mkdirSync(WORK, { recursive: true });
   const stops = [];
@@ -261,10 +341,14 @@ async function main() {
 
     const blankDir = path.join(WORK, 'blank');
     const floorDir = path.join(WORK, 'floor');
+    const stackDir = path.join(WORK, 'stack-floor');
     writeProject(blankDir, 'blank-bench', BLANK_APP);
     writeProject(floorDir, 'floor-bench', FLOOR_APP);
-    console.log('Exporting for the web what changed since the last run (the app, a blank app, the floor)...');
-    const [app, blank, floor] = await Promise.all([
+    writeProject(stackDir, 'stack-floor-bench', STACK_FLOOR_APP);
+    console.log(
+      'Exporting for the web what changed since the last run (the app, a blank app, the floor, the stack floor)...',
+    );
+    const [app, blank, floor, stack] = await Promise.all([
       localWebBuild(emulators),
       cachedWebBuild(BUNDLER_OPTIMIZATION_ENV, {
         projectDir: blankDir,
@@ -274,8 +358,12 @@ async function main() {
         projectDir: floorDir,
         cacheDir: path.join(WORK, 'floor-web'),
       }),
+      cachedWebBuild(localWebBuildEnv(emulators), {
+        projectDir: stackDir,
+        cacheDir: path.join(WORK, 'stack-floor-web'),
+      }),
     ]);
-    const builds = { app, blank, floor };
+    const builds = { app, blank, floor, stack };
     AGAINST.forEach((dir, index) => {
       if (!fs.existsSync(path.join(dir, 'index.html')))
         throw new Error(`--against ${dir}: no web build there`);
@@ -302,15 +390,18 @@ async function main() {
       floorSignedIn: { url: served.floor.url, ready: READY.floor, storageState: storage.floor },
       home: { url: served.app.url, ready: READY.home, storageState: storage.app },
     };
-    const others = AGAINST.map((dir, index) => {
-      const name = `other${index + 1}`;
+    // The pages with the app's marks: the stack floor first, then the other builds of the app.
+    const marked = ['stack', ...AGAINST.map((_, index) => `other${index + 1}`)];
+    for (const name of marked) {
       const url = served[name].url;
-      const origin = storage.app.origins[0];
-      const storageState = { cookies: [], origins: [{ ...origin, origin: new URL(url).origin }] };
+      const storageState = {
+        cookies: [],
+        origins: [{ ...storage.app.origins[0], origin: new URL(url).origin }],
+      };
       pages[`${name}Login`] = { url, ready: READY.login };
       pages[`${name}Home`] = { url, ready: READY.home, storageState };
-      return { name, dir };
-    });
+    }
+    const others = AGAINST.map((dir, index) => ({ name: `other${index + 1}`, dir }));
     const results = Object.fromEntries(
       Object.keys(pages).map((name) => [name, Object.fromEntries(THROTTLES.map((t) => [t, []]))]),
     );
@@ -324,7 +415,7 @@ async function main() {
           });
           results[name][throttle].push(result.ms);
           if (name === 'login' && throttle === 1) loginBytes = result.bytes;
-          if (name.endsWith('Login') && throttle === 1)
+          if (name.startsWith('other') && name.endsWith('Login') && throttle === 1)
             otherScripts[name.slice(0, -'Login'.length)] = result.bytes.Script;
         }
       }
@@ -341,6 +432,9 @@ async function main() {
       console.log(row('Firebase floor', r.floor));
       console.log(row('app', r.login));
       console.log(ratioLine(r.login, r.floor, TARGETS.loginOverFloor));
+      console.log(row('stack floor', r.stackLogin));
+      console.log(shareLine('stack floor / Firebase floor', r.stackLogin, r.floor, 'the kit and navigation'));
+      console.log(shareLine('app / stack floor', r.login, r.stackLogin, "the app's own"));
       for (const { name } of others) {
         console.log(row(name, r[`${name}Login`]));
         console.log(ratioLine(r[`${name}Login`], r.floor, TARGETS.loginOverFloor).replace('app', name));
@@ -349,6 +443,11 @@ async function main() {
       console.log(row('floor + user', r.floorSignedIn));
       console.log(row('app', r.home));
       console.log(ratioLine(r.home, r.floorSignedIn, TARGETS.homeOverFloor));
+      console.log(row('stack floor', r.stackHome));
+      console.log(
+        shareLine('stack floor / floor + user', r.stackHome, r.floorSignedIn, 'the kit and navigation'),
+      );
+      console.log(shareLine('app / stack floor', r.home, r.stackHome, "the app's own"));
       for (const { name } of others) {
         console.log(row(name, r[`${name}Home`]));
         console.log(ratioLine(r[`${name}Home`], r.floorSignedIn, TARGETS.homeOverFloor).replace('app', name));
