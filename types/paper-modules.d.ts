@@ -1,7 +1,13 @@
-// Types for the UI kit's modules that src/ui/common/paper.web.ts imports one by one: the kit ships
-// them beside its JavaScript, under lib/typescript.
+// Types for the UI kit's modules that src/ui/common/paper.web.ts and paperMore.web.ts import one by
+// one: the kit ships them beside its JavaScript, under lib/typescript.
 declare module 'react-native-paper/lib/module/components/ActivityIndicator' {
   export { default } from 'react-native-paper/lib/typescript/components/ActivityIndicator';
+}
+declare module 'react-native-paper/lib/module/components/Appbar' {
+  export { default } from 'react-native-paper/lib/typescript/components/Appbar';
+}
+declare module 'react-native-paper/lib/module/components/Avatar/Avatar' {
+  export * from 'react-native-paper/lib/typescript/components/Avatar/Avatar';
 }
 declare module 'react-native-paper/lib/module/components/Button/Button' {
   export { default } from 'react-native-paper/lib/typescript/components/Button/Button';
@@ -17,6 +23,9 @@ declare module 'react-native-paper/lib/module/components/Portal/Portal' {
 }
 declare module 'react-native-paper/lib/module/components/Snackbar' {
   export { default } from 'react-native-paper/lib/typescript/components/Snackbar';
+}
+declare module 'react-native-paper/lib/module/components/Surface' {
+  export { default } from 'react-native-paper/lib/typescript/components/Surface';
 }
 declare module 'react-native-paper/lib/module/components/TextInput/TextInput' {
   export { default } from 'react-native-paper/lib/typescript/components/TextInput/TextInput';

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { signOut } from 'firebase/auth';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text } from './common/paper';
 
 import { defaultBackend } from '../core/firebase';
 import { storedProblems, USER_CHECKS } from '../models/storedChecks';

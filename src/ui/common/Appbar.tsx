@@ -1,10 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import {
-  Appbar as PaperAppbar,
-  type AppbarActionProps,
-  type AppbarBackActionProps,
-  type AppbarHeaderProps,
-} from 'react-native-paper';
+import type { AppbarActionProps, AppbarBackActionProps, AppbarHeaderProps } from 'react-native-paper';
+import { Appbar as PaperAppbar } from './paperMore';
 
 import { APP_BAR_COLOR, ON_APP_BAR } from '../theme';
 import { BusyIndicator } from './BusyIndicator';

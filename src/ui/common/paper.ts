@@ -1,6 +1,7 @@
 // The UI kit's parts the first screen draws, for the modules it loads. On the web they come one by
-// one (paper.web.ts), so that the first page does not carry the whole kit: the other screens take
-// theirs from 'react-native-paper' as usual, on demand.
+// one (paper.web.ts), so that the first page does not carry the whole kit. The home's piece adds
+// its own the same way (paperMore.ts); the other screens take theirs from 'react-native-paper' as
+// usual, on demand.
 export {
   ActivityIndicator,
   Button,

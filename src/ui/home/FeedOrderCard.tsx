@@ -1,7 +1,7 @@
 import { doc, onSnapshot, type Firestore } from 'firebase/firestore';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text } from '../common/paper';
 
 import { FONT_BOLD, GREY, ORANGE } from '../theme';
 import { GREEN, LIGHT_GREEN } from './homeColors';

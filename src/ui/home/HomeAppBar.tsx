@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentRef, useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
-import { ActivityIndicator, Avatar, Surface, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from '../common/paper';
+import { Avatar, Surface } from '../common/paperMore';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Appbar } from '../common/Appbar';

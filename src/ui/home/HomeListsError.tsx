@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from '../common/paper';
 
 import { FONT_BOLD, GREY } from '../theme';
 

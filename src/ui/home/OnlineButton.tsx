@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from '../common/paper';
 
 import { FONT_BOLD, RED } from '../theme';
 import { GREEN, LIGHT_GREY } from './homeColors';

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text } from '../common/paper';
 
 import { SerialText } from '../common/SerialText';
 import { FONT_BOLD, ORANGE } from '../theme';

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from '../common/paper';
 
 import { AppDialog } from '../common/AppDialog';
 import { FONT_BOLD, ORANGE } from '../theme';
