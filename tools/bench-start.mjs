@@ -163,7 +163,7 @@ const FLOOR_APP = [
  * provider, a navigation container with one native-stack screen), and nothing of the app: for a
  * visitor the login screen's three controls from the kit, for a signed-in account his user
  * document read once and a line of text from the kit. Firestore is loaded when it is first needed,
- * as the app loads it. The app's elements are its marks, so it is measured as the app is.
+ * as the app loads it. Its elements are named as the app's, so it is timed as the app is.
  */
 const STACK_FLOOR_APP = [
   "import { registerRootComponent } from 'expo';",
@@ -390,7 +390,7 @@ async function main() {
       floorSignedIn: { url: served.floor.url, ready: READY.floor, storageState: storage.floor },
       home: { url: served.app.url, ready: READY.home, storageState: storage.app },
     };
-    // The pages with the app's marks: the stack floor first, then the other builds of the app.
+    // The pages whose elements are named as the app's: the stack floor, then other builds of the app.
     const marked = ['stack', ...AGAINST.map((_, index) => `other${index + 1}`)];
     for (const name of marked) {
       const url = served[name].url;
