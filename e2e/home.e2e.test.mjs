@@ -71,6 +71,11 @@ test('going online with 4.99 in the wallet shows the red balance message and wri
   await page.context().close();
 });
 
+/** Waits until the element with the keyboard's focus is the one of that name. */
+function focusedIs(page, name) {
+  return page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, name);
+}
+
 test('the avatar menu pressed as soon as the home shows opens, and opens again after Escape or a tap outside', async () => {
   const driver = await createDriver({ driverType: workType(), isOnline: true });
   const page = await openApp(parties.browser);
@@ -85,6 +90,14 @@ test('the avatar menu pressed as soon as the home shows opens, and opens again a
 
   await page.keyboard.press('Escape');
   await profile.waitFor({ state: 'detached' });
+  await focusedIs(page, 'قائمة الحساب');
+  // From the keyboard: Enter opens it on its first item, and Escape closes it from there.
+  await page.keyboard.press('Enter');
+  await profile.waitFor();
+  await focusedIs(page, 'الملف الشخصي');
+  await page.keyboard.press('Escape');
+  await profile.waitFor({ state: 'detached' });
+  await focusedIs(page, 'قائمة الحساب');
   await menuButton.click();
   await profile.waitFor();
   const viewport = page.viewportSize();

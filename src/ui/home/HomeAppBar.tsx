@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentRef, useCallback, useRef, useState } from 'react';
+import { type ComponentRef, type RefObject, useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Text } from '../common/paper';
 import { Avatar, Surface } from '../common/paperMore';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Appbar } from '../common/Appbar';
+import { useMenuFocus } from '../common/useMenuFocus';
 import { FONT_BOLD, GREY, ON_APP_BAR, ORANGE, RED } from '../theme';
 import { GREEN } from './homeColors';
 import type { Availability } from './homeRules';
@@ -36,6 +37,7 @@ export function HomeAppBar(props: Props) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuTop, setMenuTop] = useState<number | null>(null);
   const avatarRef = useRef<ComponentRef<typeof Pressable>>(null);
+  const firstItemRef = useRef<ComponentRef<typeof Pressable>>(null);
   const dot = availability === null ? UNKNOWN_DOT : DOT[availability];
   const balance = walletBalance.toFixed(2);
 
@@ -48,6 +50,7 @@ export function HomeAppBar(props: Props) {
     });
   }, []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const { dismiss } = useMenuFocus(menuOpen, closeMenu, avatarRef, firstItemRef);
   const choose = (action: () => void) => {
     setMenuOpen(false);
     action();
@@ -108,7 +111,8 @@ export function HomeAppBar(props: Props) {
       <AccountMenu
         visible={menuOpen}
         top={menuTop}
-        onClose={closeMenu}
+        onClose={dismiss}
+        firstItemRef={firstItemRef}
         onProfile={() => choose(props.onProfile)}
         onLogout={() => choose(props.onLogout)}
       />
@@ -128,6 +132,7 @@ function AccountMenu(props: {
   visible: boolean;
   top: number | null;
   onClose: () => void;
+  firstItemRef: RefObject<ComponentRef<typeof Pressable> | null>;
   onProfile: () => void;
   onLogout: () => void;
 }) {
@@ -151,7 +156,12 @@ function AccountMenu(props: {
         testID="menu-backdrop"
       />
       <Surface style={[styles.menu, { top }]} elevation={2} accessibilityRole="menu" testID="account-menu">
-        <AccountMenuItem title="الملف الشخصي" onPress={props.onProfile} testID="menu-profile" />
+        <AccountMenuItem
+          title="الملف الشخصي"
+          onPress={props.onProfile}
+          itemRef={props.firstItemRef}
+          testID="menu-profile"
+        />
         <AccountMenuItem
           title="تسجيل الخروج"
           titleStyle={styles.logout}
@@ -167,22 +177,30 @@ function AccountMenu(props: {
  * One entry of the menu: its title is part of what a press lands on (the UI kit's menu item lays
  * its title under a row that takes the press instead).
  */
-function AccountMenuItem(props: {
+function AccountMenuItem({
+  title,
+  titleStyle,
+  onPress,
+  itemRef,
+  testID,
+}: {
   title: string;
   titleStyle?: TextStyle;
   onPress: () => void;
+  itemRef?: RefObject<ComponentRef<typeof Pressable> | null>;
   testID: string;
 }) {
   return (
     <Pressable
-      onPress={props.onPress}
+      ref={itemRef}
+      onPress={onPress}
       accessibilityRole="menuitem"
-      accessibilityLabel={props.title}
+      accessibilityLabel={title}
       style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
-      testID={props.testID}
+      testID={testID}
     >
-      <Text variant="bodyLarge" style={props.titleStyle} numberOfLines={1}>
-        {props.title}
+      <Text variant="bodyLarge" style={titleStyle} numberOfLines={1}>
+        {title}
       </Text>
     </Pressable>
   );
