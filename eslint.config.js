@@ -14,6 +14,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens and hooks reach the store through the data layer that the application state holds:
+    // they name the SDK's types, never its functions, and build no repository of their own.
+    files: ['src/ui/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase/*'],
+              allowTypeImports: true,
+              message: 'Reach the store through the data layer (useAppProvider().dbRepo).',
+            },
+            {
+              group: ['**/repositories/Firebase*', '**/core/firebase', '**/core/firebaseApp'],
+              allowTypeImports: true,
+              message: 'Take the repositories from the application state (useAppProvider()).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests read their environment at run time; nothing there is inlined into a bundle.
     files: ['tests/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },

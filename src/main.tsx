@@ -79,7 +79,7 @@ export async function startUp(): Promise<AppProvider> {
 
   const { dispatchUrl } = settings.settings;
   const provider = new AppProvider(() =>
-    loadStoreScreens().then((screens) => screens.openDbRepo(dispatchUrl)),
+    loadStoreScreens().then((screens) => screens.openStoreLayer(dispatchUrl)),
   );
   // A signed-in account's screens read the store: its code starts loading with the first screen.
   // A load that fails here is tried again by the screen that needs it.

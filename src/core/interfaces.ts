@@ -1,3 +1,5 @@
+import type { User } from 'firebase/auth';
+
 import type { StoredMap } from '../models/storedValues';
 import type { UserModel } from '../models/UserModel';
 
@@ -6,8 +8,31 @@ export interface LocalImageFile {
   uri: string;
 }
 
-export interface IAuthRepository {
+/** What signing in needs of Auth alone; the login screen has no more. */
+export interface ISignInRepository {
   login(email: string, password: string): Promise<string | null>;
+  /** Signs the current account in again with its password (deleting it needs a recent sign-in). */
+  reauthenticate(password: string): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  sendEmailVerification(): Promise<void>;
+  isEmailVerified(): boolean;
+  reloadUser(): Promise<void>;
+  /** undefined until the first sign-in state is known, then the account or null. */
+  knownAccount(): User | null | undefined;
+  currentAccount(): User | null;
+  followSignIn(onValue: (account: User | null) => void): Unsubscribe;
+  /** Signs out on this device only: nothing of the store is written. */
+  signOutHere(): Promise<void>;
+}
+
+/** Why a registration did not go through, so that the screen can say what to fix. */
+export type RegisterFailure =
+  'weak-password' | 'invalid-email' | 'email-in-use' | 'no-connection' | 'unknown';
+
+export type RegisterOutcome = { uid: string } | { uid: null; failure: RegisterFailure };
+
+/** Accounts and the user-document writes that belong to an account's life. */
+export interface IAuthRepository extends ISignInRepository {
   registerDriver(
     name: string,
     phone: string,
@@ -15,15 +40,68 @@ export interface IAuthRepository {
     password: string,
     workType: string,
   ): Promise<string | null>;
+  /** registerDriver, telling the screen why a registration did not go through. */
+  registerDriverWithReason(
+    name: string,
+    phone: string,
+    email: string,
+    password: string,
+    workType: string,
+  ): Promise<RegisterOutcome>;
+  /** Writes the user document of the signed-in account, whose registration stopped before it. */
+  completeRegistration(name: string, phone: string, workType: string): Promise<void>;
+  /** Takes him offline, then signs out. */
   logout(): Promise<void>;
   deleteAccount(): Promise<void>;
-  /** Signs the current account in again with its password (deleting it needs a recent sign-in). */
-  reauthenticate(password: string): Promise<void>;
-  sendPasswordResetEmail(email: string): Promise<void>;
-  sendEmailVerification(): Promise<void>;
-  isEmailVerified(): boolean;
-  reloadUser(): Promise<void>;
 }
+
+/** Ends a live read. */
+export type Unsubscribe = () => void;
+
+/** One document followed live, as a screen shows it. */
+export type LiveDocument =
+  | { state: 'waiting' }
+  | { state: 'error'; error: Error }
+  | { state: 'missing' }
+  | { state: 'data'; id: string; data: StoredMap };
+
+/** One order followed live: as LiveDocument, with whether writes of this client are still on their way. */
+export type LiveOrderEvent =
+  | { state: 'error'; error: Error }
+  | { state: 'missing' }
+  | { state: 'data'; id: string; data: StoredMap; pendingWrites: boolean };
+
+/** One order document as a live list delivers it: its id and its stored fields. */
+export interface OrderEntry {
+  readonly id: string;
+  readonly data: StoredMap;
+}
+
+export interface EntryChange {
+  type: 'added' | 'modified' | 'removed';
+  oldIndex: number;
+  newIndex: number;
+  entry: OrderEntry;
+}
+
+/** The home's two order lists: his own orders, and the open orders of the feed. */
+export type OrderList = 'own' | 'open';
+
+export type OrderListEvent =
+  | {
+      kind: 'snapshot';
+      /** Each change's indices hold with all earlier changes applied. */
+      changes: EntryChange[];
+      size: number;
+      /** The whole list, in the query's order. */
+      all: () => OrderEntry[];
+      /** Answered from the client's cache, not yet by the server. */
+      fromCache: boolean;
+    }
+  | { kind: 'error'; error: Error };
+
+/** His recharge requests as the client reads them. */
+export type OwnRecharges = { id: string; data: StoredMap; pendingWrites: boolean }[];
 
 /** How a call of `autoFinalizeOrder` ended (see there). */
 export type FinalizeOutcome = 'completed' | 'already' | 'not-yet' | 'not-applicable';
@@ -32,21 +110,38 @@ export type FinalizeOutcome = 'completed' | 'already' | 'not-yet' | 'not-applica
 export interface DriverStatusOptions {
   /** The driver's position, stored with the switch in the fields an offer stores (`lat`, `lng`). */
   position?: { lat: number; lng: number };
-  /** Asked right before the write: a switch its caller no longer waits for is not written. */
-  stillWanted?: () => boolean;
+  /** Aborted when the caller stops waiting: the switch is not written after that. */
+  signal?: AbortSignal;
 }
 
-export interface IDatabaseRepository {
+/** His user document. */
+export interface IAccountData {
   getUserData(uid: string): Promise<UserModel | null>;
   updateUserData(uid: string, fields: Record<string, unknown>): Promise<void>;
   updateDriverStatus(uid: string, isOnline: boolean, options?: DriverStatusOptions): Promise<void>;
+  /** Follows a document by its path (his user document, for the router). */
+  followDocument(path: string, onValue: (value: LiveDocument) => void): Unsubscribe;
+}
+
+/** The marketplace's configuration. */
+export interface IConfigData {
   getAppConfigs(): Promise<StoredMap>;
+  /** Follows it: its fields, or null while it does not exist. */
+  followAppConfig(onValue: (config: StoredMap | null) => void, onError: (error: Error) => void): Unsubscribe;
+}
+
+/** Photos: papers, profile photo and receipts. */
+export interface IMediaData {
   uploadImage(file: LocalImageFile, path: string): Promise<string | null>;
   /**
    * Starts loading what uploads need (on the web, a separate script): a form opened while
    * online can still wait for the connection, and say so, if it drops before the upload.
    */
   prepareUploads(): void;
+}
+
+/** His offers on open orders. */
+export interface IOffersData {
   submitPriceOffer(
     driverId: string,
     driverName: string,
@@ -64,6 +159,22 @@ export interface IDatabaseRepository {
   withdrawStandingOffers(driverId: string): Promise<void>;
   /** Raises when the update fails, or when `signal` was aborted before it was committed. */
   rejectOrder(orderId: string, driverId: string, signal?: AbortSignal): Promise<void>;
+  hasOwnOffer(orderId: string, driverId: string): Promise<boolean>;
+  followOwnOffer(orderId: string, driverId: string, onValue: (exists: boolean) => void): Unsubscribe;
+}
+
+/** The orders: the feed, his own, one followed live. */
+export interface IOrdersData {
+  followOrderList(list: OrderList, driverId: string, onEvent: (event: OrderListEvent) => void): Unsubscribe;
+  followOrder(orderId: string, onEvent: (event: LiveOrderEvent) => void): Unsubscribe;
+  /** The order's fields, or an empty map when it does not exist. */
+  readOrder(orderId: string): Promise<StoredMap>;
+  /** Whether he holds an order (one of his own-order list), asked of the server itself. */
+  holdsAnOrder(uid: string): Promise<boolean>;
+}
+
+/** Delivery, completion and cancellation of the orders given to him. */
+export interface ICompletionData {
   /**
    * The driver declares the order delivered: status "awaiting_customer", startedAt (device
    * milliseconds) and deliveredAt (server time, the start of the customer's minute). The rules
@@ -82,11 +193,15 @@ export interface IDatabaseRepository {
    */
   autoFinalizeOrder(orderId: string, driverId: string): Promise<FinalizeOutcome>;
   /**
-   * With `waitMs`, it gives up when the wait runs out unless its commit is already on its way:
-   * it then rejects with WriteAbandonedError, and nothing of it reaches the store later.
+   * With `signal`, it gives up when the signal fires unless its commit is already on its way: it
+   * then rejects with WriteAbandonedError, and nothing of it reaches the store later.
    */
-  requestCancelAndReleaseDriver(orderId: string, driverId: string, waitMs?: number): Promise<void>;
-  /** `waitMs` as for requestCancelAndReleaseDriver; an appeal (no order) takes none. */
+  requestCancelAndReleaseDriver(orderId: string, driverId: string, signal?: AbortSignal): Promise<void>;
+}
+
+/** Reports and appeals. */
+export interface IReportsData {
+  /** `signal` as for requestCancelAndReleaseDriver; an appeal (no order) takes none. */
   submitReport(
     customerName: string,
     customerPhone: string,
@@ -101,8 +216,12 @@ export interface IDatabaseRepository {
     orderSerial: string,
     reason: string,
     type: string,
-    waitMs?: number,
+    signal?: AbortSignal,
   ): Promise<void>;
+}
+
+/** The wallet: recharge requests, their history, and his trips of the day. */
+export interface IWalletData {
   requestRecharge(
     uid: string,
     receiptUrl: string,
@@ -110,4 +229,36 @@ export interface IDatabaseRepository {
     targetPhone: string,
     amount: number,
   ): Promise<void>;
+  followRecharges(
+    uid: string,
+    onValue: (recharges: OwnRecharges) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  /** Follows the ids of his orders completed with a delivery declared within the day. */
+  followCompletedTrips(
+    driverId: string,
+    day: { start: Date; end: Date },
+    onValue: (orderIds: string[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  /** His accepted offer on the order, or undefined when it is gone. */
+  readOfferOn(orderId: string, driverId: string): Promise<StoredMap | undefined>;
+}
+
+/** The whole data layer, as the application state holds it. */
+export interface IDatabaseRepository
+  extends
+    IAccountData,
+    IConfigData,
+    IMediaData,
+    IOffersData,
+    IOrdersData,
+    ICompletionData,
+    IReportsData,
+    IWalletData {}
+
+/** The data layer and the accounts that need the store, which load together on demand. */
+export interface StoreLayer {
+  data: IDatabaseRepository;
+  accounts: IAuthRepository;
 }

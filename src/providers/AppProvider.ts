@@ -4,18 +4,28 @@ import {
   NO_CONNECTION_MESSAGE,
   withTimeout,
 } from '../core/connection';
-import type { DriverStatusOptions, IDatabaseRepository } from '../core/interfaces';
+import { deadlineSignal } from '../core/deadline';
+import { isOffline } from '../core/errors';
+import { appClients } from '../core/firebaseApp';
+import type {
+  DriverStatusOptions,
+  IAuthRepository,
+  IDatabaseRepository,
+  ISignInRepository,
+  StoreLayer,
+} from '../core/interfaces';
 import { loadOnce } from '../core/loadOnce';
 import type { Messenger } from '../core/messages';
 import { StoredDataLog } from '../models/storedDataLog';
 import type { UserModel } from '../models/UserModel';
 import { getCurrentPositionOnce, type Position } from '../platform/location';
 import { getPushToken, requestNotificationPermission } from '../platform/notifications';
+import { FirebaseSignInRepo } from '../repositories/FirebaseSignInRepo';
 
 type Listener = () => void;
 
-/** Opens the store's repository, whose code loads on demand (the first screen does not need it). */
-export type DbRepoLoader = () => Promise<IDatabaseRepository>;
+/** Opens the store's layer, whose code loads on demand (the first screen does not need it). */
+export type StoreLoader = () => Promise<StoreLayer>;
 
 export const LOW_BALANCE_MESSAGE =
   'عفواً، رصيدك الحالي أقل من 5 جنيه. يرجى شحن محفظتك لتتمكن من استقبال الطلبات 💰';
@@ -30,32 +40,51 @@ export class AppProvider {
   /** What the screens found wrong in stored documents, said once per running app. */
   readonly storedDataLog = new StoredDataLog();
 
-  private repo: IDatabaseRepository | null;
+  private layer: StoreLayer | null;
+  private signIn: ISignInRepository | null;
   /** Opens the store once; a load that failed (the web app offline) is tried again on the next call. */
-  readonly openStore: () => Promise<IDatabaseRepository>;
+  readonly openStore: () => Promise<StoreLayer>;
 
   /**
-   * @param dbRepo the store's repository, or how to open it (see `openStore`).
+   * @param store the store's layer, or how to open it (see `openStore`).
    * @param connectionWaitMs how long an action the driver started waits for the store before he
    *   is told that there is no connection (store writes do not fail offline, they wait).
+   * @param signIn what signing in needs; by default Auth of the default app.
    */
   constructor(
-    dbRepo: IDatabaseRepository | DbRepoLoader,
+    store: StoreLayer | StoreLoader,
     readonly connectionWaitMs: number = CONNECTION_WAIT_MS,
+    signIn?: ISignInRepository,
   ) {
-    this.repo = typeof dbRepo === 'function' ? null : dbRepo;
-    const load = typeof dbRepo === 'function' ? dbRepo : () => Promise.resolve(dbRepo);
-    this.openStore = loadOnce(() => load().then((repo) => (this.repo = repo)));
+    this.layer = typeof store === 'function' ? null : store;
+    this.signIn = signIn ?? null;
+    const load = typeof store === 'function' ? store : () => Promise.resolve(store);
+    this.openStore = loadOnce(() => load().then((layer) => (this.layer = layer)));
   }
 
-  /** The store's repository; the screens that read the store are shown once `openStore` resolved. */
+  /** The data layer; the screens that read the store are shown once `openStore` resolved. */
   get dbRepo(): IDatabaseRepository {
-    if (this.repo === null) throw new Error('The store is not open yet');
-    return this.repo;
+    return this.openLayer().data;
+  }
+
+  /** Registration, sign-out and deletion, which write the user document. */
+  get authRepo(): IAuthRepository {
+    return this.openLayer().accounts;
+  }
+
+  /** Signing in, which the login screen needs before the store's code has arrived. */
+  get signInRepo(): ISignInRepository {
+    this.signIn ??= new FirebaseSignInRepo(appClients().auth);
+    return this.signIn;
+  }
+
+  private openLayer(): StoreLayer {
+    if (this.layer === null) throw new Error('The store is not open yet');
+    return this.layer;
   }
 
   get storeOpen(): boolean {
-    return this.repo !== null;
+    return this.layer !== null;
   }
 
   get user(): UserModel | null {
@@ -113,10 +142,10 @@ export class AppProvider {
     const position = isOnline ? await this.positionForFeed() : null;
     // The switch is one transaction: offline it fails instead of waiting to land later, and once
     // the wait below has ended it is no longer written (what he is told is what the store holds).
-    let waiting = true;
+    const wait = deadlineSignal(this.connectionWaitMs);
     const options: DriverStatusOptions = {
       position: position ? { lat: position.latitude, lng: position.longitude } : undefined,
-      stillWanted: () => waiting,
+      signal: wait.signal,
     };
     try {
       await withTimeout(this.dbRepo.updateDriverStatus(user.uid, isOnline, options), this.connectionWaitMs);
@@ -129,7 +158,7 @@ export class AppProvider {
         screen.show(`حدث خطأ أثناء تحديث الحالة: ${errorText(error)}`, { error: true });
       }
     } finally {
-      waiting = false;
+      wait.clear();
     }
   }
 
@@ -146,11 +175,6 @@ export class AppProvider {
   getCurrentLocationOnce(): Promise<Position | null> {
     return getCurrentPositionOnce();
   }
-}
-
-/** The store's own answer for a request that could not reach it. */
-function isOffline(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'unavailable';
 }
 
 function errorText(error: unknown): string {

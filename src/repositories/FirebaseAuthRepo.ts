@@ -17,14 +17,11 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import type { IAuthRepository } from '../core/interfaces';
+import type { IAuthRepository, RegisterFailure, RegisterOutcome } from '../core/interfaces';
+import { newDriverRecord } from '../models/driverRecord';
 import { FirebaseSignInRepo } from './FirebaseSignInRepo';
 
-/** Why a registration did not go through, so that the screen can say what to fix. */
-export type RegisterFailure =
-  'weak-password' | 'invalid-email' | 'email-in-use' | 'no-connection' | 'unknown';
-
-export type RegisterOutcome = { uid: string } | { uid: null; failure: RegisterFailure };
+export type { RegisterFailure, RegisterOutcome } from '../core/interfaces';
 
 interface OpenedAccount {
   user: User;
@@ -156,22 +153,7 @@ export class FirebaseAuthRepo extends FirebaseSignInRepo implements IAuthReposit
         transaction.set(record, keptRecord).delete(kept);
         return;
       }
-      transaction.set(record, {
-        name,
-        phone,
-        email,
-        role: 'driver',
-        status: 'pending',
-        walletBalance: 100.0,
-        isOnline: false,
-        driverType: workType,
-        rating: 5.0,
-        ratingCount: 0,
-        totalTrips: 0,
-        rank: 'normal',
-        activeOrdersCount: 0,
-        tripsAtCurrentRank: 0,
-      });
+      transaction.set(record, newDriverRecord({ name, phone, email, driverType: workType }));
     });
   }
 

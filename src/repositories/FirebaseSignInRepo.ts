@@ -2,19 +2,45 @@ import {
   EmailAuthProvider,
   reauthenticateWithCredential,
   reload,
+  onAuthStateChanged,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
+  signOut,
   type Auth,
+  type User,
 } from 'firebase/auth';
+
+import { knownSignIn } from '../core/firebaseApp';
+import type { ISignInRepository, Unsubscribe } from '../core/interfaces';
 
 /**
  * What the account does with Auth alone: signing in and the messages and checks around it. The
  * login screen needs no more, so it does not wait for the store's code (FirebaseAuthRepo adds the
  * user-document writes).
  */
-export class FirebaseSignInRepo {
+export class FirebaseSignInRepo implements ISignInRepository {
   constructor(protected readonly auth: Auth) {}
+
+  /** The account signed in: undefined until the first sign-in state is known, then it or null. */
+  knownAccount(): User | null | undefined {
+    return knownSignIn(this.auth);
+  }
+
+  /** The account signed in now, as far as this device knows. */
+  currentAccount(): User | null {
+    return this.auth.currentUser;
+  }
+
+  /** Follows the sign-in state; an error counts as signed out. */
+  followSignIn(onValue: (account: User | null) => void): Unsubscribe {
+    return onAuthStateChanged(this.auth, onValue, () => onValue(null));
+  }
+
+  /** Signs out on this device only: nothing of the store is written. */
+  async signOutHere(): Promise<void> {
+    await signOut(this.auth);
+  }
 
   async login(email: string, password: string): Promise<string | null> {
     try {

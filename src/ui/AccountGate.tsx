@@ -1,14 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { signOut } from 'firebase/auth';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from './common/paper';
 
-import { defaultBackend } from '../core/firebase';
 import { storedProblems, USER_CHECKS } from '../models/storedChecks';
 import { UserModel } from '../models/UserModel';
 import { useAppProvider } from '../providers/AppProviderContext';
-import { FirebaseAuthRepo } from '../repositories/FirebaseAuthRepo';
 import { LoadingView } from './common/LoadingView';
 import { useLiveDocument } from './common/useLiveDocument';
 import { DriverHome } from './home/DriverHome';
@@ -30,9 +27,8 @@ type Account = { kind: 'record'; record: UserModel } | { kind: 'invalid'; error:
  * change the back office makes moves him at once.
  */
 export function AccountGate({ uid }: { uid: string }) {
-  const { auth, db } = defaultBackend();
   const provider = useAppProvider();
-  const userDoc = useLiveDocument(db, `users/${uid}`);
+  const userDoc = useLiveDocument(`users/${uid}`);
 
   const account = useMemo<Account | null>(() => {
     if (userDoc.state !== 'data') return null;
@@ -66,8 +62,8 @@ export function AccountGate({ uid }: { uid: string }) {
   }, [invalid, userDoc, uid, storedDataLog]);
 
   useEffect(() => {
-    if (isAdmin) void signOut(auth);
-  }, [auth, isAdmin]);
+    if (isAdmin) void provider.signInRepo.signOutHere();
+  }, [provider, isAdmin]);
 
   if (userDoc.state === 'waiting') return <LoadingView />;
   if (invalid) return <InvalidAccountView />;
@@ -82,12 +78,12 @@ export function AccountGate({ uid }: { uid: string }) {
 
 /** A user document that cannot be read as a driver record: say so, and let him sign out. */
 function InvalidAccountView() {
-  const { auth, db } = defaultBackend();
+  const provider = useAppProvider();
   const leave = async () => {
     try {
-      await new FirebaseAuthRepo(auth, db).logout();
+      await provider.authRepo.logout();
     } catch {
-      await signOut(auth);
+      await provider.signInRepo.signOutHere();
     }
   };
   return (

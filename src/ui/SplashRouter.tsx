@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from './common/paper';
 
 import { AppDialog } from './common/AppDialog';
-import { appClients } from '../core/firebaseApp';
 import { openExternal } from '../platform/links';
 import { useAppProvider } from '../providers/AppProviderContext';
 import { LoginScreen } from './onboarding/LoginScreen';
@@ -26,9 +25,8 @@ import { FONT_BOLD, GREY, ORANGE } from './theme';
  * build still gets the update dialog as soon as the configuration arrives.
  */
 export function SplashRouter() {
-  const { auth } = appClients();
   const provider = useAppProvider();
-  const account = useAuthState(auth);
+  const account = useAuthState(provider.signInRepo);
   const store = useStoreScreens(
     provider,
     account === undefined ? 'not-yet' : account ? 'now' : 'after-paint',

@@ -1,6 +1,5 @@
 import { useEffect, useMemo } from 'react';
 
-import { defaultBackend } from '../core/firebase';
 import { describeStored } from '../models/storedChecks';
 import { StoredDouble, type StoredMap } from '../models/storedValues';
 import { getBuildNumber } from '../platform/buildInfo';
@@ -17,9 +16,8 @@ export interface UpdateNeeded {
  * (null when it need not, or while nothing is known). It draws nothing.
  */
 export function VersionWatcher({ onChange }: { onChange: (update: UpdateNeeded | null) => void }) {
-  const { db } = defaultBackend();
   const { storedDataLog } = useAppProvider();
-  const config = useLiveDocument(db, 'settings/app_config');
+  const config = useLiveDocument('settings/app_config');
   const gate = useMemo(() => (config.state === 'data' ? readVersionGate(config.data) : null), [config]);
   useEffect(() => {
     if (gate) storedDataLog.reportAll(gate.problems);

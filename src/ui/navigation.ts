@@ -1,7 +1,9 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import type { JsonValue } from '../models/orderRouteData';
+
 /** A value that survives navigation state serialisation (the web build keeps it in history). */
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type { JsonValue } from '../models/orderRouteData';
 
 /** An order handed to the order screens: its id and its fields as of the latest snapshot. */
 export interface OrderRouteParams {

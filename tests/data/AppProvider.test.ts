@@ -1,6 +1,7 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 
 import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
+import type { StoreLayer } from '../../src/core/interfaces';
 import type { MessageOptions } from '../../src/core/messages';
 import { LOW_BALANCE_MESSAGE, AppProvider } from '../../src/providers/AppProvider';
 import { FirebaseDbRepo, WriteAbandonedError } from '../../src/repositories/FirebaseDbRepo';
@@ -15,6 +16,7 @@ import {
   type ClientApp,
 } from '../support/emulators';
 import { fixAt, platform, resetPlatform } from '../support/fakes/platform';
+import { storeLayer } from '../support/storeLayer';
 import { cutStoreConnection } from '../support/storeNetwork';
 
 jest.mock(
@@ -37,7 +39,9 @@ afterAll(closeAdmin);
 async function signedInProvider(fields: Record<string, unknown>) {
   const driver = await createDriver(fields);
   await signInWithEmailAndPassword(client.auth, driver.email, driver.password);
-  const provider = new AppProvider(new FirebaseDbRepo(client.db, client.storage, 'http://127.0.0.1:9'));
+  const provider = new AppProvider(
+    storeLayer(new FirebaseDbRepo(client.db, client.storage, 'http://127.0.0.1:9'), client),
+  );
   await provider.fetchUserData(driver.uid);
   let notified = 0;
   provider.subscribe(() => notified++);
@@ -87,7 +91,7 @@ describe('toggleOnlineStatus', () => {
         return running;
       },
     });
-    const waiting = new AppProvider(watched, 300);
+    const waiting = new AppProvider(storeLayer(watched, client), 300);
     let waitingNotified = 0;
     waiting.subscribe(() => waitingNotified++);
     await waiting.fetchUserData(driver.uid);
@@ -245,10 +249,11 @@ describe('the record', () => {
 describe('the store, opened on demand', () => {
   test('opened once by its loader; a load that failed is tried again on the next call', async () => {
     const repo = new FirebaseDbRepo(client.db, client.storage, 'http://127.0.0.1:9');
+    const layer = storeLayer(repo, client);
     const load = jest
-      .fn<Promise<FirebaseDbRepo>, []>()
+      .fn<Promise<StoreLayer>, []>()
       .mockRejectedValueOnce(new Error('chunk failed'))
-      .mockResolvedValue(repo);
+      .mockResolvedValue(layer);
     const provider = new AppProvider(load);
     expect(provider.storeOpen).toBe(false);
     expect(() => provider.dbRepo).toThrow('The store is not open yet');
@@ -256,7 +261,7 @@ describe('the store, opened on demand', () => {
     await expect(provider.openStore()).rejects.toThrow('chunk failed');
     expect(provider.storeOpen).toBe(false);
     const [first, second] = await Promise.all([provider.openStore(), provider.openStore()]);
-    for (const opened of [first, second, provider.dbRepo]) expect(opened).toBe(repo);
+    for (const opened of [first.data, second.data, provider.dbRepo]) expect(opened).toBe(repo);
     await provider.openStore();
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -3,7 +3,10 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 
 import { Transaction } from 'firebase/firestore';
 
-import { FirebaseDbRepo, WriteAbandonedError, rankAfterTrip } from '../../src/repositories/FirebaseDbRepo';
+import { deadlineSignal } from '../../src/core/deadline';
+import { WriteAbandonedError } from '../../src/core/errors';
+import { rankAfterTrip } from '../../src/models/config';
+import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import {
   adminDb,
   closeAdmin,
@@ -96,7 +99,13 @@ describe('rankAfterTrip', () => {
   ])(
     '%p trips, rating %p, was %p (min %p, pro %p, distinguished %p): %p',
     (trips, rating, current, min, pro, dist, expected) => {
-      expect(rankAfterTrip(trips, rating, current, min, pro, dist)).toBe(expected);
+      expect(
+        rankAfterTrip(trips, rating, current, {
+          minRating: min,
+          proThreshold: pro,
+          distinguishedThreshold: dist,
+        }),
+      ).toBe(expected);
     },
   );
 });
@@ -278,11 +287,16 @@ describe('autoFinalizeOrder', () => {
       });
       const orderBefore = await scene.order();
       const userBefore = await scene.user();
-      const commits = jest.spyOn(scene.repo as unknown as { finalizeOnce: () => unknown }, 'finalizeOnce');
-      await expect(
-        withSdkLogsSilenced(() => scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)),
-      ).resolves.toBe('not-yet');
-      expect(commits).toHaveBeenCalledTimes(1);
+      // Each attempt that reaches its commit writes the order and the user once.
+      const writes = jest.spyOn(Transaction.prototype, 'update');
+      try {
+        await expect(
+          withSdkLogsSilenced(() => scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)),
+        ).resolves.toBe('not-yet');
+        expect(writes).toHaveBeenCalledTimes(2);
+      } finally {
+        writes.mockRestore();
+      }
       expect(await scene.order()).toEqual(orderBefore);
       expect(await scene.user()).toEqual(userBefore);
     },
@@ -314,15 +328,24 @@ describe('autoFinalizeOrder', () => {
     // 19 trips at rating 5.0 would make him "distinguished"; the new rating 4.0 keeps him
     // "normal", so the first commit no longer matches the stored documents.
     const scene = await setUp({ user: { totalTrips: 19, activeOrdersCount: 1, rating: 5.0 } });
-    const getAppConfigs = scene.repo.getAppConfigs.bind(scene.repo);
-    jest.spyOn(scene.repo, 'getAppConfigs').mockImplementationOnce(async () => {
-      // Runs inside the transaction body, after its two reads.
-      await scene.store.doc(`users/${scene.uid}`).update({ rating: 4.0 });
-      return getAppConfigs();
+    // Inside the transaction body, once its two reads (the order, then the user) have answered.
+    let reads = 0;
+    const realGet = Transaction.prototype.get;
+    const changing = jest.spyOn(Transaction.prototype, 'get').mockImplementation(async function (
+      this: Transaction,
+      ref,
+    ) {
+      const read = await realGet.call(this, ref);
+      if (++reads === 2) await scene.store.doc(`users/${scene.uid}`).update({ rating: 4.0 });
+      return read;
     });
-    await expect(
-      withSdkLogsSilenced(() => scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)),
-    ).resolves.toBe('completed');
+    try {
+      await expect(
+        withSdkLogsSilenced(() => scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)),
+      ).resolves.toBe('completed');
+    } finally {
+      changing.mockRestore();
+    }
     expect(await scene.order()).toMatchObject({ status: 'completed' });
     expect(await scene.user()).toMatchObject({
       rating: 4.0,
@@ -369,7 +392,8 @@ describe('requestCancelAndReleaseDriver', () => {
   test.each<[string, (scene: Scene, waitMs: number) => Promise<void>]>([
     [
       'a cancellation request',
-      (scene, waitMs) => scene.repo.requestCancelAndReleaseDriver(scene.orderId, scene.uid, waitMs),
+      (scene, waitMs) =>
+        scene.repo.requestCancelAndReleaseDriver(scene.orderId, scene.uid, deadlineSignal(waitMs).signal),
     ],
     [
       'a report',
@@ -388,7 +412,7 @@ describe('requestCancelAndReleaseDriver', () => {
           'B-7',
           'x',
           'report',
-          waitMs,
+          deadlineSignal(waitMs).signal,
         ),
     ],
   ])('%s given up during its reads: WriteAbandonedError, and it never lands', async (_case, operation) => {

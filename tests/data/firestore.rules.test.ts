@@ -38,7 +38,8 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 
-import { localDay, todayTripsQuery } from '../../src/ui/home/todayTrips';
+import { tripsQuery } from '../../src/repositories/wallet';
+import { localDay } from '../../src/ui/home/todayTrips';
 import {
   admin,
   closeAdmin,
@@ -586,7 +587,7 @@ describe('what the app does passes', () => {
     },
     {
       name: "the home's trips of today: his orders completed with a delivery within the day",
-      run: (w) => readQuery(todayTripsQuery(w.db, w.me, localDay(Date.now()))),
+      run: (w) => readQuery(tripsQuery(w.db, w.me, localDay(Date.now()))),
     },
     {
       name: 'the price of a trip of today: his offer on an order he completed',
@@ -1531,7 +1532,7 @@ describe('attacks are refused', () => {
     { name: 'listing all orders without a filter', run: (w) => readQuery(collection(w.db, 'orders')) },
     {
       name: "another driver's trips of today",
-      run: (w) => readQuery(todayTripsQuery(w.db, w.other, localDay(Date.now()))),
+      run: (w) => readQuery(tripsQuery(w.db, w.other, localDay(Date.now()))),
     },
     {
       name: "every driver's orders completed today",

@@ -7,7 +7,7 @@ import { doc, getDocFromServer, getDocsFromServer } from 'firebase/firestore';
 import { defaultBackend } from '../../src/core/firebase';
 import type { IDatabaseRepository } from '../../src/core/interfaces';
 import type { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
-import { openOrdersQuery, ownOrdersQuery } from '../../src/ui/home/useDriverHome';
+import { openOrdersQuery, ownOrdersQuery } from '../../src/repositories/orders';
 import { admin, createDriver, uniqueId } from './emulators';
 import { renderApp, type RenderAppOptions } from './renderApp';
 import { waitUntilGone } from './screenWaits';

@@ -7,6 +7,7 @@ import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import { navigatorKey } from '../../src/ui/navigation';
 import { VelkorApp } from '../../src/ui/VelkorApp';
 import { initTestBackend, testSettings } from './emulators';
+import { storeLayer } from './storeLayer';
 
 export interface RenderAppOptions {
   /** How long the driver's actions wait for the store before he is told (default: the app's). */
@@ -19,7 +20,10 @@ export interface RenderAppOptions {
 export function renderApp(options: RenderAppOptions = {}) {
   const backend = initTestBackend();
   const repo = new FirebaseDbRepo(backend.db, backend.storage, testSettings().dispatchUrl);
-  const provider = new AppProvider(options.wrapRepo?.(repo) ?? repo, options.connectionWaitMs);
+  const provider = new AppProvider(
+    storeLayer(options.wrapRepo?.(repo) ?? repo, backend),
+    options.connectionWaitMs,
+  );
   const screen = render(<VelkorApp provider={provider} />);
   return { screen, provider, backend };
 }

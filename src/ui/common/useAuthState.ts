@@ -1,19 +1,11 @@
-import { onAuthStateChanged, type Auth, type User } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { useEffect, useState } from 'react';
 
-import { knownSignIn } from '../../core/firebaseApp';
+import type { ISignInRepository } from '../../core/interfaces';
 
 /** undefined until the first sign-in state arrives, then the account or null. */
-export function useAuthState(auth: Auth): User | null | undefined {
-  const [user, setUser] = useState<User | null | undefined>(() => knownSignIn(auth));
-  useEffect(
-    () =>
-      onAuthStateChanged(
-        auth,
-        (next) => setUser(next),
-        () => setUser(null),
-      ),
-    [auth],
-  );
+export function useAuthState(signIn: ISignInRepository): User | null | undefined {
+  const [user, setUser] = useState<User | null | undefined>(() => signIn.knownAccount());
+  useEffect(() => signIn.followSignIn(setUser), [signIn]);
   return user;
 }

@@ -1,36 +1,20 @@
-import { doc, onSnapshot, type Firestore } from 'firebase/firestore';
 import { useEffect, useState } from 'react';
 
-import type { StoredMap } from '../../models/storedValues';
-import { storedData } from '../../repositories/storedData';
+import type { LiveDocument } from '../../core/interfaces';
+import { useAppProvider } from '../../providers/AppProviderContext';
 
-export type LiveDocument =
-  | { state: 'waiting' }
-  | { state: 'error'; error: Error }
-  | { state: 'missing' }
-  | { state: 'data'; id: string; data: StoredMap };
+export type { LiveDocument } from '../../core/interfaces';
 
 /**
  * Follows one document while the calling screen is shown. The subscription ends with the
  * screen, or when the path changes.
  */
-export function useLiveDocument(db: Firestore, path: string): LiveDocument {
+export function useLiveDocument(path: string): LiveDocument {
+  const { dbRepo } = useAppProvider();
   const [value, setValue] = useState<{ path: string; doc: LiveDocument }>({
     path,
     doc: { state: 'waiting' },
   });
-  useEffect(() => {
-    return onSnapshot(
-      doc(db, path),
-      (snapshot) => {
-        const data = storedData(snapshot);
-        setValue({
-          path,
-          doc: data === undefined ? { state: 'missing' } : { state: 'data', id: snapshot.id, data },
-        });
-      },
-      (error) => setValue({ path, doc: { state: 'error', error } }),
-    );
-  }, [db, path]);
+  useEffect(() => dbRepo.followDocument(path, (doc) => setValue({ path, doc })), [dbRepo, path]);
   return value.path === path ? value.doc : { state: 'waiting' };
 }

@@ -1,9 +1,7 @@
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { isConnectionTimeout, withTimeout } from '../../core/connection';
-import { defaultBackend } from '../../core/firebase';
 import { useAppProvider } from '../../providers/AppProviderContext';
-import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
 import { useMessenger } from './MessageHost';
 import { useMounted } from './useMounted';
 
@@ -18,10 +16,9 @@ export const LOGOUT_WAITING = 'لا يوجد اتصال بالإنترنت: سي
  * login screen. `afterLogout` runs when the sign-out completed while the screen is shown.
  */
 export function useLogout(afterLogout?: () => void) {
-  const { connectionWaitMs } = useAppProvider();
+  const { connectionWaitMs, authRepo } = useAppProvider();
   const messenger = useMessenger();
   const isMounted = useMounted();
-  const authRepo = useMemo(() => new FirebaseAuthRepo(defaultBackend().auth, defaultBackend().db), []);
   const [loggingOut, setLoggingOut] = useState(false);
   // A ref rather than the state alone: two presses can come before the screen is rebuilt.
   const running = useRef(false);

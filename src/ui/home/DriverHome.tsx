@@ -50,7 +50,7 @@ const keyOf = (entry: OrderEntry) => entry.id;
 /** The screen a driver works from: his availability, the orders he carries and the open orders. */
 export function DriverHome() {
   const home = useDriverHome();
-  const { user, db, openOffer, openActive } = home;
+  const { user, offers, openOffer, openActive } = home;
   const lat = user?.lat;
   const lng = user?.lng;
   const uid = user?.uid ?? '';
@@ -60,14 +60,14 @@ export function DriverHome() {
   const renderFeedCard = useCallback<ListRenderItem<OrderEntry>>(
     ({ item }) => (
       <FeedOrderCard
-        db={db}
+        offers={offers}
         entry={item}
         driverId={uid}
         distance={distanceText({ lat, lng }, item.data)}
         onOpen={openOffer}
       />
     ),
-    [db, uid, lat, lng, openOffer],
+    [offers, uid, lat, lng, openOffer],
   );
   const renderOwnCard = useCallback<ListRenderItem<OrderEntry>>(
     ({ item }) => <OwnOrderCard entry={item} onOpen={openActive} />,

@@ -1,5 +1,6 @@
-import { doc, onSnapshot, type Firestore } from 'firebase/firestore';
 import { memo, useEffect, useState } from 'react';
+
+import type { IOffersData } from '../../core/interfaces';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from '../common/paper';
 
@@ -12,26 +13,19 @@ import type { OrderEntry } from './useLiveOrders';
 export const FEED_ROW_HEIGHT = 136;
 
 /** Whether the driver has an offer standing on the order, followed while the card is shown. */
-function useOwnOffer(db: Firestore, orderId: string, driverId: string): boolean {
+function useOwnOffer(data: IOffersData, orderId: string, driverId: string): boolean {
   const key = `${orderId}/${driverId}`;
   const [offer, setOffer] = useState({ key, exists: false });
   useEffect(
     () =>
-      onSnapshot(
-        doc(db, 'orders', orderId, 'offers', driverId),
-        (snapshot) => setOffer({ key: `${orderId}/${driverId}`, exists: snapshot.exists() }),
-        (error) => {
-          console.log(`Error listening to offer: ${String(error)}`);
-          setOffer({ key: `${orderId}/${driverId}`, exists: false });
-        },
-      ),
-    [db, orderId, driverId],
+      data.followOwnOffer(orderId, driverId, (exists) => setOffer({ key: `${orderId}/${driverId}`, exists })),
+    [data, orderId, driverId],
   );
   return offer.key === key && offer.exists;
 }
 
 interface Props {
-  db: Firestore;
+  offers: IOffersData;
   entry: OrderEntry;
   driverId: string;
   distance: string;
@@ -39,8 +33,14 @@ interface Props {
 }
 
 /** One open order of the feed; light green with "انتظار.." while the driver's offer stands. */
-export const FeedOrderCard = memo(function FeedOrderCard({ db, entry, driverId, distance, onOpen }: Props) {
-  const hasOffer = useOwnOffer(db, entry.id, driverId);
+export const FeedOrderCard = memo(function FeedOrderCard({
+  offers,
+  entry,
+  driverId,
+  distance,
+  onOpen,
+}: Props) {
+  const hasOffer = useOwnOffer(offers, entry.id, driverId);
   const name = orderText(entry.data, 'customerName', 'عميل جديد');
   const details = orderText(entry.data, 'orderDetails', '');
   const label = hasOffer ? 'انتظار..' : 'تسعير';

@@ -2,22 +2,17 @@
 // orders he sees and how far away they are. Pure functions of the record, the configuration and
 // the order documents.
 import { distanceBetween } from '../../core/geo';
+import { DEFAULT_CONFIG, rankAfterTrip, type Rank } from '../../models/config';
 import { StoredDouble, type StoredMap } from '../../models/storedValues';
 import type { UserModel } from '../../models/UserModel';
 
-export type Rank = 'normal' | 'distinguished' | 'pro';
+export type { Rank } from '../../models/config';
+export { maxOrders } from '../../models/config';
+export { OWN_ORDER_STATUSES, orderText, serialNumberOf } from '../../models/order';
 export type Availability = 'busy' | 'online' | 'offline';
 
 /** Below this balance (pounds) the home asks him to recharge before his wallet stops his work. */
 export const LOW_BALANCE_WARNING = 20;
-
-/** Statuses of the orders the driver is carrying, as his own-order list shows them. */
-export const OWN_ORDER_STATUSES = [
-  'active',
-  'awaiting_customer',
-  'customer_rejected',
-  'cancellation_pending_by_driver',
-];
 
 export interface HomeSettings {
   minRating: number;
@@ -29,12 +24,12 @@ export interface HomeSettings {
 }
 
 export const DEFAULT_HOME_SETTINGS: HomeSettings = {
-  minRating: 4.5,
-  distinguishedThreshold: 20,
-  proThreshold: 50,
-  normalMaxOrders: 1,
-  distinguishedMaxOrders: 2,
-  proMaxOrders: 3,
+  minRating: DEFAULT_CONFIG.minRating,
+  distinguishedThreshold: DEFAULT_CONFIG.distinguishedThreshold,
+  proThreshold: DEFAULT_CONFIG.proThreshold,
+  normalMaxOrders: DEFAULT_CONFIG.normalMaxOrders,
+  distinguishedMaxOrders: DEFAULT_CONFIG.distinguishedMaxOrders,
+  proMaxOrders: DEFAULT_CONFIG.proMaxOrders,
 };
 
 /** A configuration value that could not be used; its key's default stands in for it. */
@@ -93,16 +88,7 @@ export function readHomeSettings(config: StoredMap): { settings: HomeSettings; p
 
 /** The rank the record earns under the configuration; the stored rank plays no part. */
 export function effectiveRank(user: Pick<UserModel, 'rating' | 'totalTrips'>, settings: HomeSettings): Rank {
-  if (user.rating < settings.minRating) return 'normal';
-  if (user.totalTrips >= settings.proThreshold) return 'pro';
-  if (user.totalTrips >= settings.distinguishedThreshold) return 'distinguished';
-  return 'normal';
-}
-
-export function maxOrders(rank: string, settings: HomeSettings): number {
-  if (rank === 'pro') return settings.proMaxOrders;
-  if (rank === 'distinguished') return settings.distinguishedMaxOrders;
-  return settings.normalMaxOrders;
+  return rankAfterTrip(user.totalTrips, user.rating, 'normal', settings);
 }
 
 export function availabilityOf(ownOrders: number, max: number, isOnline: boolean): Availability {
@@ -145,19 +131,4 @@ export function distanceText(user: Pick<UserModel, 'lat' | 'lng'>, order: Stored
   const lng = coordinate(order.dropoffLng, 180);
   if (lat === null || lng === null) return '—';
   return (distanceBetween(user.lat, user.lng, lat, lng) / 1000).toFixed(1);
-}
-
-/** A text field of an order, or the fallback when it is missing or not text. */
-export function orderText(order: StoredMap, key: string, fallback: string): string {
-  const value = order[key];
-  return typeof value === 'string' ? value : fallback;
-}
-
-/** The order number as shown; numbers stored by another party are shown as they are. */
-export function serialNumberOf(order: StoredMap): string {
-  const value = order.serialNumber;
-  if (typeof value === 'string') return value;
-  if (value instanceof StoredDouble) return String(value.value);
-  if (typeof value === 'number') return String(value);
-  return 'N/A';
 }

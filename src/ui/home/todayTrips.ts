@@ -1,4 +1,4 @@
-import { collection, query, Timestamp, where, type DocumentData, type Firestore } from 'firebase/firestore';
+import type { StoredMap } from '../../models/storedValues';
 
 /** The device's local day around `now` (milliseconds): from its midnight to the next one. */
 export function localDay(now: number): { start: Date; end: Date } {
@@ -9,18 +9,8 @@ export function localDay(now: number): { start: Date; end: Date } {
   return { start, end };
 }
 
-/** His orders completed with a delivery declared within the day. */
-export const todayTripsQuery = (db: Firestore, driverId: string, day: { start: Date; end: Date }) =>
-  query(
-    collection(db, 'orders'),
-    where('driverId', '==', driverId),
-    where('status', '==', 'completed'),
-    where('deliveredAt', '>=', Timestamp.fromDate(day.start)),
-    where('deliveredAt', '<', Timestamp.fromDate(day.end)),
-  );
-
 /** The price of his accepted offer; an offer gone or unreadable adds nothing. */
-export function offerPrice(offer: DocumentData | undefined): number {
+export function offerPrice(offer: StoredMap | undefined): number {
   const price: unknown = offer?.price;
   return typeof price === 'number' && Number.isFinite(price) ? price : 0;
 }

@@ -1,25 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { collection, query, where, type Firestore } from 'firebase/firestore';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
-import { defaultBackend } from '../../core/firebase';
 import { orderChecks, storedProblems } from '../../models/storedChecks';
 import type { StoredMap } from '../../models/storedValues';
 import { useAppProvider, useObservedUser } from '../../providers/AppProviderContext';
-import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
 import { replaceWithLogin, type RootStackParamList } from '../navigation';
-import { toRouteData } from '../order/orderRouteData';
+import { toRouteData } from '../../models/orderRouteData';
 import {
   availabilityOf,
   effectiveRank,
   isRise,
   LOW_BALANCE_WARNING,
   maxOrders,
-  OWN_ORDER_STATUSES,
   passesFeedFilter,
   readHomeSettings,
   type Rank,
@@ -29,16 +25,6 @@ import { useDueOrderSweep } from './useDueOrderSweep';
 import { useLiveOrders, type OrderEntry } from './useLiveOrders';
 import { useNewOrderSound } from './useNewOrderSound';
 import { useTodayTrips } from './useTodayTrips';
-
-export const ownOrdersQuery = (db: Firestore, driverId: string) =>
-  query(
-    collection(db, 'orders'),
-    where('driverId', '==', driverId),
-    where('status', 'in', OWN_ORDER_STATUSES),
-  );
-
-export const openOrdersQuery = (db: Firestore) =>
-  query(collection(db, 'orders'), where('status', '==', 'pending'));
 
 const FEED_FIELDS = [
   'rejectedBy',
@@ -65,15 +51,15 @@ export function useDriverHome() {
   const messenger = useMessenger();
   const isMounted = useMounted();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { db, auth } = useMemo(() => defaultBackend(), []);
+  const { dbRepo } = provider;
   const driverId = user?.uid ?? null;
 
   // Subscribed once per signed-in driver; rebuilds keep them and their latest snapshots. A pull
   // to refresh subscribes to them anew.
   const [generation, setGeneration] = useState(0);
-  const own = useLiveOrders(db, driverId, ownOrdersQuery, 'own orders', generation);
-  const open = useLiveOrders(db, driverId, openOrdersQuery, 'open orders', generation);
-  const today = useTodayTrips(db, driverId, generation);
+  const own = useLiveOrders(dbRepo, driverId, 'own', 'own orders', generation);
+  const open = useLiveOrders(dbRepo, driverId, 'open', 'open orders', generation);
+  const today = useTodayTrips(driverId, generation);
   const refresh = useCallback(() => setGeneration((current) => current + 1), []);
 
   // The push token, once the driver's record is first known.
@@ -203,7 +189,7 @@ export function useDriverHome() {
     loggingOutRef.current = true;
     setLoggingOut(true);
     try {
-      await withTimeout(new FirebaseAuthRepo(auth, db).logout(), provider.connectionWaitMs);
+      await withTimeout(provider.authRepo.logout(), provider.connectionWaitMs);
       replaceWithLogin();
     } catch (error) {
       // Any other failure leaves the screen as it was.
@@ -212,7 +198,7 @@ export function useDriverHome() {
       loggingOutRef.current = false;
       if (isMounted()) setLoggingOut(false);
     }
-  }, [auth, db, provider, messenger, isMounted]);
+  }, [provider, messenger, isMounted]);
 
   const openWallet = useCallback(() => navigation.navigate('Wallet'), [navigation]);
   const openRecharge = useCallback(() => navigation.navigate('Wallet', { recharge: true }), [navigation]);
@@ -229,7 +215,7 @@ export function useDriverHome() {
   );
 
   return {
-    db,
+    offers: dbRepo,
     user: shown,
     rank,
     availability,

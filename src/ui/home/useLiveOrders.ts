@@ -1,27 +1,8 @@
-import {
-  onSnapshot,
-  type DocumentChange,
-  type Firestore,
-  type Query,
-  type QueryDocumentSnapshot,
-} from 'firebase/firestore';
 import { useEffect, useState } from 'react';
 
-import type { StoredMap } from '../../models/storedValues';
-import { storedData } from '../../repositories/storedData';
+import type { EntryChange, IOrdersData, OrderEntry, OrderList } from '../../core/interfaces';
 
-/** One order document as a live query delivers it: its id and its stored fields. */
-export interface OrderEntry {
-  readonly id: string;
-  readonly data: StoredMap;
-}
-
-export interface EntryChange {
-  type: 'added' | 'modified' | 'removed';
-  oldIndex: number;
-  newIndex: number;
-  entry: OrderEntry;
-}
+export type { EntryChange, OrderEntry } from '../../core/interfaces';
 
 /**
  * The list after a snapshot's changes, in the query's order. Each change's indices hold with
@@ -43,19 +24,6 @@ export function applyChanges(previous: readonly OrderEntry[], changes: readonly 
     }
   }
   return next;
-}
-
-function entryOf(document: QueryDocumentSnapshot): OrderEntry {
-  return { id: document.id, data: storedData(document) ?? {} };
-}
-
-function changeOf(change: DocumentChange): EntryChange {
-  return {
-    type: change.type,
-    oldIndex: change.oldIndex,
-    newIndex: change.newIndex,
-    entry: entryOf(change.doc),
-  };
 }
 
 export interface LiveOrders {
@@ -85,12 +53,11 @@ const WAITING: LiveOrders = {
  * Follows one order query for one driver, from the first time he is known until he changes or
  * the screen goes. Rebuilds of the screen keep the subscription and its latest snapshot; a new
  * `generation` subscribes anew (a refresh), keeping the latest entries until the new answer.
- * `makeQuery` must be a stable function (declared at module level).
  */
 export function useLiveOrders(
-  db: Firestore,
+  orders: IOrdersData,
   driverId: string | null,
-  makeQuery: (db: Firestore, driverId: string) => Query,
+  list: OrderList,
   label: string,
   generation = 0,
 ): LiveOrders {
@@ -104,30 +71,28 @@ export function useLiveOrders(
     let entries: readonly OrderEntry[] = [];
     let version = 0;
     let synced = false;
-    return onSnapshot(
-      makeQuery(db, driverId),
-      (snapshot) => {
-        let next = applyChanges(entries, snapshot.docChanges().map(changeOf));
-        if (next.length !== snapshot.size) next = snapshot.docs.map(entryOf);
-        entries = next;
-        version += 1;
-        synced ||= !snapshot.metadata.fromCache;
-        setValue({
-          driverId,
-          live: { state: 'live', entries, version, generation, synced, refreshing: false },
-        });
-      },
-      (error) => {
-        console.log(`Error listening to ${label}: ${String(error)}`);
+    return orders.followOrderList(list, driverId, (event) => {
+      if (event.kind === 'error') {
+        console.log(`Error listening to ${label}: ${String(event.error)}`);
         entries = [];
         version += 1;
         setValue({
           driverId,
           live: { state: 'failed', entries, version, generation, synced, refreshing: false },
         });
-      },
-    );
-  }, [db, driverId, makeQuery, label, generation]);
+        return;
+      }
+      let next = applyChanges(entries, event.changes);
+      if (next.length !== event.size) next = event.all();
+      entries = next;
+      version += 1;
+      synced ||= !event.fromCache;
+      setValue({
+        driverId,
+        live: { state: 'live', entries, version, generation, synced, refreshing: false },
+      });
+    });
+  }, [orders, driverId, list, label, generation]);
 
   if (value.driverId !== driverId) return WAITING;
   return value.live.generation === generation ? value.live : { ...value.live, refreshing: true };

@@ -1,10 +1,9 @@
-import { doc, getDoc, onSnapshot, type Firestore } from 'firebase/firestore';
 import { useEffect, useState } from 'react';
 
 import { storedProblems } from '../../models/storedChecks';
 import { deviceNow } from '../../platform/clock';
 import { useAppProvider } from '../../providers/AppProviderContext';
-import { localDay, offerPrice, todayTripsQuery, type TodayFigures } from './todayTrips';
+import { localDay, offerPrice, type TodayFigures } from './todayTrips';
 
 const OFFER_CHECKS = { kinds: { price: 'number' }, required: ['price'] } as const;
 
@@ -26,12 +25,8 @@ function useLocalDayStart(): number {
  * day of `deliveredAt`) and the prices of his offers on them, each offer read once. null until
  * the first answer, and while the figures cannot be known (a failed query or offer read).
  */
-export function useTodayTrips(
-  db: Firestore,
-  driverId: string | null,
-  generation: number,
-): TodayFigures | null {
-  const { storedDataLog } = useAppProvider();
+export function useTodayTrips(driverId: string | null, generation: number): TodayFigures | null {
+  const { storedDataLog, dbRepo } = useAppProvider();
   const dayStart = useLocalDayStart();
   const [figures, setFigures] = useState<{ key: string; value: TodayFigures | null } | null>(null);
   // A refresh keeps the figures shown until its own answer.
@@ -44,18 +39,17 @@ export function useTodayTrips(
     // The price of his offer on each order read so far; an offer does not change once accepted.
     const prices = new Map<string, number>();
     const readPrice = async (orderId: string) => {
-      const offer = await getDoc(doc(db, 'orders', orderId, 'offers', driverId));
-      const data = offer.data();
+      const data = await dbRepo.readOfferOn(orderId, driverId);
       storedDataLog.reportAll(
         storedProblems(`orders/${orderId}/offers/${driverId}`, data ?? {}, OFFER_CHECKS),
       );
       prices.set(orderId, offerPrice(data));
     };
-    const unsubscribe = onSnapshot(
-      todayTripsQuery(db, driverId, localDay(dayStart)),
-      (snapshot) => {
+    const unsubscribe = dbRepo.followCompletedTrips(
+      driverId,
+      localDay(dayStart),
+      (ids) => {
         const answer = ++latest;
-        const ids = snapshot.docs.map((order) => order.id);
         Promise.all(ids.filter((id) => !prices.has(id)).map(readPrice)).then(
           () => {
             if (ended || answer !== latest) return;
@@ -77,7 +71,7 @@ export function useTodayTrips(
       ended = true;
       unsubscribe();
     };
-  }, [db, driverId, dayStart, key, generation, storedDataLog]);
+  }, [dbRepo, driverId, dayStart, key, generation, storedDataLog]);
 
   return figures?.key === key ? figures.value : null;
 }

@@ -1,13 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { signOut } from 'firebase/auth';
-import { useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useRef, useState, type ComponentProps } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
-import { defaultBackend } from '../../core/firebase';
-import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
+import { useAppProvider } from '../../providers/AppProviderContext';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { useMessenger } from '../common/MessageHost';
 import { TextField } from '../common/TextField';
@@ -39,10 +37,10 @@ const WORK_TYPES: WorkTypeChoice[] = [
  * registration would have stored; the router moves on as soon as the document exists.
  */
 export function CompleteRegistrationScreen() {
-  const { auth, db } = defaultBackend();
+  const provider = useAppProvider();
   const messenger = useMessenger();
   const isMounted = useMounted();
-  const authRepo = useMemo(() => new FirebaseAuthRepo(auth, db), [auth, db]);
+  const { authRepo, signInRepo } = provider;
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [workType, setWorkType] = useState('delivery');
@@ -88,7 +86,7 @@ export function CompleteRegistrationScreen() {
             تم إنشاء حسابك ولم تكتمل بياناته. أكمل البيانات التالية لمتابعة التسجيل:
           </Text>
           <Text style={styles.email} testID="complete-registration-email">
-            {auth.currentUser?.email ?? ''}
+            {signInRepo.currentAccount()?.email ?? ''}
           </Text>
           <TextField
             mode="outlined"
@@ -124,7 +122,12 @@ export function CompleteRegistrationScreen() {
               إكمال التسجيل
             </Button>
           )}
-          <Button mode="text" textColor={GREY} onPress={() => void signOut(auth)} style={styles.leave}>
+          <Button
+            mode="text"
+            textColor={GREY}
+            onPress={() => void signInRepo.signOutHere()}
+            style={styles.leave}
+          >
             تسجيل الخروج
           </Button>
         </ScrollView>

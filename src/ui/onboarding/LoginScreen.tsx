@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from '../common/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppDialog } from '../common/AppDialog';
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
-import { appClients } from '../../core/firebaseApp';
-import { FirebaseSignInRepo } from '../../repositories/FirebaseSignInRepo';
+import type { ISignInRepository } from '../../core/interfaces';
+import { useAppProvider } from '../../providers/AppProviderContext';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { useMessenger } from '../common/MessageHost';
 import { TextField } from '../common/TextField';
@@ -28,7 +28,7 @@ export function LoginScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const messenger = useMessenger();
   const isMounted = useMounted();
-  const authRepo = useMemo(() => new FirebaseSignInRepo(appClients().auth), []);
+  const authRepo = useAppProvider().signInRepo;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -129,7 +129,7 @@ interface ResetProps {
   onClose: () => void;
   onSent: () => void;
   onNoConnection: () => void;
-  authRepo: FirebaseSignInRepo;
+  authRepo: ISignInRepository;
 }
 
 function PasswordResetDialog({ visible, onClose, onSent, onNoConnection, authRepo }: ResetProps) {

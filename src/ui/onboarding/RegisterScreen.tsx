@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
-import { defaultBackend } from '../../core/firebase';
-import { FirebaseAuthRepo, type RegisterOutcome } from '../../repositories/FirebaseAuthRepo';
+import type { RegisterOutcome } from '../../core/interfaces';
+import { useAppProvider } from '../../providers/AppProviderContext';
 import { Appbar } from '../common/Appbar';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { useMessenger } from '../common/MessageHost';
@@ -38,7 +38,7 @@ export function RegisterScreen({
 
   const messenger = useMessenger();
   const isMounted = useMounted();
-  const authRepo = useMemo(() => new FirebaseAuthRepo(defaultBackend().auth, defaultBackend().db), []);
+  const provider = useAppProvider();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
@@ -66,8 +66,19 @@ export function RegisterScreen({
     // registerDriverWithReason yields its failures; only the wait for it can end in an error.
     let outcome: RegisterOutcome | null;
     try {
+      // The accounts come with the store's code, which a visitor's first screen did not wait for.
       outcome = await withTimeout(
-        authRepo.registerDriverWithReason(values.name, values.phone, values.email, values.password, workType),
+        provider
+          .openStore()
+          .then(({ accounts }) =>
+            accounts.registerDriverWithReason(
+              values.name,
+              values.phone,
+              values.email,
+              values.password,
+              workType,
+            ),
+          ),
       );
     } catch {
       outcome = null;

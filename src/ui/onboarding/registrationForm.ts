@@ -2,7 +2,7 @@
 // what to fix.
 import { NO_CONNECTION_MESSAGE } from '../../core/connection';
 import { normalizeDigits } from '../../core/numbers';
-import type { RegisterFailure } from '../../repositories/FirebaseAuthRepo';
+import type { RegisterFailure } from '../../core/interfaces';
 
 export const INCOMPLETE_FORM = 'يرجى إكمال جميع البيانات';
 export const INVALID_PHONE = 'برجاء إدخال رقم هاتف صحيح يبدأ بـ 01 ومكون من 11 رقم';

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { defaultBackend } from '../../core/firebase';
 import { orderChecks, storedProblems } from '../../models/storedChecks';
 import type { StoredMap } from '../../models/storedValues';
 import { useAppProvider } from '../../providers/AppProviderContext';
@@ -46,7 +45,7 @@ export function OrderWaitingView({
 }) {
   const navigation = useNavigation<AcceptanceNavigation>();
   const messenger = useMessenger();
-  const order = useLiveDocument(defaultBackend().db, `orders/${orderId}`);
+  const order = useLiveDocument(`orders/${orderId}`);
   const { storedDataLog } = useAppProvider();
   useEffect(() => {
     if (order.state === 'data') {

@@ -1,5 +1,4 @@
-import { Timestamp } from 'firebase/firestore';
-
+import { timestampMillis } from '../../models/storedTime';
 import type { StoredMap } from '../../models/storedValues';
 import { orderStartedAt } from './orderFields';
 
@@ -24,8 +23,8 @@ export type MinuteStart =
 
 /** What the store holds of the delivery in one snapshot of the order. */
 export function deliveryIn(data: StoredMap, finishQueued: boolean): number | 'queued' | null {
-  const deliveredAt = data.deliveredAt;
-  if (deliveredAt instanceof Timestamp) return deliveredAt.toMillis();
+  const deliveredAt = timestampMillis(data.deliveredAt);
+  if (deliveredAt !== null) return deliveredAt;
   return finishQueued ? 'queued' : null;
 }
 

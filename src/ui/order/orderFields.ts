@@ -1,31 +1,9 @@
 // Reading an order's fields as the order screens use them, and the links they open.
 import { normalizeDigits } from '../../core/numbers';
-import { StoredDouble, type StoredMap } from '../../models/storedValues';
+import { orderNumber } from '../../models/order';
+import type { StoredMap } from '../../models/storedValues';
 
-/** A text field, or the fallback when it is missing or not text. */
-export function orderText(data: StoredMap, key: string, fallback: string): string {
-  const value = data[key];
-  return typeof value === 'string' ? value : fallback;
-}
-
-/** A number field (either stored kind), or null when it is missing or not a finite number. */
-export function orderNumber(data: StoredMap, key: string): number | null {
-  const value = data[key];
-  if (value instanceof StoredDouble) return value.value;
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-/** The photo address of an order, when it has one. */
-export function orderImageUrl(data: StoredMap): string | null {
-  const value = data.imageUrl;
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** `startedAt` as whole milliseconds; anything else (text, a timestamp, a fraction) is absent. */
-export function orderStartedAt(data: StoredMap): number | null {
-  const value = orderNumber(data, 'startedAt');
-  return value !== null && Number.isInteger(value) ? value : null;
-}
+export { orderImageUrl, orderNumber, orderStartedAt, orderText } from '../../models/order';
 
 export interface DropOff {
   lat: number;

@@ -1,21 +1,18 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { FirebaseError } from 'firebase/app';
-import { doc, onSnapshot, type Firestore } from 'firebase/firestore';
 import { useEffect, useRef, useState } from 'react';
 
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
-import { defaultBackend } from '../../core/firebase';
+import { deadlineSignal } from '../../core/deadline';
+import { isOffline, OrderStateError, WriteAbandonedError } from '../../core/errors';
 import { DROP_OFF_CHECKS, orderChecks, storedProblems } from '../../models/storedChecks';
 import type { StoredMap } from '../../models/storedValues';
 import type { UserModel } from '../../models/UserModel';
 import { deviceNow } from '../../platform/clock';
 import { openExternal } from '../../platform/links';
 import { useAppProvider } from '../../providers/AppProviderContext';
-import { WriteAbandonedError, OrderStateError } from '../../repositories/FirebaseDbRepo';
-import { storedData } from '../../repositories/storedData';
 import { useMessenger } from '../common/MessageHost';
-import type { LiveDocument } from '../common/useLiveDocument';
+import type { LiveDocument } from '../../core/interfaces';
 import { useMounted } from '../common/useMounted';
 import { useScreenAwake } from '../common/useScreenAwake';
 import type { RootStackParamList } from '../navigation';
@@ -64,36 +61,28 @@ type LiveOrder = { doc: LiveDocument; minute: MinuteStart };
  * each snapshot's time of arrival is the device's reading of the server's clock (see
  * DeliveryClock), and pending writes tell a finish still queued.
  */
-function useLiveOrder(db: Firestore, orderId: string): LiveOrder {
+function useLiveOrder(orderId: string): LiveOrder {
+  const { dbRepo } = useAppProvider();
   const [value, setValue] = useState<{ orderId: string; live: LiveOrder }>({
     orderId,
     live: { doc: { state: 'waiting' }, minute: { kind: 'queued' } },
   });
   useEffect(() => {
     const clock = new DeliveryClock();
-    return onSnapshot(
-      doc(db, 'orders', orderId),
-      (snapshot) => {
-        const receivedAt = deviceNow();
-        const data = storedData(snapshot);
-        setValue({
-          orderId,
-          live:
-            data === undefined
-              ? { doc: { state: 'missing' }, minute: { kind: 'device', startedAt: null } }
-              : {
-                  doc: { state: 'data', id: snapshot.id, data },
-                  minute: clock.observe(data, snapshot.metadata.hasPendingWrites, receivedAt),
-                },
-        });
-      },
-      (error) =>
-        setValue({
-          orderId,
-          live: { doc: { state: 'error', error }, minute: { kind: 'device', startedAt: null } },
-        }),
-    );
-  }, [db, orderId]);
+    return dbRepo.followOrder(orderId, (event) => {
+      const receivedAt = deviceNow();
+      setValue({
+        orderId,
+        live:
+          event.state === 'data'
+            ? {
+                doc: { state: 'data', id: event.id, data: event.data },
+                minute: clock.observe(event.data, event.pendingWrites, receivedAt),
+              }
+            : { doc: event, minute: { kind: 'device', startedAt: null } },
+      });
+    });
+  }, [dbRepo, orderId]);
   return value.orderId === orderId ? value.live : { doc: { state: 'waiting' }, minute: { kind: 'queued' } };
 }
 
@@ -110,7 +99,7 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
   const messenger = useMessenger();
   const isMounted = useMounted();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'ActiveOrder'>>();
-  const liveOrder = useLiveOrder(defaultBackend().db, orderId);
+  const liveOrder = useLiveOrder(orderId);
   // The driver works with the phone in his hand or on its holder: the screen stays on while he
   // sees this one, the countdown included.
   const focused = useIsFocused();
@@ -160,9 +149,7 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
 
   // A transaction offline fails with "unavailable" once the store's own retries are spent.
   const failureMessage = (error: unknown, fallback: string) =>
-    isConnectionTimeout(error) ||
-    error instanceof WriteAbandonedError ||
-    (error instanceof FirebaseError && error.code === 'unavailable')
+    isConnectionTimeout(error) || error instanceof WriteAbandonedError || isOffline(error)
       ? NO_CONNECTION_MESSAGE
       : error instanceof OrderStateError
         ? NOT_ACTIVE_ANY_MORE
@@ -225,6 +212,7 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
     running.current.report = true;
     setSendingReport(true);
     const { type, serial, user } = report;
+    const wait = deadlineSignal(provider.connectionWaitMs);
     try {
       await withTimeout(
         provider.dbRepo.submitReport(
@@ -241,7 +229,7 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
           serial,
           `رقم الطلب: ${serial}\nالمشكلة: ${reportText}`,
           type,
-          provider.connectionWaitMs,
+          wait.signal,
         ),
         commitWait(provider.connectionWaitMs),
       );
@@ -253,6 +241,7 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
       console.log(`Error submitting report: ${String(error)}`);
       if (isMounted()) messenger.show(failureMessage(error, REPORT_FAILED), { error: true });
     } finally {
+      wait.clear();
       running.current.report = false;
       if (isMounted()) setSendingReport(false);
     }
@@ -267,9 +256,10 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
     }
     running.current.cancel = true;
     setCancelling(true);
+    const wait = deadlineSignal(provider.connectionWaitMs);
     try {
       await withTimeout(
-        provider.dbRepo.requestCancelAndReleaseDriver(orderId, driverId, provider.connectionWaitMs),
+        provider.dbRepo.requestCancelAndReleaseDriver(orderId, driverId, wait.signal),
         commitWait(provider.connectionWaitMs),
       );
       if (!isMounted()) return;
@@ -279,6 +269,7 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
       console.log(`Error requesting cancellation: ${String(error)}`);
       if (isMounted()) messenger.show(failureMessage(error, CANCEL_FAILED), { error: true });
     } finally {
+      wait.clear();
       running.current.cancel = false;
       if (isMounted()) setCancelling(false);
     }

@@ -1,10 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { doc, getDoc } from 'firebase/firestore';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
-import { defaultBackend } from '../../core/firebase';
 import { OFFER_PRICE_MAX } from '../../core/limits';
 import { normalizeDigits } from '../../core/numbers';
 import { DROP_OFF_CHECKS, orderChecks, storedProblems } from '../../models/storedChecks';
@@ -13,13 +11,12 @@ import { openExternal } from '../../platform/links';
 import type { Position } from '../../platform/location';
 import { POSITION_WAIT_MS } from '../../providers/AppProvider';
 import { useAppProvider } from '../../providers/AppProviderContext';
-import { DISPATCH_TIMEOUT_MS } from '../../repositories/FirebaseDbRepo';
-import { storedData } from '../../repositories/storedData';
+import { DISPATCH_TIMEOUT_MS } from '../../repositories/offers';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
 import type { RootStackParamList } from '../navigation';
 import { mapsSearchUrl, orderDropOff, orderText } from './orderFields';
-import { toRouteData } from './orderRouteData';
+import { toRouteData } from '../../models/orderRouteData';
 
 export const PRICE_MISSING = 'برجاء كتابة السعر أولاً';
 export const BALANCE_TOO_LOW = 'عفواً، رصيدك لا يكفي لتنفيذ هذا الطلب بهذا السعر';
@@ -71,10 +68,9 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
   const messenger = useMessenger();
   const isMounted = useMounted();
   const navigation = useNavigation<AcceptanceNavigation>();
-  const { db } = defaultBackend();
 
   // The driver's own id, taken once: the waiting view judges every snapshot by it.
-  const [ownId] = useState(() => provider.user?.uid ?? defaultBackend().auth.currentUser?.uid ?? '');
+  const [ownId] = useState(() => provider.user?.uid ?? provider.signInRepo.currentAccount()?.uid ?? '');
   const [price, setPrice] = useState('');
   const rate = useRef(DEFAULT_RATE);
   const [commission, setCommission] = useState(0);
@@ -99,11 +95,11 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
       const user = provider.user;
       if (!user) return;
       try {
-        const offer = await withTimeout(
-          getDoc(doc(db, 'orders', orderId, 'offers', user.uid)),
+        const offered = await withTimeout(
+          provider.dbRepo.hasOwnOffer(orderId, user.uid),
           provider.connectionWaitMs,
         );
-        if (offer.exists() && isMounted()) setHasOffered(true);
+        if (offered && isMounted()) setHasOffered(true);
       } catch (error) {
         console.log(`Error checking own offer: ${String(error)}`);
       }
@@ -123,7 +119,7 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
     };
     offerCheck.current = _checkIfAlreadyOffered();
     void _loadCommissionRate();
-  }, [db, orderId, provider, isMounted, setHasOffered]);
+  }, [orderId, provider, isMounted, setHasOffered]);
 
   useEffect(() => {
     provider.storedDataLog.reportAll(storedProblems(`orders/${orderId}`, orderData, FORM_CHECKS));
@@ -285,9 +281,9 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
 
   /** After his offer is gone: the customer may have chosen him meanwhile; otherwise the form. */
   const _afterWithdrawal = async () => {
-    const order = await withTimeout(getDoc(doc(db, 'orders', orderId)), provider.connectionWaitMs)
-      .then((snapshot) => storedData(snapshot) ?? {})
-      .catch((): StoredMap => ({}));
+    const order = await withTimeout(provider.dbRepo.readOrder(orderId), provider.connectionWaitMs).catch(
+      (): StoredMap => ({}),
+    );
     if (!isMounted()) return;
     if (orderText(order, 'status', 'pending') === 'active' && ownId !== '' && order.driverId === ownId) {
       openActiveOrder(order);

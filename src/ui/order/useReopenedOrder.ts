@@ -2,12 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { defaultBackend } from '../../core/firebase';
+import { useAppProvider } from '../../providers/AppProviderContext';
 import { useAuthState } from '../common/useAuthState';
 import { useLiveDocument } from '../common/useLiveDocument';
 import type { RootStackParamList } from '../navigation';
 import { orderText } from './orderFields';
-import { toRouteData } from './orderRouteData';
+import { toRouteData } from '../../models/orderRouteData';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'ActiveOrder'>;
 
@@ -23,7 +23,8 @@ const toRouter = (navigation: Navigation) =>
  */
 export function useReopenedOrder(): { uid: string | null } {
   const navigation = useNavigation<Navigation>();
-  const account = useAuthState(defaultBackend().auth);
+  const { signInRepo } = useAppProvider();
+  const account = useAuthState(signInRepo);
   useEffect(() => {
     if (account === null) toRouter(navigation);
   }, [account, navigation]);
@@ -33,7 +34,7 @@ export function useReopenedOrder(): { uid: string | null } {
 /** Reads the order for a signed-in driver and hands its fields to the screen. */
 export function useOrderReadAgain(orderId: string, uid: string): void {
   const navigation = useNavigation<Navigation>();
-  const order = useLiveDocument(defaultBackend().db, `orders/${orderId}`);
+  const order = useLiveDocument(`orders/${orderId}`);
   useEffect(() => {
     if (order.state === 'waiting') return;
     if (order.state === 'data' && orderText(order.data, 'driverId', '') === uid) {

@@ -4,7 +4,6 @@ import { useCallback } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Text } from 'react-native-paper';
 
-import { defaultBackend } from '../../core/firebase';
 import type { UserModel } from '../../models/UserModel';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { Appbar } from '../common/Appbar';
@@ -42,7 +41,7 @@ function ProfileBody({ uid, navigation }: { uid: string; navigation: Props['navi
     () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
     [navigation],
   );
-  const deletion = useAccountDeletion(defaultBackend().db, uid, profile.authRepo, onDeleted);
+  const deletion = useAccountDeletion(uid, profile.authRepo, onDeleted);
   const deletionMounted = useShownOnce(deletion.open);
 
   const body = profile.profile;

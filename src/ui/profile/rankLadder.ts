@@ -1,5 +1,6 @@
 // Where the driver stands on the ladder of the three ranks: pure functions of his trips, his
 // rating, his stored rank and the configuration.
+import { DEFAULT_CONFIG } from '../../models/config';
 import { readInteger, readNumber, type StoredMap } from '../../models/storedValues';
 import { describeValue, type ConfigProblem } from '../home/homeRules';
 
@@ -13,12 +14,12 @@ export interface LadderSettings {
 }
 
 export const DEFAULT_LADDER_SETTINGS: LadderSettings = {
-  distinguishedThreshold: 20,
-  proThreshold: 50,
-  minRating: 4.5,
-  normalMaxOrders: 1,
-  distinguishedMaxOrders: 2,
-  proMaxOrders: 3,
+  distinguishedThreshold: DEFAULT_CONFIG.distinguishedThreshold,
+  proThreshold: DEFAULT_CONFIG.proThreshold,
+  minRating: DEFAULT_CONFIG.minRating,
+  normalMaxOrders: DEFAULT_CONFIG.normalMaxOrders,
+  distinguishedMaxOrders: DEFAULT_CONFIG.distinguishedMaxOrders,
+  proMaxOrders: DEFAULT_CONFIG.proMaxOrders,
 };
 
 /** The rating the hint line warns below, whatever the configuration says: its text names it. */

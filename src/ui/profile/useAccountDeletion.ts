@@ -1,12 +1,10 @@
-import { FirebaseError } from 'firebase/app';
-import { collection, getDocsFromServer, limit, query, where, type Firestore } from 'firebase/firestore';
 import { useCallback, useRef, useState } from 'react';
 
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
+import { errorCode } from '../../core/errors';
 import type { IAuthRepository } from '../../core/interfaces';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMounted } from '../common/useMounted';
-import { OWN_ORDER_STATUSES } from '../home/homeRules';
 
 export const PASSWORD_REQUIRED = 'برجاء إدخال كلمة المرور لتأكيد الحذف';
 export const WRONG_PASSWORD = 'كلمة المرور غير صحيحة';
@@ -24,26 +22,6 @@ class WrongPassword extends Error {}
 class OffersNotWithdrawn extends Error {}
 
 /**
- * Whether the driver holds an order (one of his own-order list), asked of the server itself. The
- * query is not the home's own-order list (it has a limit): a query the client already follows is
- * answered from that list's latest snapshot, which can be behind an order given to him a moment
- * ago.
- */
-/** One of the orders he holds, if any: what stops a deletion. */
-export function heldOrderQuery(db: Firestore, uid: string) {
-  return query(
-    collection(db, 'orders'),
-    where('driverId', '==', uid),
-    where('status', 'in', OWN_ORDER_STATUSES),
-    limit(1),
-  );
-}
-
-async function holdsAnOrder(db: Firestore, uid: string): Promise<boolean> {
-  return !(await getDocsFromServer(heldOrderQuery(db, uid))).empty;
-}
-
-/**
  * The deletion dialog: his password signs him in again (a deletion needs a recent sign-in), then
  * the deletion is refused while he holds an order; his offers on open orders are withdrawn, and
  * only then is the account deleted. A withdrawal that fails stops the deletion. The order check
@@ -51,12 +29,7 @@ async function holdsAnOrder(db: Firestore, uid: string): Promise<boolean> {
  * the sign-in went out or while his offers were withdrawn still stops it. A deletion that fails
  * after that leaves his record as it was (the repository writes it back) and says so.
  */
-export function useAccountDeletion(
-  db: Firestore,
-  uid: string,
-  authRepo: IAuthRepository,
-  onDeleted: () => void,
-) {
+export function useAccountDeletion(uid: string, authRepo: IAuthRepository, onDeleted: () => void) {
   const { dbRepo, connectionWaitMs } = useAppProvider();
   const isMounted = useMounted();
   const [open, setOpen] = useState(false);
@@ -88,10 +61,10 @@ export function useAccountDeletion(
       try {
         await withTimeout(authRepo.reauthenticate(password), connectionWaitMs);
       } catch (reason) {
-        const code = reason instanceof FirebaseError ? reason.code : '';
+        const code = errorCode(reason) ?? '';
         throw WRONG_PASSWORD_CODES.includes(code) ? new WrongPassword(code) : reason;
       }
-      if (await withTimeout(holdsAnOrder(db, uid), connectionWaitMs)) {
+      if (await withTimeout(dbRepo.holdsAnOrder(uid), connectionWaitMs)) {
         if (isMounted()) setError(HOLDING_ORDER);
         return;
       }
@@ -100,7 +73,7 @@ export function useAccountDeletion(
       } catch (reason) {
         throw new OffersNotWithdrawn(String(reason));
       }
-      if (await withTimeout(holdsAnOrder(db, uid), connectionWaitMs)) {
+      if (await withTimeout(dbRepo.holdsAnOrder(uid), connectionWaitMs)) {
         if (isMounted()) setError(HOLDING_ORDER);
         return;
       }
@@ -124,7 +97,7 @@ export function useAccountDeletion(
       deletingRef.current = false;
       if (isMounted()) setDeleting(false);
     }
-  }, [authRepo, connectionWaitMs, db, dbRepo, isMounted, onDeleted, password, uid]);
+  }, [authRepo, connectionWaitMs, dbRepo, isMounted, onDeleted, password, uid]);
 
   return { open, _confirmDeleteAccount, dismiss, password, setPassword, error, deleting, confirm };
 }

@@ -3,14 +3,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
-import { defaultBackend } from '../../core/firebase';
 import type { IDatabaseRepository } from '../../core/interfaces';
 import { storedProblems, USER_CHECKS } from '../../models/storedChecks';
 import { UserModel } from '../../models/UserModel';
 import { pickImageFromGallery } from '../../platform/imagePicker';
 import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePickerErrors';
 import type { AppProvider } from '../../providers/AppProvider';
-import { FirebaseAuthRepo } from '../../repositories/FirebaseAuthRepo';
 import { useMessenger } from '../common/MessageHost';
 import { useLiveDocument } from '../common/useLiveDocument';
 import { useMounted } from '../common/useMounted';
@@ -38,11 +36,10 @@ function errorText(error: unknown): string {
  * actions with their busy flags.
  */
 export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provider: AppProvider) {
-  const { auth, db } = defaultBackend();
-  const authRepo = useMemo(() => new FirebaseAuthRepo(auth, db), [auth, db]);
+  const { authRepo } = provider;
   const messenger = useMessenger();
   const isMounted = useMounted();
-  const live = useLiveDocument(db, `users/${uid}`);
+  const live = useLiveDocument(`users/${uid}`);
   useEffect(() => dbRepo.prepareUploads(), [dbRepo]);
 
   const { storedDataLog } = provider;

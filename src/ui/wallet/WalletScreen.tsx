@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { defaultBackend } from '../../core/firebase';
 import { useAppProvider, useObservedUser } from '../../providers/AppProviderContext';
 import { Appbar } from '../common/Appbar';
 import { LoadingView } from '../common/LoadingView';
@@ -73,7 +72,7 @@ function WalletBody({
   sheetOpen: boolean;
   onRecharge: () => void;
 }) {
-  const history = useWalletHistory(defaultBackend().db, uid);
+  const history = useWalletHistory(uid);
   const [shownImage, setShownImage] = useState<string | null>(null);
 
   const _showImageDialog = (url: string) => setShownImage(url);

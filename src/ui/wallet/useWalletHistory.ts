@@ -1,4 +1,3 @@
-import { collection, onSnapshot, query, where, type Firestore } from 'firebase/firestore';
 import { useCallback, useEffect, useState } from 'react';
 
 import { storedProblems, transactionChecks } from '../../models/storedChecks';
@@ -26,22 +25,22 @@ interface Answer {
 }
 
 /** The driver's recharge requests, newest first, followed live while the wallet is shown. */
-export function useWalletHistory(db: Firestore, uid: string): WalletHistory {
+export function useWalletHistory(uid: string): WalletHistory {
   const [answer, setAnswer] = useState<Answer | null>(null);
   const [generation, setGeneration] = useState(0);
   const refresh = useCallback(() => setGeneration((current) => current + 1), []);
-  const { storedDataLog } = useAppProvider();
+  const { storedDataLog, dbRepo } = useAppProvider();
 
   useEffect(() => {
-    return onSnapshot(
-      query(collection(db, 'transactions'), where('uid', '==', uid)),
-      (snapshot) => {
-        for (const document of snapshot.docs) {
+    return dbRepo.followRecharges(
+      uid,
+      (recharges) => {
+        for (const recharge of recharges) {
           // What a card cannot show is said once; a request just sent still waits for its time.
-          const checks = transactionChecks(document.metadata.hasPendingWrites);
-          storedDataLog.reportAll(storedProblems(`transactions/${document.id}`, document.data(), checks));
+          const checks = transactionChecks(recharge.pendingWrites);
+          storedDataLog.reportAll(storedProblems(`transactions/${recharge.id}`, recharge.data, checks));
         }
-        const rows = snapshot.docs.map((document) => rechargeRow(document.id, document.data()));
+        const rows = recharges.map((recharge) => rechargeRow(recharge.id, recharge.data));
         setAnswer({ uid, generation, rows: rows.sort(compareNewestFirst), failed: false });
       },
       (error) => {
@@ -49,7 +48,7 @@ export function useWalletHistory(db: Firestore, uid: string): WalletHistory {
         setAnswer({ uid, generation, rows: [], failed: true });
       },
     );
-  }, [db, uid, generation, storedDataLog]);
+  }, [dbRepo, uid, generation, storedDataLog]);
 
   const current = answer?.uid === uid ? answer : null;
   return {

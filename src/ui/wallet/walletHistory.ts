@@ -1,4 +1,5 @@
-import { Timestamp, type DocumentData } from 'firebase/firestore';
+import { timestampDate } from '../../models/storedTime';
+import type { StoredMap } from '../../models/storedValues';
 
 export type RechargeStatus = 'approved' | 'rejected' | 'pending';
 
@@ -23,7 +24,7 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-export function rechargeRow(id: string, data: DocumentData): RechargeRow {
+export function rechargeRow(id: string, data: StoredMap): RechargeRow {
   const amount = data.amount;
   const status = data.status;
   const timestamp = data.timestamp;
@@ -34,7 +35,7 @@ export function rechargeRow(id: string, data: DocumentData): RechargeRow {
     receiptUrl: text(data.receiptUrl) ?? '',
     paymentMethod: text(data.paymentMethod),
     targetPhone: text(data.targetPhone),
-    time: timestamp instanceof Timestamp ? timestamp.toDate() : null,
+    time: timestampDate(timestamp),
   };
 }
 

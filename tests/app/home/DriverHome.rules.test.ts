@@ -14,7 +14,7 @@ import {
   type HomeSettings,
 } from '../../../src/ui/home/homeRules';
 import { applyChanges, type EntryChange, type OrderEntry } from '../../../src/ui/home/useLiveOrders';
-import { toRouteData } from '../../../src/ui/order/orderRouteData';
+import { toRouteData } from '../../../src/models/orderRouteData';
 
 const defaults = DEFAULT_HOME_SETTINGS;
 const configured = (changes: Partial<HomeSettings>): HomeSettings => ({ ...defaults, ...changes });

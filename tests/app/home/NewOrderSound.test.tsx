@@ -7,7 +7,7 @@ import { signOut } from 'firebase/auth';
 import { onSnapshot } from 'firebase/firestore';
 
 import { defaultBackend } from '../../../src/core/firebase';
-import { openOrdersQuery } from '../../../src/ui/home/useDriverHome';
+import { openOrdersQuery } from '../../../src/repositories/orders';
 import { navigatorKey } from '../../../src/ui/navigation';
 import { addOrder, ownWorkType, showHome } from '../../support/driverHome';
 import { admin, closeAdmin } from '../../support/emulators';

@@ -13,6 +13,7 @@ import { UserModel } from '../../../src/models/UserModel';
 import { AppProvider } from '../../../src/providers/AppProvider';
 import { AppProviderHost } from '../../../src/providers/AppProviderContext';
 import { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
+import { storeLayer } from '../../support/storeLayer';
 import { MessageHost } from '../../../src/ui/common/MessageHost';
 import { PlaceholderScreen } from '../../../src/ui/common/PlaceholderScreen';
 import { BlockedAccountScreen } from '../../../src/ui/onboarding/BlockedAccountScreen';
@@ -56,7 +57,10 @@ beforeEach(async () => {
   const email = `${uniqueId('offline')}@example.test`.toLowerCase();
   uid = (await admin().auth.createUser({ email, password: TEST_PASSWORD })).uid;
   await signInWithEmailAndPassword(backend.auth, email, TEST_PASSWORD);
-  provider = new AppProvider(new FirebaseDbRepo(backend.db, backend.storage, settings.dispatchUrl), WAIT_MS);
+  provider = new AppProvider(
+    storeLayer(new FirebaseDbRepo(backend.db, backend.storage, settings.dispatchUrl), backend),
+    WAIT_MS,
+  );
 });
 
 afterEach(async () => {

@@ -209,9 +209,9 @@ describe('an order changed on the server before the screen saw it', () => {
     const user = await storedUser(scene.uid);
     jest
       .spyOn(repo, method)
-      .mockImplementation(async (orderId: string, driverId: string, waitMs?: number) => {
+      .mockImplementation(async (orderId: string, driverId: string, signal?: AbortSignal) => {
         await admin().db.doc(`orders/${orderId}`).update(change);
-        await original(orderId, driverId, waitMs);
+        await original(orderId, driverId, signal);
       });
 
     await withSdkLogsSilenced(async () => {

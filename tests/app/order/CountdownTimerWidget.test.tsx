@@ -16,6 +16,7 @@ import {
 } from '../../../src/ui/order/CountdownTimerWidget';
 import type { MinuteStart } from '../../../src/ui/order/customerMinute';
 import { RED } from '../../../src/ui/theme';
+import { storeLayer } from '../../support/storeLayer';
 
 const NOW = new Date('2026-03-01T12:00:00Z').getTime();
 
@@ -40,7 +41,7 @@ function Countdown({ minute, orderId = 'order-1' }: { minute: MinuteStart; order
 function show(start: number | null | MinuteStart) {
   // Only the completion is reached from here; the rest of the repository is never called.
   const repo = { autoFinalizeOrder: finalize } as unknown as IDatabaseRepository;
-  const provider = new AppProvider(repo);
+  const provider = new AppProvider(storeLayer(repo));
   const wrap = (element: ReactElement) => (
     <AppProviderHost provider={provider}>
       <PaperProvider>

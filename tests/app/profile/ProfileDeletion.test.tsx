@@ -21,11 +21,11 @@ import { defaultBackend } from '../../../src/core/firebase';
 import {
   DELETE_FAILED,
   HOLDING_ORDER,
-  heldOrderQuery,
   OFFERS_NOT_WITHDRAWN,
   PASSWORD_REQUIRED,
   WRONG_PASSWORD,
 } from '../../../src/ui/profile/useAccountDeletion';
+import { heldOrderQuery } from '../../../src/repositories/orders';
 import { navigatorKey } from '../../../src/ui/navigation';
 import { dropAuthRequests } from '../../support/authNetwork';
 import { setBuildSettings } from '../../support/buildSettings';

@@ -1,7 +1,9 @@
 import { Bytes, DocumentReference, GeoPoint, Timestamp } from 'firebase/firestore';
 
-import { StoredDouble, type StoredMap } from '../../models/storedValues';
-import type { JsonValue } from '../navigation';
+import { StoredDouble, type StoredMap } from './storedValues';
+
+/** What route parameters may carry. */
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
 /**
  * An order's stored fields as plain JSON, for route parameters (the web build keeps them in the

@@ -1,0 +1,63 @@
+import { doc, getDoc, onSnapshot, runTransaction, updateDoc, type Firestore } from 'firebase/firestore';
+
+import type { DriverStatusOptions, LiveDocument, Unsubscribe } from '../core/interfaces';
+import { UserModel } from '../models/UserModel';
+import { storedData } from './storedData';
+import { stopIfAbandoned } from './transactions';
+
+export async function getUserData(db: Firestore, uid: string): Promise<UserModel | null> {
+  try {
+    const snapshot = await getDoc(doc(db, 'users', uid));
+    const data = storedData(snapshot);
+    if (data === undefined) return null;
+    return UserModel.fromMap(data, snapshot.id);
+  } catch (error) {
+    console.log(`Error fetching user: ${String(error)}`);
+    return null;
+  }
+}
+
+export async function updateUserData(
+  db: Firestore,
+  uid: string,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  await updateDoc(doc(db, 'users', uid), fields);
+}
+
+/**
+ * Sets `isOnline`, and the position when one is given, in one transaction: without a connection
+ * it fails instead of waiting in the write queue to land later, and once the caller has stopped
+ * waiting (`signal` aborted) it writes nothing. A refusal by the store, or a missing user
+ * document, fails it too.
+ */
+export async function updateDriverStatus(
+  db: Firestore,
+  uid: string,
+  isOnline: boolean,
+  { position, signal }: DriverStatusOptions = {},
+): Promise<void> {
+  const userRef = doc(db, 'users', uid);
+  stopIfAbandoned(signal);
+  await runTransaction(db, async (transaction) => {
+    await transaction.get(userRef);
+    stopIfAbandoned(signal);
+    transaction.update(userRef, position ? { isOnline, lat: position.lat, lng: position.lng } : { isOnline });
+  });
+}
+
+/** Follows one document by its path, as a screen shows it. */
+export function followDocument(
+  db: Firestore,
+  path: string,
+  onValue: (value: LiveDocument) => void,
+): Unsubscribe {
+  return onSnapshot(
+    doc(db, path),
+    (snapshot) => {
+      const data = storedData(snapshot);
+      onValue(data === undefined ? { state: 'missing' } : { state: 'data', id: snapshot.id, data });
+    },
+    (error) => onValue({ state: 'error', error }),
+  );
+}

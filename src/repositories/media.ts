@@ -1,0 +1,42 @@
+import type { LocalImageFile } from '../core/interfaces';
+import { readLocalFile } from '../platform/files';
+import type { StoreContext } from './storeContext';
+
+const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+
+/** The image type a photo path names; the app's paths all end in ".jpg". */
+function photoType(path: string): string {
+  const name = path.toLowerCase();
+  if (name.endsWith('.png')) return 'image/png';
+  if (name.endsWith('.webp')) return 'image/webp';
+  return 'image/jpeg';
+}
+
+/** The Storage client and the module's upload functions (on the web, a separate script). */
+function uploads(store: StoreContext) {
+  return Promise.all([store.storage(), import('firebase/storage')]);
+}
+
+export function prepareUploads(store: StoreContext): void {
+  // A failure here shows when an upload is tried.
+  uploads(store).catch(() => undefined);
+}
+
+/** Uploads the photo to `path`; its download address, or null when it did not go up. */
+export async function uploadImage(
+  store: StoreContext,
+  file: LocalImageFile,
+  path: string,
+): Promise<string | null> {
+  try {
+    const bytes = await readLocalFile(file.uri);
+    // The storage rules take JPEG, PNG and WebP only. A file read without a type (as Android's
+    // file reads can give) would go up as application/octet-stream: it is labelled by its path.
+    const metadata = PHOTO_TYPES.includes(bytes.type) ? undefined : { contentType: photoType(path) };
+    const [storage, { getDownloadURL, ref, uploadBytes }] = await uploads(store);
+    const result = await uploadBytes(ref(storage, path), bytes, metadata);
+    return await getDownloadURL(result.ref);
+  } catch {
+    return null;
+  }
+}
