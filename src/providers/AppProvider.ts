@@ -16,6 +16,7 @@ import type {
 } from '../core/interfaces';
 import { loadOnce } from '../core/loadOnce';
 import type { Messenger } from '../core/messages';
+import { MIN_BALANCE } from '../models/config';
 import { StoredDataLog } from '../models/storedDataLog';
 import type { UserModel } from '../models/UserModel';
 import { getCurrentPositionOnce, type Position } from '../platform/location';
@@ -29,7 +30,6 @@ export type StoreLoader = () => Promise<StoreLayer>;
 
 export const LOW_BALANCE_MESSAGE =
   'عفواً، رصيدك الحالي أقل من 5 جنيه. يرجى شحن محفظتك لتتمكن من استقبال الطلبات 💰';
-const MIN_BALANCE_ONLINE = 5.0;
 /** One position fix, for an offer or for going online; past this he goes on without it. */
 export const POSITION_WAIT_MS = 20_000;
 
@@ -132,7 +132,7 @@ export class AppProvider {
   async toggleOnlineStatus(screen: Messenger): Promise<void> {
     const user = this.current;
     if (!user) return;
-    if (!user.isOnline && user.walletBalance < MIN_BALANCE_ONLINE) {
+    if (!user.isOnline && user.walletBalance < MIN_BALANCE) {
       screen.show(LOW_BALANCE_MESSAGE, { error: true, duration: 4000 });
       return;
     }

@@ -3,6 +3,7 @@
 // the order documents.
 import { distanceBetween } from '../../core/geo';
 import { DEFAULT_CONFIG, rankAfterTrip, type Rank } from '../../models/config';
+import { describeStored } from '../../models/storedChecks';
 import { StoredDouble, type StoredMap } from '../../models/storedValues';
 import type { UserModel } from '../../models/UserModel';
 
@@ -38,18 +39,6 @@ export interface ConfigProblem {
   value: string;
 }
 
-export function describeValue(value: unknown): string {
-  if (value instanceof StoredDouble) return value.toString();
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'object' && value !== null) {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
 
 type Kind = 'number' | 'integer';
 
@@ -80,7 +69,7 @@ export function readHomeSettings(config: StoredMap): { settings: HomeSettings; p
     const value = config[key];
     if (value === undefined || value === null) continue;
     const read = readKind(value, KINDS[key]);
-    if (read === null) problems.push({ key, value: describeValue(value) });
+    if (read === null) problems.push({ key, value: describeStored(value) });
     else settings[key] = read;
   }
   return { settings, problems };

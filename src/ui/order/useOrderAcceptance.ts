@@ -16,6 +16,7 @@ import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
 import type { RootStackParamList } from '../navigation';
 import { mapsSearchUrl, orderDropOff, orderText } from './orderFields';
+import { MIN_BALANCE } from '../../models/config';
 import { toRouteData } from '../../models/orderRouteData';
 
 export const PRICE_MISSING = 'برجاء كتابة السعر أولاً';
@@ -31,7 +32,6 @@ export const NO_DROP_OFF = 'موقع العميل غير متوفر لهذا ا�
 
 const DEFAULT_RATE = 0.1;
 const FORM_CHECKS = orderChecks(['customerName', 'orderDetails', 'imageUrl']);
-const MIN_BALANCE = 5;
 
 // A decimal as the driver types it: digits (Eastern Arabic ones count), an optional sign,
 // decimal point and exponent. Nothing else: no "0x10", no "Infinity", no blanks inside.

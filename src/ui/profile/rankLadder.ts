@@ -2,7 +2,8 @@
 // rating, his stored rank and the configuration.
 import { DEFAULT_CONFIG } from '../../models/config';
 import { readInteger, readNumber, type StoredMap } from '../../models/storedValues';
-import { describeValue, type ConfigProblem } from '../home/homeRules';
+import { describeStored } from '../../models/storedChecks';
+import type { ConfigProblem } from '../home/homeRules';
 
 export interface LadderSettings {
   distinguishedThreshold: number;
@@ -43,7 +44,7 @@ export function readLadderSettings(config: StoredMap): {
       if (!Number.isFinite(value)) throw new TypeError('not finite');
       settings[key] = value;
     } catch {
-      problems.push({ key, value: describeValue(config[key]) });
+      problems.push({ key, value: describeStored(config[key]) });
     }
   }
   return { settings, problems };
