@@ -2,9 +2,10 @@
 // Every check and test. A whole run goes in four tracks side by side, each a run of this script
 // with its own log in .cache/test-logs and, where it needs one, a local backend of its own:
 //   checks   types, lint, formatting, the icon font, the Android release checks
-//   jest     the unit, data and screen tests, on one emulator set (each test file works in a
-//            Firestore database of its own: tests/support/ownDatabase.mjs); then on the same set
-//            the *.load.test.* files, which load the emulators on purpose, one at a time
+//   jest     the unit tests (tests/unit, pure rules), first and without emulators; then the data
+//            and screen tests on one emulator set (each test file works in a Firestore database
+//            of its own: tests/support/ownDatabase.mjs); then on the same set the *.load.test.*
+//            files, which load the emulators on purpose, one at a time
 //   e2e      the web build, its size, and the end-to-end tests in headless Chromium
 //   tools    the tests of the tools (tests/tools: the demo, emulator sets, the web server), which
 //            start backends of their own
@@ -17,7 +18,7 @@
 //   node tools/test.mjs e2e/home.e2e.test.mjs tests/app/home/DriverHome.test.tsx
 //                                  the picked Jest, end-to-end and tool test files, one after
 //                                  the other against one backend (add --no-checks to skip the
-//                                  checks)
+//                                  checks); picked unit tests run first, without a backend
 //   node tools/test.mjs --no-checks e2e/home.e2e.test.mjs --keep-web-build
 //                                  keeps the web build the end-to-end tests ran against (in
 //                                  .cache/web-test-<pid>)
@@ -44,7 +45,11 @@ const picked = argv.filter((arg) => !arg.startsWith('--'));
 const isToolTest = (file) => /(^|[\\/])tests[\\/]tools[\\/].*\.test\.mjs$/.test(file);
 const pickedE2e = picked.filter((file) => file.endsWith('.e2e.test.mjs'));
 const pickedTools = picked.filter(isToolTest);
+const UNIT_TESTS = path.join(ROOT, 'tests', 'unit');
+const isUnitTest = (file) => path.resolve(ROOT, file).startsWith(`${UNIT_TESTS}${path.sep}`);
 const pickedJest = picked.filter((file) => !file.endsWith('.e2e.test.mjs') && !isToolTest(file));
+const pickedUnit = pickedJest.filter(isUnitTest);
+const pickedStoreJest = pickedJest.filter((file) => !isUnitTest(file));
 // Set for the run of one track of a whole run: "--track=jest".
 const track = argv.find((arg) => arg.startsWith('--track='))?.slice('--track='.length) ?? null;
 // Run with the checks, not with the tool tests.
@@ -81,6 +86,20 @@ function pruneOldLogs() {
 }
 // The Firebase SDK keeps timers alive for as long as a test file's default app exists.
 const JEST = ['--forceExit', '--ci'];
+// What points a test at a backend (tools/emulators.mjs sets all but the dispatch address). The
+// unit tests run without them, whatever the shell or an earlier stage of this run set: spawn
+// leaves out a variable whose value is undefined.
+const NO_BACKEND = Object.fromEntries(
+  [
+    'GCLOUD_PROJECT',
+    'FIREBASE_PROJECT_ID',
+    'FIRESTORE_EMULATOR_HOST',
+    'FIREBASE_AUTH_EMULATOR_HOST',
+    'FIREBASE_STORAGE_EMULATOR_HOST',
+    'STORAGE_EMULATOR_HOST',
+    'DISPATCH_URL',
+  ].map((name) => [name, undefined]),
+);
 
 /** Ends the running step and refuses further ones (an emulator died, or Ctrl-C). */
 function abort(reason) {
@@ -285,18 +304,34 @@ async function runTrack(name) {
   if (name === 'checks') return runChecks();
   if (name === 'tools') return runToolTests(toolTestFiles());
   if (name !== 'jest' && name !== 'e2e') throw new Error(`no such track: ${name}`);
+  // Before the emulators start: a broken rule ends the track within seconds.
+  if (name === 'jest') {
+    await runJestStage(
+      'Unit tests (no emulators)',
+      [...JEST, `--maxWorkers=${JEST_WORKERS}`, '--selectProjects', 'unit'],
+      NO_BACKEND,
+    );
+  }
   // The whole Jest suite's listeners and documents live in one Firestore emulator.
   const heap = name === 'jest' ? '2g' : undefined;
   await againstOwnBackend(heap, async (env, backend) => {
     if (name === 'e2e') return runE2e(env, backend, e2eFiles());
+    const storeProjects = ['--selectProjects', 'data', 'app'];
     let failure = null;
     await runJestStage(
-      'Unit, data and screen tests',
-      [...JEST, `--maxWorkers=${JEST_WORKERS}`, '--testPathIgnorePatterns', '/node_modules/', LOAD_TESTS],
+      'Data and screen tests',
+      [
+        ...JEST,
+        `--maxWorkers=${JEST_WORKERS}`,
+        ...storeProjects,
+        '--testPathIgnorePatterns',
+        '/node_modules/',
+        LOAD_TESTS,
+      ],
       env,
     ).catch((error) => (failure = error));
     // After the others, so that their bursts slow no screen test; run even when one failed.
-    await runJestStage('Load tests', [...JEST, '--runInBand', LOAD_TESTS], env);
+    await runJestStage('Load tests', [...JEST, ...storeProjects, '--runInBand', LOAD_TESTS], env);
     if (failure) throw failure;
   });
 }
@@ -305,12 +340,19 @@ async function runTrack(name) {
 async function runPicked() {
   const missing = picked.filter((file) => !fs.existsSync(path.resolve(ROOT, file)));
   if (missing.length > 0) throw new Error(`no such test file: ${missing.join(', ')}`);
-  if (pickedJest.length > 0 || pickedE2e.length > 0) {
+  if (pickedUnit.length > 0) {
+    await runJestStage(
+      'Picked unit tests (no emulators)',
+      [...JEST, '--maxWorkers=2', '--runTestsByPath', ...pickedUnit],
+      NO_BACKEND,
+    );
+  }
+  if (pickedStoreJest.length > 0 || pickedE2e.length > 0) {
     await againstOwnBackend(undefined, async (env, backend) => {
-      if (pickedJest.length > 0) {
+      if (pickedStoreJest.length > 0) {
         await runJestStage(
           'Picked Jest tests',
-          [...JEST, '--maxWorkers=2', '--runTestsByPath', ...pickedJest],
+          [...JEST, '--maxWorkers=2', '--runTestsByPath', ...pickedStoreJest],
           env,
         );
       }

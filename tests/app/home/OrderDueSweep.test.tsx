@@ -6,7 +6,7 @@ import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
-import { admin, closeAdmin, eventually } from '../../support/emulators';
+import { closeAdmin, eventually } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
 import { driverWithOrder, storedOrder, storedUser } from '../../support/orderScreens';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
@@ -38,6 +38,9 @@ afterAll(closeAdmin);
 
 const waiting = (startedAt: unknown) => ({ status: 'awaiting_customer', driverId: 'SELF', startedAt });
 const callsFor = (orderId: string) => finalize.mock.calls.filter(([id]) => id === orderId).length;
+/** The answers to the completions asked for the order, in the order asked. */
+const finalizeResultsFor = (orderId: string) =>
+  finalize.mock.calls.flatMap(([id], index) => (id === orderId ? [finalize.mock.results[index].value] : []));
 
 test('an order whose minute ran out while the app was closed: completed once on the home', async () => {
   const scene = await driverWithOrder(waiting(Date.now() - 5 * 60_000), {
@@ -62,30 +65,37 @@ test('an order still inside its minute is completed when the minute is over, not
   expect(calls[0].at).toBeGreaterThanOrEqual(startedAt + 60_000);
 }, 90_000);
 
-test("refused while the minute runs on the server's clock: asked again later, and completed", async () => {
+test("refused while the minute runs on the server's clock: asked once more on the same minute when the store surely takes it, and completed", async () => {
   // A device clock five minutes fast: over by its reading, just delivered by the server's.
   platform.clockSkewMs = 5 * 60_000;
+  const deliveredAt = Timestamp.now();
   const scene = await driverWithOrder(
-    { ...waiting(Date.now() - 5 * 60_000), deliveredAt: Timestamp.now() },
+    { ...waiting(Date.now() - 5 * 60_000), deliveredAt },
     { totalTrips: 3, activeOrdersCount: 1 },
   );
   await waitFor(() => expect(callsFor(scene.orderId)).toBe(1));
-  const first = finalize.mock.calls.findIndex(([id]) => id === scene.orderId);
+  const [first] = finalizeResultsFor(scene.orderId);
   await withSdkLogsSilenced(() =>
     act(async () => {
-      await expect(finalize.mock.results[first].value).resolves.toBe('not-yet');
+      await expect(first).resolves.toBe('not-yet');
     }),
   );
   expect((await storedOrder(scene.orderId))?.status).toBe('awaiting_customer');
 
-  // The customer's minute ends on the server's clock too.
-  await admin()
-    .db.doc(`orders/${scene.orderId}`)
-    .update({ deliveredAt: Timestamp.fromMillis(Date.now() - 2 * 60_000) });
-  await eventually(async () => (await storedOrder(scene.orderId))?.status === 'completed', 30_000);
-  expect(callsFor(scene.orderId)).toBe(2);
+  // Nothing changes on the order: the one more ask comes on the same minute, once the store
+  // surely takes it (a minute after the home had the order), and completes it.
+  await eventually(async () => (await storedOrder(scene.orderId))?.status === 'completed', 80_000);
+  const calls = calledAt.filter((call) => call.orderId === scene.orderId);
+  expect(calls).toHaveLength(2);
+  expect(calls[1].at).toBeGreaterThanOrEqual(deliveredAt.toMillis() + 60_000);
+  // The home had the order before its first ask: the second comes within a minute of the first,
+  // but for a timer's lateness.
+  expect(calls[1].at).toBeLessThanOrEqual(calls[0].at + 65_000);
+  await act(async () => {
+    await expect(finalizeResultsFor(scene.orderId)[1]).resolves.toBe('completed');
+  });
   expect(await storedUser(scene.uid)).toMatchObject({ totalTrips: 4, activeOrdersCount: 0 });
-}, 90_000);
+}, 120_000);
 
 test('the countdown and the home completing at once: one trip, no message', async () => {
   const scene = await driverWithOrder(waiting(Date.now() - 61_000), { totalTrips: 2, activeOrdersCount: 1 });

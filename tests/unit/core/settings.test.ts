@@ -1,4 +1,4 @@
-import { parseSettings, withLocalBackend, type RawSettings } from '../../src/core/settings';
+import { parseSettings, withLocalBackend, type RawSettings } from '../../../src/core/settings';
 
 const complete: RawSettings = {
   EXPO_PUBLIC_FIREBASE_API_KEY: 'key',

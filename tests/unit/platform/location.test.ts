@@ -3,7 +3,6 @@ import * as Location from 'expo-location';
 
 import { getCurrentPositionOnce } from '../../../src/platform/location';
 
-jest.unmock('../../../src/platform/location');
 jest.mock('expo-location', () => ({
   ...jest.requireActual('expo-location'),
   hasServicesEnabledAsync: jest.fn(),

@@ -1,5 +1,5 @@
-import { StoredDouble } from '../../src/models/storedValues';
-import { UserModel } from '../../src/models/UserModel';
+import { StoredDouble } from '../../../src/models/storedValues';
+import { UserModel } from '../../../src/models/UserModel';
 
 describe('UserModel.fromMap', () => {
   test('an empty map gives every default', () => {
