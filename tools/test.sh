@@ -2,7 +2,7 @@
 # Installs what the tests need on a fresh machine, then runs every check and test.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-source tools/ensure-deps.sh
+source tools/setup/ensure-deps.sh
 ensure_node
 ensure_node_modules
 ensure_java
