@@ -6,7 +6,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { after, before } from 'node:test';
 
 import { launchChromium } from '../tools/chromium.mjs';
-import { connect } from '../tools/market/connection.mjs';
+import { connect } from '../tools/backend/market/connection.mjs';
 
 export { launchChromium };
 

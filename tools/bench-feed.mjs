@@ -23,7 +23,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from './chromium.mjs';
-import { startEmulators } from './emulators.mjs';
+import { startEmulators } from './backend/emulators.mjs';
 import { exportWebBuild } from './exports.mjs';
 import { serveDirectory } from './static-server.mjs';
 

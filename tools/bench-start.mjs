@@ -36,9 +36,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from './chromium.mjs';
-import { startEmulators } from './emulators.mjs';
+import { startEmulators } from './backend/emulators.mjs';
 import { cachedWebBuild, exportAndroidRelease, localWebBuild } from './exports.mjs';
-import { DEMO_PASSWORD, seed } from './seed.mjs';
+import { DEMO_PASSWORD, seed } from './backend/seed.mjs';
 import { serveDirectory } from './static-server.mjs';
 import { BUNDLER_OPTIMIZATION_ENV, localWebBuildEnv, writeBackendIntoPage } from './web-env.mjs';
 

@@ -137,7 +137,7 @@ async function expoExport(projectDir, outDir, args, env, run = runQuietly) {
 }
 
 /**
- * Exports the web build into `outDir`: for `backend` (a set of emulators from emulators.mjs) and
+ * Exports the web build into `outDir`: for `backend` (a set of emulators from backend/emulators.mjs) and
  * the dispatch endpoint at `dispatchUrl`, or, without a backend, with the bundler settings alone
  * (the start-up benchmark's blank app, `projectDir`).
  */

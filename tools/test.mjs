@@ -32,7 +32,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { startEmulators } from './emulators.mjs';
+import { startEmulators } from './backend/emulators.mjs';
 import { exportWebBuild, gzippedSizes } from './exports.mjs';
 import { serveDirectory } from './static-server.mjs';
 
@@ -253,7 +253,7 @@ function saveSummary() {
 }
 
 async function optionalDispatch(emulators) {
-  const file = path.join(ROOT, 'tools', 'dispatch.mjs');
+  const file = path.join(ROOT, 'tools', 'backend', 'dispatch.mjs');
   if (!fs.existsSync(file)) return null;
   Object.assign(process.env, emulators.env);
   const { startDispatchServer } = await import(file);

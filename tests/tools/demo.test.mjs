@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium, signIn } from '../../e2e/helpers.mjs';
-import { DEMO_PASSWORD } from '../../tools/seed.mjs';
+import { DEMO_PASSWORD } from '../../tools/backend/seed.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const DEMO = path.join(ROOT, 'tools', 'demo.mjs');
