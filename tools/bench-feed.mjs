@@ -24,8 +24,8 @@ import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from './chromium.mjs';
 import { startEmulators } from './backend/emulators.mjs';
-import { exportWebBuild } from './exports.mjs';
-import { serveDirectory } from './static-server.mjs';
+import { exportWebBuild } from './demo/exports.mjs';
+import { serveDirectory } from './demo/static-server.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const argv = process.argv.slice(2);

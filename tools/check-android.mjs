@@ -20,7 +20,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { checkAndroidProject, readManifest, RELEASE, RELEASE_SHRINKING } from './android-manifest.mjs';
-import { exportAndroidRelease, HERMES_TARGET_BYTES, releaseEnv } from './exports.mjs';
+import { exportAndroidRelease, HERMES_TARGET_BYTES, releaseEnv } from './demo/exports.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO_DOCTOR = 'expo-doctor@1.21.6';

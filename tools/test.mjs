@@ -33,8 +33,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { startEmulators } from './backend/emulators.mjs';
-import { exportWebBuild, gzippedSizes } from './exports.mjs';
-import { serveDirectory } from './static-server.mjs';
+import { exportWebBuild, gzippedSizes } from './demo/exports.mjs';
+import { serveDirectory } from './demo/static-server.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUNDLE_LIMIT_BYTES = 800 * 1024;
