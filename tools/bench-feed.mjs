@@ -22,7 +22,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from './chromium.mjs';
+import { launchChromium } from './test/chromium.mjs';
 import { startEmulators } from './backend/emulators.mjs';
 import { exportWebBuild } from './demo/exports.mjs';
 import { serveDirectory } from './demo/static-server.mjs';

@@ -35,7 +35,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from './chromium.mjs';
+import { launchChromium } from './test/chromium.mjs';
 import { startEmulators } from './backend/emulators.mjs';
 import { cachedWebBuild, exportAndroidRelease, localWebBuild } from './demo/exports.mjs';
 import { DEMO_PASSWORD, seed } from './backend/seed.mjs';

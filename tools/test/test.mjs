@@ -11,16 +11,16 @@
 // A track that passes is told in one line; a failed track's log ends the output. The end lists
 // each stage's time and the total.
 //
-//   node tools/test.mjs            everything
-//   node tools/test.mjs --no-e2e   leave a track out: --no-checks, --no-jest,
-//                                  --no-e2e, --no-tools
-//   node tools/test.mjs e2e/home.e2e.test.mjs tests/app/home/DriverHome.test.tsx
-//                                  the picked Jest, end-to-end and tool test files, one after
-//                                  the other against one backend (add --no-checks to skip the
-//                                  checks)
-//   node tools/test.mjs --no-checks e2e/home.e2e.test.mjs --keep-web-build
-//                                  keeps the web build the end-to-end tests ran against (in
-//                                  .cache/web-test-<pid>)
+//   node tools/test/test.mjs            everything
+//   node tools/test/test.mjs --no-e2e   leave a track out: --no-checks, --no-jest,
+//                                       --no-e2e, --no-tools
+//   node tools/test/test.mjs e2e/home.e2e.test.mjs tests/app/home/DriverHome.test.tsx
+//                                       the picked Jest, end-to-end and tool test files, one
+//                                       after the other against one backend (add --no-checks to
+//                                       skip the checks)
+//   node tools/test/test.mjs --no-checks e2e/home.e2e.test.mjs --keep-web-build
+//                                       keeps the web build the end-to-end tests ran against (in
+//                                       .cache/web-test-<pid>)
 //
 // If an emulator process dies during the run, the run says which and stops. A Jest, end-to-end or
 // tool test file that fails runs once more on its own; the end of the output lists every test
@@ -32,11 +32,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { startEmulators } from './backend/emulators.mjs';
-import { exportWebBuild, gzippedSizes } from './demo/exports.mjs';
-import { serveDirectory } from './demo/static-server.mjs';
+import { startEmulators } from '../backend/emulators.mjs';
+import { exportWebBuild, gzippedSizes } from '../demo/exports.mjs';
+import { serveDirectory } from '../demo/static-server.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BUNDLE_LIMIT_BYTES = 800 * 1024;
 const argv = process.argv.slice(2);
 const args = new Set(argv.filter((arg) => arg.startsWith('--')));
@@ -138,7 +138,7 @@ function readJestFailures(report) {
   return failures;
 }
 
-/** The failed tests that tools/failed-test-files.mjs wrote (null when the run wrote none). */
+/** The failed tests that failed-test-files.mjs wrote (null when the run wrote none). */
 function readNodeTestFailures(report) {
   if (!fs.existsSync(report)) return null;
   return fs
@@ -196,7 +196,7 @@ function runJestStage(label, jestArgs, env) {
 
 /** Test files for node's test runner, one at a time. */
 function runNodeTests(label, files, env = {}) {
-  const reporter = pathToFileURL(path.join(ROOT, 'tools', 'failed-test-files.mjs')).href;
+  const reporter = pathToFileURL(path.join(ROOT, 'tools', 'test', 'failed-test-files.mjs')).href;
   const nodeTest = (report, testFiles) => [
     '--test',
     '--test-concurrency=1',
