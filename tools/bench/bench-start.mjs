@@ -35,14 +35,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from './test/chromium.mjs';
-import { startEmulators } from './backend/emulators.mjs';
-import { cachedWebBuild, exportAndroidRelease, localWebBuild } from './demo/exports.mjs';
-import { DEMO_PASSWORD, seed } from './backend/seed.mjs';
-import { serveDirectory } from './demo/static-server.mjs';
-import { BUNDLER_OPTIMIZATION_ENV, localWebBuildEnv, writeBackendIntoPage } from './demo/web-env.mjs';
+import { launchChromium } from '../test/chromium.mjs';
+import { startEmulators } from '../backend/emulators.mjs';
+import { cachedWebBuild, exportAndroidRelease, localWebBuild } from '../demo/exports.mjs';
+import { DEMO_PASSWORD, seed } from '../backend/seed.mjs';
+import { serveDirectory } from '../demo/static-server.mjs';
+import { BUNDLER_OPTIMIZATION_ENV, localWebBuildEnv, writeBackendIntoPage } from '../demo/web-env.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const WORK = path.join(ROOT, '.cache', 'bench-start');
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {
