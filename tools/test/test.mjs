@@ -325,7 +325,7 @@ async function runChecks() {
   await run('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
   await run('Formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
   await run('Icon font covers every icon named', process.execPath, [
-    path.join(ROOT, 'tools', 'fonts.mjs'),
+    path.join(ROOT, 'tools', 'assets', 'fonts.mjs'),
     '--check',
   ]);
   // The generated native project, the Hermes bundle and expo-doctor (no Android SDK needed).
@@ -333,7 +333,7 @@ async function runChecks() {
     '--test',
     'tests/tools/check-android.test.mjs',
   ]);
-  await run('Android release checks', process.execPath, [path.join('tools', 'check-android.mjs')]);
+  await run('Android release checks', process.execPath, [path.join('tools', 'android', 'check-android.mjs')]);
 }
 
 function toolTestFiles() {
