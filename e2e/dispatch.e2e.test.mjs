@@ -13,7 +13,7 @@ let browser;
 let foreignSite;
 
 before(async () => {
-  if (!DISPATCH_URL) throw new Error('DISPATCH_URL is not set: run through tools/test.mjs (npm test)');
+  if (!DISPATCH_URL) throw new Error('DISPATCH_URL is not set: run through tools/test/test.mjs (npm test)');
   browser = await launchBrowser();
   // A page of another origin on the same machine.
   const server = http.createServer((_request, response) => {

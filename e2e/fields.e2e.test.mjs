@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { postOrder } from '../tools/market/orders.mjs';
+import { postOrder } from '../tools/backend/market/orders.mjs';
 import {
   admin,
   createDriver,

@@ -1,12 +1,12 @@
 // Shared by the end-to-end tests: headless Chromium on the served web build, and the admin SDK
-// for the other parties. tools/test.mjs sets WEB_URL and the emulator variables.
+// for the other parties. tools/test/test.mjs sets WEB_URL and the emulator variables.
 import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { after, before } from 'node:test';
 
-import { launchChromium } from '../tools/chromium.mjs';
-import { connect } from '../tools/market/connection.mjs';
+import { launchChromium } from '../tools/test/chromium.mjs';
+import { connect } from '../tools/backend/market/connection.mjs';
 
 export { launchChromium };
 
@@ -14,7 +14,7 @@ export const WEB_URL = process.env.WEB_URL ?? '';
 export const PASSWORD = 'e2e-secret-1';
 
 export async function launchBrowser() {
-  if (!WEB_URL) throw new Error('WEB_URL is not set: run through tools/test.mjs (npm test)');
+  if (!WEB_URL) throw new Error('WEB_URL is not set: run through tools/test/test.mjs (npm test)');
   return launchChromium();
 }
 

@@ -9,10 +9,10 @@ import { promisify } from 'node:util';
 
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 
-import { setConfig } from '../tools/market/config.mjs';
-import { connect, MarketError } from '../tools/market/connection.mjs';
-import { startAutoCustomer } from '../tools/market/customer.mjs';
-import { approveDriver, blockDriver, rejectDriver } from '../tools/market/drivers.mjs';
+import { setConfig } from '../tools/backend/market/config.mjs';
+import { connect, MarketError } from '../tools/backend/market/connection.mjs';
+import { startAutoCustomer } from '../tools/backend/market/customer.mjs';
+import { approveDriver, blockDriver, rejectDriver } from '../tools/backend/market/drivers.mjs';
 import {
   acceptCancellation,
   acceptOffer,
@@ -21,7 +21,7 @@ import {
   denyReceipt,
   moveDeliveryBack,
   postOrder,
-} from '../tools/market/orders.mjs';
+} from '../tools/backend/market/orders.mjs';
 import { admin, createDriver } from './helpers.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -273,14 +273,14 @@ describe('the command line', () => {
   test('prints what it did as JSON; a refusal exits with 1 and says why', async () => {
     const posted = await run(
       process.execPath,
-      [path.join(ROOT, 'tools', 'market.mjs'), 'post-order', '--set', 'serialNumber="CLI-1"'],
+      [path.join(ROOT, 'tools', 'backend', 'market.mjs'), 'post-order', '--set', 'serialNumber="CLI-1"'],
       { env: process.env },
     );
     const { id } = JSON.parse(posted.stdout);
     assert.equal((await order(id)).serialNumber, 'CLI-1');
 
     await assert.rejects(
-      run(process.execPath, [path.join(ROOT, 'tools', 'market.mjs'), 'accept-offer', id], {
+      run(process.execPath, [path.join(ROOT, 'tools', 'backend', 'market.mjs'), 'accept-offer', id], {
         env: process.env,
       }),
       (error) => {

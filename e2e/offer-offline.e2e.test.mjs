@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { acceptOffer, postOrder } from '../tools/market/orders.mjs';
+import { acceptOffer, postOrder } from '../tools/backend/market/orders.mjs';
 import {
   admin,
   createDriver,

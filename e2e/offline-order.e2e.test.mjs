@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { postOrder } from '../tools/market/orders.mjs';
+import { postOrder } from '../tools/backend/market/orders.mjs';
 import {
   admin,
   createDriver,

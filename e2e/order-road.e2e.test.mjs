@@ -10,7 +10,7 @@ import {
   denyReceipt,
   moveDeliveryBack,
   postOrder,
-} from '../tools/market/orders.mjs';
+} from '../tools/backend/market/orders.mjs';
 import {
   admin,
   createDriver,

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { approveRecharge, rejectRecharge, verifyEmail } from '../tools/market/wallet.mjs';
+import { approveRecharge, rejectRecharge, verifyEmail } from '../tools/backend/market/wallet.mjs';
 import {
   admin,
   createDriver,

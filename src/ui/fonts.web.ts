@@ -4,7 +4,7 @@ import cairoBold from '../../assets/fonts/Cairo-Bold.woff2';
 import cairoRegular from '../../assets/fonts/Cairo-Regular.woff2';
 import { FONT_BOLD, FONT_REGULAR } from './theme';
 
-// Cairo cut down to Latin and Arabic, as WOFF2 (tools/fonts.mjs): about half the bytes.
+// Cairo cut down to Latin and Arabic, as WOFF2 (tools/assets/fonts.mjs): about half the bytes.
 export const APP_FONTS: Record<string, FontSource> = {
   [FONT_REGULAR]: { uri: cairoRegular, display: FontDisplay.SWAP },
   [FONT_BOLD]: { uri: cairoBold, display: FontDisplay.SWAP },

@@ -1,4 +1,4 @@
-// Writes the shared configuration document, so it runs alone (see tools/test.mjs).
+// Writes the shared configuration document, so it runs alone (see tools/test/test.mjs).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 

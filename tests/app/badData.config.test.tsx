@@ -1,4 +1,4 @@
-// Writes the shared configuration document, so it runs alone (see tools/test.mjs).
+// Writes the shared configuration document, so it runs alone (see tools/test/test.mjs).
 // Configuration documents the back office could write wrong (every key of the wrong kind, whole
 // doubles for integers, no document at all), through every screen that reads them: the router's
 // version gate, the home, the offer screen's commission and the profile's ladder. Each key of the

@@ -32,7 +32,7 @@ const WAIT_MS = 2000;
 const BACK_WITHIN_MS = 60_000;
 const WITHDRAW = 'إلغاء عرض السعر ❌';
 const WAITING = 'تم إرسال السعر للعميل\nجاري انتظار موافقة العميل...';
-const CLI = path.resolve(__dirname, '..', '..', 'tools', 'emulators.mjs');
+const CLI = path.resolve(__dirname, '..', '..', 'tools', 'backend', 'emulators.mjs');
 const ADDRESSES = [
   'FIRESTORE_EMULATOR_HOST',
   'FIREBASE_AUTH_EMULATOR_HOST',
@@ -48,7 +48,7 @@ interface Backend {
   stop(): Promise<void>;
 }
 
-/** tools/emulators.mjs as a process of its own, keeping its data in `dataDir` across a stop. */
+/** tools/backend/emulators.mjs as a process of its own, keeping its data in `dataDir` across a stop. */
 function startBackend(dataDir: string, ports?: Record<string, number>): Promise<Backend> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of [...ADDRESSES, 'STORAGE_EMULATOR_HOST']) delete env[name];

@@ -1,5 +1,5 @@
 /** @jest-environment-options {"database": "(default)"} */
-// tools/dispatch.mjs, run as the CLI does, against the emulators.
+// tools/backend/dispatch.mjs, run as the CLI does, against the emulators.
 import {
   admin,
   closeAdmin,

@@ -1,5 +1,5 @@
 // Clients for tests: the app's own Firebase clients and the other parties (admin SDK), all
-// pointed at the emulators that tools/emulators.mjs started for this run.
+// pointed at the emulators that tools/backend/emulators.mjs started for this run.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -23,7 +23,8 @@ import { restPatch } from './restPatch';
 
 function required(name: string): string {
   const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: run the tests through tools/emulators.mjs (npm test)`);
+  if (!value)
+    throw new Error(`${name} is not set: run the tests through tools/backend/emulators.mjs (npm test)`);
   return value;
 }
 
@@ -309,11 +310,11 @@ export interface DispatchProcess {
 }
 
 /**
- * tools/dispatch.mjs as its own process on a free port, against this run's emulators; `env`
- * adds settings such as DISPATCH_ALLOWED_ORIGINS.
+ * tools/backend/dispatch.mjs as its own process on a free port, against this run's emulators;
+ * `env` adds settings such as DISPATCH_ALLOWED_ORIGINS.
  */
 export function startDispatch(env: Record<string, string> = {}): Promise<DispatchProcess> {
-  const script = path.resolve(__dirname, '..', '..', 'tools', 'dispatch.mjs');
+  const script = path.resolve(__dirname, '..', '..', 'tools', 'backend', 'dispatch.mjs');
   const child = spawn(process.execPath, [script, '--port', '0'], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },

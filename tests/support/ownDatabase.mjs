@@ -54,7 +54,7 @@ export function withOwnDatabase(Base) {
       if (!process.env.FIRESTORE_EMULATOR_HOST || !process.env.FIREBASE_AUTH_EMULATOR_HOST) return;
       // Loaded here, not with this module: Jest requires the environment, and the dispatch
       // server's modules load with top-level awaits, which only import() can load.
-      const { startDispatchServer } = await import('../../tools/dispatch.mjs');
+      const { startDispatchServer } = await import('../../tools/backend/dispatch.mjs');
       const [dispatch] = await Promise.all([
         startDispatchServer({ port: 0, databaseId: this.databaseId }),
         warmUp(this.databaseId),

@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { checkAndroidProject, readManifest, RELEASE } from '../../tools/android-manifest.mjs';
-import { fontsIn, hermesBundleIn } from '../../tools/exports.mjs';
+import { checkAndroidProject, readManifest, RELEASE } from '../../tools/android/android-manifest.mjs';
+import { fontsIn, hermesBundleIn } from '../../tools/demo/exports.mjs';
 
 const permission = (name, extra = '') =>
   `<uses-permission android:name="android.permission.${name}"${extra}/>`;

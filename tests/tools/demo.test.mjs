@@ -12,10 +12,10 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium, signIn } from '../../e2e/helpers.mjs';
-import { DEMO_PASSWORD } from '../../tools/seed.mjs';
+import { DEMO_PASSWORD } from '../../tools/backend/seed.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const DEMO = path.join(ROOT, 'tools', 'demo.mjs');
+const DEMO = path.join(ROOT, 'tools', 'demo', 'demo.mjs');
 const RUN_TIMEOUT_MS = 240_000;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-demo-test-'));
 const running = new Set();

@@ -9,10 +9,10 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { startEmulators } from '../../tools/emulators.mjs';
+import { startEmulators } from '../../tools/backend/emulators.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const CLI = path.join(ROOT, 'tools', 'emulators.mjs');
+const CLI = path.join(ROOT, 'tools', 'backend', 'emulators.mjs');
 
 function storageUrl(set, name = '') {
   const base = `http://${set.host}:${set.ports.storage}/v0/b/${set.storageBucket}/o`;

@@ -16,8 +16,8 @@ import {
   gzippedSizes,
   markForEagerCompile,
   takeExportSlot,
-} from '../../tools/exports.mjs';
-import { writeBackendIntoPage } from '../../tools/web-env.mjs';
+} from '../../tools/demo/exports.mjs';
+import { writeBackendIntoPage } from '../../tools/demo/web-env.mjs';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-exports-test-'));
 after(() => fs.rmSync(work, { recursive: true, force: true }));

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { iconNamesIn } from '../../tools/fonts.mjs';
+import { iconNamesIn } from '../../tools/assets/fonts.mjs';
 
 const glyphs = { menu: 1, alert: 2, signal: 3, wallet: 4, 'account-circle': 5 };
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { LONG_CACHE, REVALIDATE, serveDirectory } from '../../tools/static-server.mjs';
+import { LONG_CACHE, REVALIDATE, serveDirectory } from '../../tools/demo/static-server.mjs';
 
 const HASH = '6e435534bd35da5fef04168860a9b8fa';
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-static-test-'));

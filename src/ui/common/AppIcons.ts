@@ -4,7 +4,7 @@ import { createElement, type ComponentProps } from 'react';
 import glyphMap from './iconGlyphs.json';
 
 // The Material Community Icons the app draws, from a font cut down to just those glyphs
-// (tools/fonts.mjs writes both files). The bundler hands this module to every import of
+// (tools/assets/fonts.mjs writes both files). The bundler hands this module to every import of
 // '@expo/vector-icons/MaterialCommunityIcons', react-native-paper's own included (metro.config.js).
 const IconSet = createIconSet(glyphMap, 'velkor-icons', require('../../../assets/fonts/VelkorIcons.ttf'));
 

@@ -1,4 +1,4 @@
-// Writes the shared configuration document, so it runs alone (see tools/test.mjs).
+// Writes the shared configuration document, so it runs alone (see tools/test/test.mjs).
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 

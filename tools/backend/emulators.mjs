@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Local Firebase backend: Auth, Firestore and Storage emulators on free loopback ports.
 //
-//   node tools/emulators.mjs exec -- <command...>   start, run the command with the emulator
-//                                                   variables set, stop, pass its exit code on
-//   node tools/emulators.mjs start                  start and keep running until Ctrl-C
+//   node tools/backend/emulators.mjs exec -- <command...>   start, run the command with the
+//                                                           emulator variables set, stop, pass
+//                                                           its exit code on
+//   node tools/backend/emulators.mjs start                  start and keep running until Ctrl-C
 //
 // Options of both: --ports '{"auth":9099,"firestore":8080,"storage":9199}' takes those ports
 // (any left out are free ones), and --data <dir> starts from the documents, accounts and files
@@ -28,7 +29,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CACHE = path.join(ROOT, '.cache', 'emulators');
 const HOST = '127.0.0.1';
 export const PROJECT_ID = process.env.VELKOR_PROJECT_ID || 'demo-velkor';
@@ -107,7 +108,7 @@ function writeFirestoreLogConfig(dir) {
 
 function buildRulesStandIn() {
   const jar = path.join(CACHE, 'storage-rules-standin.jar');
-  const source = path.join(ROOT, 'tools', 'storage-rules-standin', 'RulesStandIn.java');
+  const source = path.join(ROOT, 'tools', 'backend', 'storage-rules-standin', 'RulesStandIn.java');
   if (fs.existsSync(jar) && fs.statSync(jar).mtimeMs >= fs.statSync(source).mtimeMs) return jar;
   // Built apart and moved into place in one step: sets that start side by side on a fresh
   // checkout each build it, and none may see another's half-written jar.

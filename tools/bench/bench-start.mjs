@@ -7,8 +7,8 @@
 //
 // --against measures another web build of the app beside this one, in the same runs: a build for
 // the local emulators that takes its backend from its page, such as .cache/local-web/<digest> of
-// another checkout (tools/exports.mjs, localWebBuild), to see what a change gains on a machine
-// whose load comes and goes.
+// another checkout (tools/demo/exports.mjs, localWebBuild), to see what a change gains on a
+// machine whose load comes and goes.
 //
 // Pages, loaded in turn in every run, so that a busy moment of the machine hits them alike:
 //   blank          a blank Expo app of the same SDK (its only text);
@@ -28,21 +28,21 @@
 // adds to them), the JavaScript transferred before the login screen, and the Hermes bundle as an
 // Android release ships it.
 //
-// The builds are kept (tools/exports.mjs, cachedWebBuild) and made again only when what they are
-// made from changed: a second run on the same code starts measuring at once.
+// The builds are kept (tools/demo/exports.mjs, cachedWebBuild) and made again only when what they
+// are made from changed: a second run on the same code starts measuring at once.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from './chromium.mjs';
-import { startEmulators } from './emulators.mjs';
-import { cachedWebBuild, exportAndroidRelease, localWebBuild } from './exports.mjs';
-import { DEMO_PASSWORD, seed } from './seed.mjs';
-import { serveDirectory } from './static-server.mjs';
-import { BUNDLER_OPTIMIZATION_ENV, localWebBuildEnv, writeBackendIntoPage } from './web-env.mjs';
+import { launchChromium } from '../test/chromium.mjs';
+import { startEmulators } from '../backend/emulators.mjs';
+import { cachedWebBuild, exportAndroidRelease, localWebBuild } from '../demo/exports.mjs';
+import { DEMO_PASSWORD, seed } from '../backend/seed.mjs';
+import { serveDirectory } from '../demo/static-server.mjs';
+import { BUNDLER_OPTIMIZATION_ENV, localWebBuildEnv, writeBackendIntoPage } from '../demo/web-env.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const WORK = path.join(ROOT, '.cache', 'bench-start');
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {

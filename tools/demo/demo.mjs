@@ -2,16 +2,16 @@
 // The demo: local backend with seed data, the local dispatch endpoint, the web build served on
 // loopback, and the Expo dev server for a phone. Ctrl-C stops everything.
 //
-//   node tools/demo.mjs [--web-port <port>] [--no-dev-server] [the automatic customer's options]
+//   node tools/demo/demo.mjs [--web-port <port>] [--no-dev-server] [the automatic customer's options]
 //
 // --web-port   where the web app is served (default 8090; when that is taken, the next free port
 //              is used and printed; a port given here that is taken stops the demo at once)
 // --no-dev-server   skip the Expo dev server (the web app alone)
 // --customer, --customer-delay, --customer-cancellations   the automatic customer (see its block)
 //
-// The web app is one build for every run (tools/exports.mjs, localWebBuild): it takes the emulator
-// ports and the dispatch address of the run from its page, so it is exported again only when the
-// app or its packages changed, while the emulators start.
+// The web app is one build for every run (tools/demo/exports.mjs, localWebBuild): it takes the
+// emulator ports and the dispatch address of the run from its page, so it is exported again only
+// when the app or its packages changed, while the emulators start.
 // If an emulator process dies, the demo says which and stops, rather than serve a page whose
 // backend is gone.
 
@@ -23,13 +23,13 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import { PROJECT_ID, STORAGE_BUCKET, startEmulators } from './emulators.mjs';
+import { PROJECT_ID, STORAGE_BUCKET, startEmulators } from '../backend/emulators.mjs';
 import { localWebBuild } from './exports.mjs';
-import { DEMO_ENV_FILE, printLogins, seed } from './seed.mjs';
+import { DEMO_ENV_FILE, printLogins, seed } from '../backend/seed.mjs';
 import { serveDirectory } from './static-server.mjs';
 import { webBuildEnv, writeBackendIntoPage } from './web-env.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const HOST = '127.0.0.1';
 export const DEFAULT_WEB_PORT = 8090;
 const DEFAULT_DEV_SERVER_PORT = 8081;
@@ -73,7 +73,7 @@ export function parseArgs(argv) {
   return options;
 }
 
-// ---- The automatic customer (tools/market/customer.mjs) ---------------------------------------
+// ---- The automatic customer (tools/backend/market/customer.mjs) -------------------------------
 // It accepts the first offer on each order a few seconds after it arrives and lets the countdown
 // run, so that the whole road can be walked by hand.
 //   --customer accept|confirm|deny|off   accept offers only (default); also confirm or deny
@@ -109,8 +109,8 @@ function parseCustomerArg(options, arg, next) {
 
 /** Starts the automatic customer against the running backend; resolves with its stop step. */
 async function startCustomer(options) {
-  const { connect } = await import('./market/connection.mjs');
-  const { startAutoCustomer } = await import('./market/customer.mjs');
+  const { connect } = await import('../backend/market/connection.mjs');
+  const { startAutoCustomer } = await import('../backend/market/customer.mjs');
   const market = connect();
   const customer = startAutoCustomer(market, {
     behaviour: options.customer,
@@ -295,7 +295,7 @@ async function main() {
     if (options.customer !== 'off') stops.push(await startCustomer(options));
 
     let dispatchUrl = 'http://127.0.0.1:9';
-    const dispatchModule = path.join(ROOT, 'tools', 'dispatch.mjs');
+    const dispatchModule = path.join(ROOT, 'tools', 'backend', 'dispatch.mjs');
     if (fs.existsSync(dispatchModule)) {
       const { startDispatchServer } = await import(dispatchModule);
       const dispatch = await startDispatchServer({

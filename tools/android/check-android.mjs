@@ -10,7 +10,7 @@
 //      size is printed, and ships no full icon font (only the app's cut-down set);
 //   3. `expo-doctor` passes every check that needs no network.
 //
-//   node tools/check-android.mjs [--no-export] [--no-doctor] [--keep]
+//   node tools/android/check-android.mjs [--no-export] [--no-doctor] [--keep]
 //   (--keep leaves the temporary project in place and prints where it is)
 
 import { spawn } from 'node:child_process';
@@ -20,9 +20,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { checkAndroidProject, readManifest, RELEASE, RELEASE_SHRINKING } from './android-manifest.mjs';
-import { exportAndroidRelease, HERMES_TARGET_BYTES, releaseEnv } from './exports.mjs';
+import { exportAndroidRelease, HERMES_TARGET_BYTES, releaseEnv } from '../demo/exports.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const EXPO_DOCTOR = 'expo-doctor@1.21.6';
 // These two ask Expo's servers; everything else expo-doctor checks locally.
 const NETWORK_CHECKS = [

@@ -5,8 +5,8 @@
 // - Cairo for the web: Latin, Arabic and the punctuation in between, as WOFF2
 //   (assets/fonts/Cairo-*.woff2; Android keeps the full TTF files, which ship inside the app).
 //
-//   node tools/fonts.mjs           rewrite the font files
-//   node tools/fonts.mjs --check   fail when the source names an icon the font lacks
+//   node tools/assets/fonts.mjs           rewrite the font files
+//   node tools/assets/fonts.mjs --check   fail when the source names an icon the font lacks
 //
 // An icon name is any quoted text in src/ that is a Material Community Icons name (so names in
 // ternaries and tables count too; comments and accessibility roles do not), plus the icons
@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 
 import subsetFont from 'subset-font';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const VENDOR = path.join(
   ROOT,
   'node_modules',
@@ -140,7 +140,7 @@ function check() {
   const committed = JSON.parse(fs.readFileSync(GLYPH_FILE, 'utf8'));
   const missing = names.filter((name) => !Object.hasOwn(committed, name));
   if (missing.length > 0) {
-    console.error(`The icon font lacks: ${missing.join(', ')}. Run: node tools/fonts.mjs`);
+    console.error(`The icon font lacks: ${missing.join(', ')}. Run: node tools/assets/fonts.mjs`);
     process.exit(1);
   }
   console.log(`Icon font: all ${names.length} icons the app names are in it`);

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Local stand-in for the platform's dispatch server, against the Firebase emulators.
 //
-//   node tools/dispatch.mjs [--port N]     listen on 127.0.0.1 (port 0 or none: a free port)
+//   node tools/backend/dispatch.mjs [--port N]     listen on 127.0.0.1 (port 0 or none: a free port)
 //
 // One endpoint: POST /retract-offer with the JSON body {"orderId","driverId"} and the driver's
 // Firebase ID token as "Authorization: Bearer <token>". The token must belong to driverId; the
@@ -14,8 +14,8 @@
 // option, or allowOrigin() on a running server. A request from any other origin is refused
 // (403). The Android app sends no Origin and needs none of this.
 //
-// Needs FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST (tools/emulators.mjs prints
-// them); it refuses to start without them rather than reach a real project.
+// Needs FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST (tools/backend/emulators.mjs
+// prints them); it refuses to start without them rather than reach a real project.
 
 import http from 'node:http';
 import path from 'node:path';
@@ -133,7 +133,7 @@ export async function startDispatchServer({
   const origins = new Set(allowedOrigins.flatMap((origin) => parseOrigins(origin)));
   for (const name of ['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST']) {
     if (!process.env[name])
-      throw new Error(`${name} is not set: start the emulators first (tools/emulators.mjs)`);
+      throw new Error(`${name} is not set: start the emulators first (tools/backend/emulators.mjs)`);
   }
   const app = initializeApp({ projectId }, `dispatch-${process.pid}-${++appCount}`);
   const auth = getAuth(app);
@@ -243,7 +243,7 @@ function parsePort(args) {
 async function main() {
   const args = process.argv.slice(2);
   if (args.includes('--help') || args.includes('-h')) {
-    process.stdout.write('usage: node tools/dispatch.mjs [--port N]\n');
+    process.stdout.write('usage: node tools/backend/dispatch.mjs [--port N]\n');
     return;
   }
   const server = await startDispatchServer({

@@ -1,5 +1,5 @@
 // What an Android release of the app must declare, and the checks of a generated native project
-// against it. Pure functions over file contents; tools/check-android.mjs feeds them.
+// against it. Pure functions over file contents; check-android.mjs feeds them.
 import configPlugins from 'expo/config-plugins';
 
 const { XML } = configPlugins;

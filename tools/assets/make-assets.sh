@@ -3,7 +3,7 @@
 # the icon font that the login screen shows, in the app's orange. Needs ImageMagick
 # (apt-get install -y imagemagick). Run it again after changing the logo or the colours.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 
 CONVERT=/usr/bin/convert
 [ -x "$CONVERT" ] || CONVERT=convert

@@ -18,7 +18,7 @@ import zlib from 'node:zlib';
 
 import { BUNDLER_OPTIMIZATION_ENV, localWebBuildEnv, webBuildEnv } from './web-env.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 
 export const HERMES_TARGET_BYTES = 5 * 1024 * 1024;
@@ -137,9 +137,9 @@ async function expoExport(projectDir, outDir, args, env, run = runQuietly) {
 }
 
 /**
- * Exports the web build into `outDir`: for `backend` (a set of emulators from emulators.mjs) and
- * the dispatch endpoint at `dispatchUrl`, or, without a backend, with the bundler settings alone
- * (the start-up benchmark's blank app, `projectDir`).
+ * Exports the web build into `outDir`: for `backend` (a set of emulators from
+ * tools/backend/emulators.mjs) and the dispatch endpoint at `dispatchUrl`, or, without a backend,
+ * with the bundler settings alone (the start-up benchmark's blank app, `projectDir`).
  */
 export async function exportWebBuild(outDir, { backend = null, dispatchUrl, projectDir = ROOT, run } = {}) {
   const env = backend ? webBuildEnv(backend, dispatchUrl) : BUNDLER_OPTIMIZATION_ENV;

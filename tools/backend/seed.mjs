@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Demo data for the local backend: the configuration document, four accounts and a few orders.
 // Writes through the admin SDK, as the back office and the customer side would.
-// Run with the emulator variables set (tools/emulators.mjs sets them).
+// Run with the emulator variables set (tools/backend/emulators.mjs sets them).
 
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -62,7 +62,7 @@ const ORDERS = [
   },
 ];
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Where a running demo leaves its emulator addresses for the commands below. */
 export const DEMO_ENV_FILE = process.env.VELKOR_DEMO_ENV_FILE || path.join(ROOT, '.cache', 'demo-env.json');
 

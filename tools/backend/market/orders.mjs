@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { MarketError } from './connection.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 /** The product photo of a posted order when none is given. */
 export const DEFAULT_PHOTO = path.join(ROOT, 'assets', 'icon.png');
 

@@ -1,5 +1,5 @@
 // A reporter for node's test runner: one JSON line per failed test (its file, name and error).
-// tools/test.mjs runs those files once more and lists the failures at the end of its output.
+// test.mjs runs those files once more and lists the failures at the end of its output.
 export default async function* failedTests(source) {
   for await (const event of source) {
     if (event.type !== 'test:fail' || !event.data.file) continue;

@@ -22,12 +22,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from './chromium.mjs';
-import { startEmulators } from './emulators.mjs';
-import { exportWebBuild } from './exports.mjs';
-import { serveDirectory } from './static-server.mjs';
+import { launchChromium } from '../test/chromium.mjs';
+import { startEmulators } from '../backend/emulators.mjs';
+import { exportWebBuild } from '../demo/exports.mjs';
+import { serveDirectory } from '../demo/static-server.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {
   const index = argv.indexOf(name);

@@ -12,16 +12,17 @@
 // A track that passes is told in one line; a failed track's log ends the output. The end lists
 // each stage's time and the total.
 //
-//   node tools/test.mjs            everything
-//   node tools/test.mjs --no-e2e   leave a track out: --no-checks, --no-jest,
-//                                  --no-e2e, --no-tools
-//   node tools/test.mjs e2e/home.e2e.test.mjs tests/app/home/DriverHome.test.tsx
-//                                  the picked Jest, end-to-end and tool test files, one after
-//                                  the other against one backend (add --no-checks to skip the
-//                                  checks); picked unit tests run first, without a backend
-//   node tools/test.mjs --no-checks e2e/home.e2e.test.mjs --keep-web-build
-//                                  keeps the web build the end-to-end tests ran against (in
-//                                  .cache/web-test-<pid>)
+//   node tools/test/test.mjs            everything
+//   node tools/test/test.mjs --no-e2e   leave a track out: --no-checks, --no-jest,
+//                                       --no-e2e, --no-tools
+//   node tools/test/test.mjs e2e/home.e2e.test.mjs tests/app/home/DriverHome.test.tsx
+//                                       the picked Jest, end-to-end and tool test files, one
+//                                       after the other against one backend (add --no-checks to
+//                                       skip the checks); picked unit tests run first, without
+//                                       a backend
+//   node tools/test/test.mjs --no-checks e2e/home.e2e.test.mjs --keep-web-build
+//                                       keeps the web build the end-to-end tests ran against (in
+//                                       .cache/web-test-<pid>)
 //
 // If an emulator process dies during the run, the run says which and stops. A Jest, end-to-end or
 // tool test file that fails runs once more on its own; the end of the output lists every test
@@ -33,11 +34,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { startEmulators } from './emulators.mjs';
-import { exportWebBuild, gzippedSizes } from './exports.mjs';
-import { serveDirectory } from './static-server.mjs';
+import { startEmulators } from '../backend/emulators.mjs';
+import { exportWebBuild, gzippedSizes } from '../demo/exports.mjs';
+import { serveDirectory } from '../demo/static-server.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BUNDLE_LIMIT_BYTES = 800 * 1024;
 const argv = process.argv.slice(2);
 const args = new Set(argv.filter((arg) => arg.startsWith('--')));
@@ -157,7 +158,7 @@ function readJestFailures(report) {
   return failures;
 }
 
-/** The failed tests that tools/failed-test-files.mjs wrote (null when the run wrote none). */
+/** The failed tests that failed-test-files.mjs wrote (null when the run wrote none). */
 function readNodeTestFailures(report) {
   if (!fs.existsSync(report)) return null;
   return fs
@@ -215,7 +216,7 @@ function runJestStage(label, jestArgs, env) {
 
 /** Test files for node's test runner, one at a time. */
 function runNodeTests(label, files, env = {}) {
-  const reporter = pathToFileURL(path.join(ROOT, 'tools', 'failed-test-files.mjs')).href;
+  const reporter = pathToFileURL(path.join(ROOT, 'tools', 'test', 'failed-test-files.mjs')).href;
   const nodeTest = (report, testFiles) => [
     '--test',
     '--test-concurrency=1',
@@ -272,7 +273,7 @@ function saveSummary() {
 }
 
 async function optionalDispatch(emulators) {
-  const file = path.join(ROOT, 'tools', 'dispatch.mjs');
+  const file = path.join(ROOT, 'tools', 'backend', 'dispatch.mjs');
   if (!fs.existsSync(file)) return null;
   Object.assign(process.env, emulators.env);
   const { startDispatchServer } = await import(file);
@@ -367,7 +368,7 @@ async function runChecks() {
   await run('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
   await run('Formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
   await run('Icon font covers every icon named', process.execPath, [
-    path.join(ROOT, 'tools', 'fonts.mjs'),
+    path.join(ROOT, 'tools', 'assets', 'fonts.mjs'),
     '--check',
   ]);
   // The generated native project, the Hermes bundle and expo-doctor (no Android SDK needed).
@@ -375,7 +376,7 @@ async function runChecks() {
     '--test',
     'tests/tools/check-android.test.mjs',
   ]);
-  await run('Android release checks', process.execPath, [path.join('tools', 'check-android.mjs')]);
+  await run('Android release checks', process.execPath, [path.join('tools', 'android', 'check-android.mjs')]);
 }
 
 function toolTestFiles() {
