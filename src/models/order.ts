@@ -1,38 +1,13 @@
-// The order document (`orders/<id>`): its statuses, the lists of them each use needs, and the
-// readers of its fields.
+// The order document (`orders/<id>`): the readers of its fields, and its statuses.
 import { StoredDouble, type StoredMap } from './storedValues';
 
-export type OrderStatus =
-  | 'pending'
-  | 'active'
-  | 'awaiting_customer'
-  | 'customer_rejected'
-  | 'cancellation_pending_by_driver'
-  | 'reported_by_driver'
-  | 'completed';
-
-/** Statuses of the orders the driver carries: they count against his rank's limit. */
-export const CARRIED_ORDER_STATUSES: readonly OrderStatus[] = [
-  'active',
-  'awaiting_customer',
-  'customer_rejected',
-];
-
-/** Statuses of the orders his own-order list shows: those he carries and those he asked to cancel. */
-export const OWN_ORDER_STATUSES: readonly OrderStatus[] = [
-  ...CARRIED_ORDER_STATUSES,
-  'cancellation_pending_by_driver',
-];
-
-/** Statuses from which a report takes the order to "reported_by_driver". */
-export const REPORTABLE_ORDER_STATUSES: readonly OrderStatus[] = [
-  'active',
-  'cancellation_pending_by_driver',
-  'customer_rejected',
-];
-
-/** Statuses in which a report releases him (the order still counts as one he carries). */
-export const RELEASED_BY_REPORT: readonly OrderStatus[] = ['active', 'customer_rejected'];
+export {
+  CARRIED_ORDER_STATUSES,
+  OWN_ORDER_STATUSES,
+  RELEASED_BY_REPORT,
+  REPORTABLE_ORDER_STATUSES,
+  type OrderStatus,
+} from './orderStatus';
 
 /** A text field, or the fallback when it is missing or not text. */
 export function orderText(data: StoredMap, key: string, fallback: string): string {

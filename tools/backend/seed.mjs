@@ -10,6 +10,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_CONFIG } from '../../src/models/config.ts';
+import { newDriverRecord } from '../../src/models/driverRecord.ts';
+
 export const DEMO_PASSWORD = 'velkor-demo-1';
 
 export const DEMO_ACCOUNTS = [
@@ -95,33 +98,24 @@ export async function seed() {
     await db.doc('settings/app_config').set({
       minBuildNumber: 1,
       updateUrl: 'https://play.google.com/store/apps/details?id=com.velkor.driver',
-      deliveryCommission: 0.1,
+      ...DEFAULT_CONFIG,
       passengerCommission: 0.15,
-      minRating: 4.5,
-      distinguishedThreshold: 20,
-      proThreshold: 50,
-      normalMaxOrders: 1,
-      distinguishedMaxOrders: 2,
-      proMaxOrders: 3,
     });
     const accounts = [];
     for (const account of DEMO_ACCOUNTS) {
       const uid = await ensureAccount(auth, account.email);
       await db.doc(`users/${uid}`).set({
-        name: account.name,
-        phone: account.phone,
-        email: account.email,
+        ...newDriverRecord({
+          name: account.name,
+          phone: account.phone,
+          email: account.email,
+          driverType: 'delivery',
+        }),
         role: account.role ?? 'driver',
         status: account.status,
-        walletBalance: 100.0,
-        isOnline: false,
-        driverType: 'delivery',
         rating: 4.8,
         ratingCount: 12,
         totalTrips: account.key === 'active' ? 18 : 0,
-        rank: 'normal',
-        activeOrdersCount: 0,
-        tripsAtCurrentRank: 0,
       });
       accounts.push({ ...account, uid, password: DEMO_PASSWORD });
     }

@@ -22,6 +22,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_CONFIG } from '../../src/models/config.ts';
+import { newDriverRecord } from '../../src/models/driverRecord.ts';
 import { launchChromium } from '../test/chromium.mjs';
 import { startEmulators } from '../backend/emulators.mjs';
 import { exportWebBuild } from '../demo/exports.mjs';
@@ -258,33 +260,14 @@ async function seed(emulators) {
   const email = `bench-driver-${Date.now().toString(36)}@bench.test`;
   const { uid } = await getAuth(app).createUser({ email, password: PASSWORD });
   await db.doc(`users/${uid}`).set({
-    name: 'كابتن القياس',
-    phone: '01012345678',
-    email,
-    role: 'driver',
+    ...newDriverRecord({ name: 'كابتن القياس', phone: '01012345678', email, driverType: 'delivery' }),
     status: 'active',
     walletBalance: 100.5,
     isOnline: true,
-    driverType: 'delivery',
-    rating: 5.0,
-    ratingCount: 0,
-    totalTrips: 0,
-    rank: 'normal',
-    activeOrdersCount: 0,
-    tripsAtCurrentRank: 0,
     lat: 30.0444,
     lng: 31.2357,
   });
-  await db.doc('settings/app_config').set({
-    deliveryCommission: 0.1,
-    passengerCommission: 0.15,
-    minRating: 4.5,
-    distinguishedThreshold: 20,
-    proThreshold: 50,
-    normalMaxOrders: 1,
-    distinguishedMaxOrders: 2,
-    proMaxOrders: 3,
-  });
+  await db.doc('settings/app_config').set({ ...DEFAULT_CONFIG, passengerCommission: 0.15 });
   const writer = db.bulkWriter();
   for (let n = 0; n < ORDERS; n++) {
     void writer.set(db.doc(`orders/seed-${String(n).padStart(6, '0')}`), {

@@ -8,6 +8,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import {
+  COMMISSION_MARGIN,
+  commissionKey,
+  DEFAULT_CONFIG,
+  maxOrders,
+  MIN_BALANCE,
+  rankAfterTrip as rankRule,
+} from '../../../src/models/config.ts';
+import { CARRIED_ORDER_STATUSES } from '../../../src/models/orderStatus.ts';
 import { MarketError } from './connection.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -28,7 +37,6 @@ async function transact(db, body) {
 }
 
 /** Order statuses that count as orders a driver carries. */
-const CARRIED = ['active', 'awaiting_customer', 'customer_rejected'];
 
 const number = (value, fallback) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const text = (value, fallback) => (typeof value === 'string' ? value : fallback);
@@ -117,11 +125,17 @@ export async function postOrder(market, options = {}) {
   return { id: ref.id, fields: order };
 }
 
-/** The maximum of orders at once for a rank, from the configuration (either number kind). */
-function maxOrders(config, rank) {
-  if (rank === 'pro') return number(config.proMaxOrders, 3);
-  if (rank === 'distinguished') return number(config.distinguishedMaxOrders, 2);
-  return number(config.normalMaxOrders, 1);
+/** A configuration value of either number kind, or its default. */
+const setting = (config, key) => number(config[key], DEFAULT_CONFIG[key]);
+
+/** The maximum of orders at once for a rank, from the configuration. */
+function limitFor(config, rank) {
+  const limits = {
+    normalMaxOrders: setting(config, 'normalMaxOrders'),
+    distinguishedMaxOrders: setting(config, 'distinguishedMaxOrders'),
+    proMaxOrders: setting(config, 'proMaxOrders'),
+  };
+  return maxOrders(rank, limits);
 }
 
 /**
@@ -158,21 +172,18 @@ export async function acceptOffer(market, orderId, driverId = null) {
     if (!user.exists) return refuse(`driver ${chosen} has no user document`);
     const config = (await transaction.get(db.doc('settings/app_config'))).data() ?? {};
     const carried = await transaction.get(
-      db.collection('orders').where('driverId', '==', chosen).where('status', 'in', CARRIED),
+      db.collection('orders').where('driverId', '==', chosen).where('status', 'in', CARRIED_ORDER_STATUSES),
     );
     const rank = text(user.get('rank'), 'normal');
-    const limit = maxOrders(config, rank);
+    const limit = limitFor(config, rank);
     if (carried.size >= limit) {
       return refuse(`driver ${chosen} already carries ${carried.size} of ${limit} orders (${rank})`);
     }
     const driverType = text(user.get('driverType'), 'delivery');
-    const rate = number(
-      config[driverType === 'delivery' ? 'deliveryCommission' : 'passengerCommission'],
-      0.1,
-    );
+    const rate = setting(config, commissionKey(driverType));
     const balance = number(user.get('walletBalance'), 0);
     const price = number(offer.get('price'), 0);
-    if (balance < 5 || price * rate + 1 > balance) {
+    if (balance < MIN_BALANCE || price * rate + COMMISSION_MARGIN > balance) {
       return refuse(`driver ${chosen}'s balance ${balance} does not cover the commission of ${price}`);
     }
 
@@ -195,10 +206,11 @@ async function fromStatus(market, orderId, from, change) {
 
 /** The rank rule of a completed trip: a low rating demotes; otherwise the thresholds decide. */
 export function rankAfterTrip(trips, rating, currentRank, config) {
-  if (rating < number(config.minRating, 4.5)) return 'normal';
-  if (trips >= number(config.proThreshold, 50)) return 'pro';
-  if (trips >= number(config.distinguishedThreshold, 20)) return 'distinguished';
-  return currentRank;
+  return rankRule(trips, rating, currentRank, {
+    minRating: setting(config, 'minRating'),
+    proThreshold: setting(config, 'proThreshold'),
+    distinguishedThreshold: setting(config, 'distinguishedThreshold'),
+  });
 }
 
 /**

@@ -1,0 +1,34 @@
+// The statuses of an order and the lists of them each use needs. This module imports nothing, so
+// that the local backend's tools (plain Node) read the same lists.
+
+export type OrderStatus =
+  | 'pending'
+  | 'active'
+  | 'awaiting_customer'
+  | 'customer_rejected'
+  | 'cancellation_pending_by_driver'
+  | 'reported_by_driver'
+  | 'completed';
+
+/** Statuses of the orders the driver carries: they count against his rank's limit. */
+export const CARRIED_ORDER_STATUSES: readonly OrderStatus[] = [
+  'active',
+  'awaiting_customer',
+  'customer_rejected',
+];
+
+/** Statuses of the orders his own-order list shows: those he carries and those he asked to cancel. */
+export const OWN_ORDER_STATUSES: readonly OrderStatus[] = [
+  ...CARRIED_ORDER_STATUSES,
+  'cancellation_pending_by_driver',
+];
+
+/** Statuses from which a report takes the order to "reported_by_driver". */
+export const REPORTABLE_ORDER_STATUSES: readonly OrderStatus[] = [
+  'active',
+  'cancellation_pending_by_driver',
+  'customer_rejected',
+];
+
+/** Statuses in which a report releases him (the order still counts as one he carries). */
+export const RELEASED_BY_REPORT: readonly OrderStatus[] = ['active', 'customer_rejected'];
