@@ -39,7 +39,6 @@ export interface ConfigProblem {
   value: string;
 }
 
-
 type Kind = 'number' | 'integer';
 
 const KINDS: Record<keyof HomeSettings, Kind> = {
