@@ -1,5 +1,7 @@
 // The marketplace's configuration (`settings/app_config`): its defaults and the rules drawn from
 // it. Every reader of the configuration takes its defaults from here.
+import type { LiveDocument } from '../core/interfaces';
+import type { StoredMap } from './storedValues';
 
 export type Rank = 'normal' | 'distinguished' | 'pro';
 
@@ -14,6 +16,42 @@ export const DEFAULT_CONFIG = {
   distinguishedMaxOrders: 2,
   proMaxOrders: 3,
 } as const;
+
+/**
+ * What a missing document reads as: the commission and rank defaults. The order limits are left
+ * to their readers, which take their defaults from the same table.
+ */
+export function missingConfig(): StoredMap {
+  const { deliveryCommission, passengerCommission, distinguishedThreshold, proThreshold, minRating } =
+    DEFAULT_CONFIG;
+  return { deliveryCommission, passengerCommission, distinguishedThreshold, proThreshold, minRating };
+}
+
+/** The configuration document as the app follows it, and the fields the screens go by. */
+export interface LiveConfig {
+  /** The document itself (the version gate goes by a stored document only). */
+  document: LiveDocument;
+  /**
+   * The stored fields, nothing merged; a missing document reads as the defaults (missingConfig),
+   * and there are none before the first answer or after a failed read.
+   */
+  map: StoredMap;
+  /** Whether it has had an answer, a failed one included. */
+  loaded: boolean;
+}
+
+export function liveConfig(document: LiveDocument): LiveConfig {
+  switch (document.state) {
+    case 'data':
+      return { document, map: document.data, loaded: true };
+    case 'missing':
+      return { document, map: missingConfig(), loaded: true };
+    case 'error':
+      return { document, map: {}, loaded: true };
+    case 'waiting':
+      return { document, map: {}, loaded: false };
+  }
+}
 
 /** The least balance (pounds) with which he may go online or offer. */
 export const MIN_BALANCE = 5;

@@ -12,11 +12,13 @@ import type {
   IAuthRepository,
   IDatabaseRepository,
   ISignInRepository,
+  LiveDocument,
   StoreLayer,
+  Unsubscribe,
 } from '../core/interfaces';
 import { loadOnce } from '../core/loadOnce';
 import type { Messenger } from '../core/messages';
-import { MIN_BALANCE } from '../models/config';
+import { liveConfig, MIN_BALANCE, type LiveConfig } from '../models/config';
 import { StoredDataLog } from '../models/storedDataLog';
 import type { UserModel } from '../models/UserModel';
 import { getCurrentPositionOnce, type Position } from '../platform/location';
@@ -33,10 +35,18 @@ export const LOW_BALANCE_MESSAGE =
 /** One position fix, for an offer or for going online; past this he goes on without it. */
 export const POSITION_WAIT_MS = 20_000;
 
-/** The one shared state object: the signed-in driver's record and what changes his availability. */
+const NOT_FOLLOWED = liveConfig({ state: 'waiting' });
+
+/**
+ * The one shared state object: the signed-in driver's record, what changes his availability, and
+ * the marketplace's configuration as the app follows it.
+ */
 export class AppProvider {
   private current: UserModel | null = null;
   private readonly listeners = new Set<Listener>();
+  private configNow: LiveConfig = NOT_FOLLOWED;
+  private readonly configListeners = new Set<Listener>();
+  private endConfig: Unsubscribe | null = null;
   /** What the screens found wrong in stored documents, said once per running app. */
   readonly storedDataLog = new StoredDataLog();
 
@@ -101,6 +111,38 @@ export class AppProvider {
 
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The configuration document as the app follows it (see `followConfig`). */
+  get config(): LiveConfig {
+    return this.configNow;
+  }
+
+  /**
+   * Follows the configuration: `listener` is called after every change of `config`. The whole
+   * app has one subscription to the document, which the first follower starts (the store must
+   * be open) and the last one to leave ends; without followers `config` waits again. The
+   * document can be read signed out: the version gate follows it on the login screen too.
+   * A function of its own, so that React keeps one subscription across redraws.
+   */
+  readonly followConfig = (listener: Listener): (() => void) => {
+    this.endConfig ??= this.dbRepo.followAppConfig(
+      (data) =>
+        this.setConfig(data === null ? { state: 'missing' } : { state: 'data', id: 'app_config', data }),
+      (error) => this.setConfig({ state: 'error', error }),
+    );
+    this.configListeners.add(listener);
+    return () => {
+      if (!this.configListeners.delete(listener) || this.configListeners.size > 0) return;
+      this.endConfig?.();
+      this.endConfig = null;
+      this.configNow = NOT_FOLLOWED;
+    };
+  };
+
+  private setConfig(document: LiveDocument): void {
+    this.configNow = liveConfig(document);
+    for (const listener of [...this.configListeners]) listener();
   }
 
   updateUser(record: UserModel): void {

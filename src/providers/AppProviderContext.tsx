@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
+import type { LiveConfig } from '../models/config';
 import type { UserModel } from '../models/UserModel';
 import type { AppProvider } from './AppProvider';
 
@@ -23,4 +24,13 @@ export function useObservedUser(): UserModel | null {
     (listener) => provider.subscribe(listener),
     () => provider.user,
   );
+}
+
+/**
+ * The configuration as the app follows it, in one subscription for all screens (see
+ * `AppProvider.followConfig`); the calling screen is rebuilt on every change.
+ */
+export function useAppConfig(): LiveConfig {
+  const provider = useAppProvider();
+  return useSyncExternalStore(provider.followConfig, () => provider.config);
 }

@@ -3,8 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { describeStored } from '../models/storedChecks';
 import { StoredDouble, type StoredMap } from '../models/storedValues';
 import { getBuildNumber } from '../platform/buildInfo';
-import { useAppProvider } from '../providers/AppProviderContext';
-import { useLiveDocument } from './common/useLiveDocument';
+import { useAppConfig, useAppProvider } from '../providers/AppProviderContext';
 
 /** An installed build older than the configuration's minimum: where its update is. */
 export interface UpdateNeeded {
@@ -12,12 +11,12 @@ export interface UpdateNeeded {
 }
 
 /**
- * Follows the configuration document and tells the router whether this build must be updated
+ * Reads the configuration document as the app follows it and tells the router whether this build must be updated
  * (null when it need not, or while nothing is known). It draws nothing.
  */
 export function VersionWatcher({ onChange }: { onChange: (update: UpdateNeeded | null) => void }) {
   const { storedDataLog } = useAppProvider();
-  const config = useLiveDocument('settings/app_config');
+  const config = useAppConfig().document;
   const gate = useMemo(() => (config.state === 'data' ? readVersionGate(config.data) : null), [config]);
   useEffect(() => {
     if (gate) storedDataLog.reportAll(gate.problems);

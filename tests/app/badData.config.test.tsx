@@ -12,7 +12,7 @@ import { navigatorKey } from '../../src/ui/navigation';
 import { seenByApp, watchConsole } from '../support/badData';
 import { admin, closeAdmin, double, restWrite, integer } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
-import { trackConfigReads } from '../support/driverHome';
+import { configAnswered } from '../support/driverHome';
 import { driverWithOrder } from '../support/orderScreens';
 import { renderApp } from '../support/renderApp';
 
@@ -44,19 +44,17 @@ const rowText = (text: string) => within(screen.getByTestId('availability-row'))
  * profile, each checked against the defaults.
  */
 async function throughEveryScreen(user: Record<string, unknown>, availability: string, rankLine: string) {
-  const reads = trackConfigReads();
   const scene = await driverWithOrder(
     { status: 'active', driverId: 'SELF' },
     { isOnline: true, activeOrdersCount: 1, rating: 5, ...user },
-    { wrapRepo: reads.wrapRepo },
   );
+  await configAnswered(scene.provider);
   expect(screen.queryByText(UPDATE_TITLE)).toBeNull();
   await waitFor(() => expect(rowText(availability)).toBeOnTheScreen());
   expect(screen.getByTestId('rank-line')).toHaveTextContent(rankLine);
 
+  // The commission rate is the configuration's, which the app has by now: the default 0.1.
   await scene.openOrder('OrderAcceptance');
-  // The commission rate is read once at opening; once it has been read, the default 0.1 stays.
-  await reads.settled();
   fireEvent.changeText(screen.getByLabelText('تكلفة التوصيل (بالجنيه)'), '75');
   expect(screen.getByTestId('offer-commission-amount')).toHaveTextContent('7.50 ج.م');
   act(() => navigatorKey.goBack());

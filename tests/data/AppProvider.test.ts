@@ -1,8 +1,9 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 
 import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
-import type { StoreLayer } from '../../src/core/interfaces';
+import type { IDatabaseRepository, StoreLayer } from '../../src/core/interfaces';
 import type { MessageOptions } from '../../src/core/messages';
+import { StoredDouble } from '../../src/models/storedValues';
 import { LOW_BALANCE_MESSAGE, AppProvider } from '../../src/providers/AppProvider';
 import { FirebaseDbRepo, WriteAbandonedError } from '../../src/repositories/FirebaseDbRepo';
 import {
@@ -11,6 +12,8 @@ import {
   closeAdmin,
   createDriver,
   double,
+  eventually,
+  integer,
   newClientApp,
   restWrite,
   type ClientApp,
@@ -25,6 +28,7 @@ jest.mock(
 );
 jest.mock('../../src/platform/location', () => jest.requireActual('../support/fakes/platform').location);
 
+const CONFIG = 'settings/app_config';
 let client: ClientApp;
 
 beforeEach(() => {
@@ -264,5 +268,71 @@ describe('the store, opened on demand', () => {
     for (const opened of [first.data, second.data, provider.dbRepo]) expect(opened).toBe(repo);
     await provider.openStore();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the configuration the app follows', () => {
+  /** The provider around the client's data layer, counting its follows of the configuration. */
+  function countedProvider() {
+    const repo = new FirebaseDbRepo(client.db, client.storage, 'http://127.0.0.1:9');
+    const follows = { started: 0, ended: 0 };
+    const counted = new Proxy(repo, {
+      get(target, key) {
+        if (key === 'followAppConfig') {
+          const follow: IDatabaseRepository['followAppConfig'] = (onValue, onError) => {
+            follows.started += 1;
+            const stop = target.followAppConfig(onValue, onError);
+            return () => {
+              follows.ended += 1;
+              stop();
+            };
+          };
+          return follow;
+        }
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    return { provider: new AppProvider(storeLayer(counted, client)), follows };
+  }
+
+  test('one subscription from the first follower to the last; a missing document reads as the defaults, a stored one as stored', async () => {
+    const { provider, follows } = countedProvider();
+    expect(provider.config).toEqual({ document: { state: 'waiting' }, map: {}, loaded: false });
+    const heard = { first: 0, second: 0 };
+    const stopFirst = provider.followConfig(() => heard.first++);
+    const stopSecond = provider.followConfig(() => heard.second++);
+    expect(follows).toEqual({ started: 1, ended: 0 });
+
+    await eventually(() => provider.config.loaded);
+    expect(provider.config.document).toEqual({ state: 'missing' });
+    expect(provider.config.map).toEqual({
+      deliveryCommission: 0.1,
+      passengerCommission: 0.1,
+      distinguishedThreshold: 20,
+      proThreshold: 50,
+      minRating: 4.5,
+    });
+
+    await restWrite(CONFIG, { proThreshold: integer(30), minRating: double(4) });
+    await eventually(() => provider.config.document.state === 'data');
+    expect(provider.config.map).toEqual({ proThreshold: 30, minRating: new StoredDouble(4) });
+    expect(heard.first).toBeGreaterThanOrEqual(2);
+    expect(heard.second).toBe(heard.first);
+
+    stopFirst();
+    stopFirst();
+    expect(follows).toEqual({ started: 1, ended: 0 });
+    stopSecond();
+    expect(follows).toEqual({ started: 1, ended: 1 });
+    expect(provider.config.loaded).toBe(false);
+
+    // Followed again: a subscription of its own, which reads the document as it is now.
+    const stopThird = provider.followConfig(() => {});
+    expect(follows).toEqual({ started: 2, ended: 1 });
+    await eventually(() => provider.config.loaded);
+    expect(provider.config.map).toEqual({ proThreshold: 30, minRating: new StoredDouble(4) });
+    stopThird();
+    expect(follows).toEqual({ started: 2, ended: 2 });
   });
 });

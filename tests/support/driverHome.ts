@@ -1,12 +1,11 @@
 // Helpers for the driver home's screen tests: a signed-in active driver on the home, open and
-// own orders written by the customer side, and a way to wait for the home's configuration reads.
-import { act, screen } from '@testing-library/react-native';
+// own orders written by the customer side, and a way to wait for the app's configuration.
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDocFromServer, getDocsFromServer } from 'firebase/firestore';
 
 import { defaultBackend } from '../../src/core/firebase';
-import type { IDatabaseRepository } from '../../src/core/interfaces';
-import type { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
+import type { AppProvider } from '../../src/providers/AppProvider';
 import { openOrdersQuery, ownOrdersQuery } from '../../src/repositories/orders';
 import { admin, createDriver, uniqueId } from './emulators';
 import { renderApp, type RenderAppOptions } from './renderApp';
@@ -38,32 +37,10 @@ export async function addOrder(fields: Record<string, unknown>, id: string = ord
   return id;
 }
 
-/** Each call to getAppConfigs goes to the real repository; settled() waits for all of them. */
-export function trackConfigReads() {
-  const inFlight = new Set<Promise<unknown>>();
-  let calls = 0;
-  const wrapRepo = (repo: FirebaseDbRepo): IDatabaseRepository =>
-    new Proxy(repo, {
-      get(target, key) {
-        if (key === 'getAppConfigs') {
-          return () => {
-            calls += 1;
-            const read = target.getAppConfigs();
-            inFlight.add(read);
-            const done = () => inFlight.delete(read);
-            read.then(done, done);
-            return read;
-          };
-        }
-        const value: unknown = Reflect.get(target, key, target);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    });
-  const settled = () =>
-    act(async () => {
-      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
-    });
-  return { wrapRepo, settled, calls: () => calls };
+/** Resolves once the configuration the app follows has had its first answer, and the screens have drawn it. */
+export async function configAnswered(provider: AppProvider): Promise<void> {
+  await waitFor(() => expect(provider.config.loaded).toBe(true));
+  await act(async () => {});
 }
 
 export interface HomeOptions extends RenderAppOptions {

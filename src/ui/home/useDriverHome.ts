@@ -4,8 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import { orderChecks, storedProblems } from '../../models/storedChecks';
-import type { StoredMap } from '../../models/storedValues';
-import { useAppProvider, useObservedUser } from '../../providers/AppProviderContext';
+import { useAppConfig, useAppProvider, useObservedUser } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
 import { replaceWithLogin, type RootStackParamList } from '../navigation';
@@ -38,12 +37,6 @@ const FEED_CHECKS = orderChecks(FEED_FIELDS);
 const FEED_CHECKS_WITH_POSITION = orderChecks(FEED_FIELDS, ['dropoffLat', 'dropoffLng']);
 const OWN_CARD_CHECKS = orderChecks(['serialNumber']);
 
-/** The configuration in force: empty (every key at its default) until the first read completes. */
-interface ConfigInForce {
-  map: StoredMap;
-  loaded: boolean;
-}
-
 /** Everything the driver home shows and does, apart from drawing it. */
 export function useDriverHome() {
   const provider = useAppProvider();
@@ -70,21 +63,9 @@ export function useDriverHome() {
     void provider.updateFCMToken();
   }, [provider, user]);
 
-  // A fresh configuration read on every snapshot of either query and every change of the
-  // record; a read that completes after a later one is ignored, a failed one counts as empty.
-  const [config, setConfig] = useState<ConfigInForce>({ map: {}, loaded: false });
-  const readsStarted = useRef(0);
-  const readInForce = useRef(0);
-  useEffect(() => {
-    if (user === null) return;
-    const read = ++readsStarted.current;
-    const apply = (map: StoredMap) => {
-      if (!isMounted() || read <= readInForce.current) return;
-      readInForce.current = read;
-      setConfig({ map, loaded: true });
-    };
-    provider.dbRepo.getAppConfigs().then(apply, () => apply({}));
-  }, [provider, isMounted, user, own.version, open.version]);
+  // The configuration the app follows: every key at its default until its first answer, and
+  // after a failed one.
+  const config = useAppConfig();
 
   const { settings, problems } = useMemo(() => readHomeSettings(config.map), [config.map]);
   const { storedDataLog } = provider;
@@ -131,39 +112,22 @@ export function useDriverHome() {
   const listsFailed = own.state === 'failed' || (feedShown && open.state === 'failed');
   const refreshing = own.refreshing || open.refreshing;
 
-  // Rank-up: effective ranks only, from the first completed configuration read on; a rise
-  // opens the dialog, one at a time (a further rise while it is up updates it).
+  // Rank-up: effective ranks only, from the configuration's first answer with his record on; a
+  // rise opens the dialog, one at a time (a further rise while it is up updates it).
   const [rankUp, setRankUp] = useState<RankUp | null>(null);
   const rememberedRank = useRef<Rank | null>(null);
-  const wantedRank = useRef<Rank | null>(null);
-  const dialogReading = useRef(false);
 
   const _showRankUpDialog = useCallback(
-    async (risen: Rank) => {
-      wantedRank.current = risen;
-      if (dialogReading.current) return;
-      dialogReading.current = true;
-      let map: StoredMap;
-      try {
-        map = await provider.dbRepo.getAppConfigs();
-      } catch {
-        return;
-      } finally {
-        dialogReading.current = false;
-      }
-      if (!isMounted()) return;
-      const shownRank = wantedRank.current ?? risen;
-      setRankUp({ rank: shownRank, maxOrders: maxOrders(shownRank, readHomeSettings(map).settings) });
-    },
-    [provider, isMounted],
+    (risen: Rank) => setRankUp({ rank: risen, maxOrders: maxOrders(risen, settings) }),
+    [settings],
   );
 
   useEffect(() => {
-    if (!config.loaded) return;
+    if (!config.loaded || driverId === null) return;
     const previous = rememberedRank.current;
     rememberedRank.current = rank;
-    if (previous !== null && isRise(previous, rank)) void _showRankUpDialog(rank);
-  }, [config.loaded, rank, _showRankUpDialog]);
+    if (previous !== null && isRise(previous, rank)) _showRankUpDialog(rank);
+  }, [config.loaded, driverId, rank, _showRankUpDialog]);
 
   const closeRankUp = useCallback(() => setRankUp(null), []);
 

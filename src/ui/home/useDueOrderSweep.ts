@@ -4,7 +4,16 @@ import type { StoredMap } from '../../models/storedValues';
 import { deviceNow } from '../../platform/clock';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMounted } from '../common/useMounted';
-import { askAgainAt, DeliveryClock, WINDOW_MS, type MinuteStart } from '../order/customerMinute';
+import {
+  afterAnswer,
+  afterFailure,
+  asking,
+  newSchedule,
+  nextAsk,
+  reset,
+  type CompletionSchedule,
+} from '../order/completionSchedule';
+import { DeliveryClock, WINDOW_MS, type MinuteStart } from '../order/customerMinute';
 import { orderText } from '../order/orderFields';
 
 /** One of the driver's own orders as the home's live query delivers it. */
@@ -13,29 +22,20 @@ export interface OwnOrder {
   data: StoredMap;
 }
 
-/** A failed completion (no connection, a malformed order) is tried again after this long... */
-export const FAILURE_RETRY_MS = 15_000;
-/** ...this many times in all while the home is shown. */
-export const MAX_FAILURES = 3;
-
 interface Sweep {
   clock: DeliveryClock;
   /** When the home first saw the order waiting, for an order that carries no time. */
   firstSeen: number;
   minute: MinuteStart;
-  running: boolean;
-  done: boolean;
-  notBefore: number;
-  notYetAnswers: number;
-  failures: number;
+  schedule: CompletionSchedule;
 }
 
-/** When, by this device's clock, the store takes the completion of a waiting order. */
+/** When, by this device's clock, the order's minute is over; null while it has not begun. */
 function dueAt(sweep: Sweep): number | null {
   const { minute } = sweep;
   if (minute.kind === 'queued') return null;
   const start = minute.kind === 'stored' ? minute.startsAt : (minute.startedAt ?? sweep.firstSeen);
-  return Math.max(start + WINDOW_MS, sweep.notBefore);
+  return start + WINDOW_MS;
 }
 
 /**
@@ -43,9 +43,8 @@ function dueAt(sweep: Sweep): number | null {
  * on screen: the app may have been closed, or the active order screen left, while an order
  * waited. The minute is the countdown's: on the server's clock once the store has the delivery
  * (read from when the home's list brought it), not begun while the finish is queued. Each order
- * is asked for once when due; a "not yet" is followed by one more ask when the store surely
- * takes it, a failure by a few, a while apart. A completion that another device or a countdown
- * made first ends quietly.
+ * is asked for once when due, and again as completionSchedule.ts has it, quietly: a failure is
+ * not told, and a completion that another device or a countdown made first ends without a word.
  */
 export function useDueOrderSweep(driverId: string | null, orders: readonly OwnOrder[]): void {
   const provider = useAppProvider();
@@ -69,23 +68,15 @@ export function useDueOrderSweep(driverId: string | null, orders: readonly OwnOr
       let sweep = byOrder.get(id);
       if (!sweep) {
         const clock = new DeliveryClock();
-        sweep = {
-          clock,
-          firstSeen: now,
-          minute: { kind: 'queued' },
-          running: false,
-          done: false,
-          notBefore: 0,
-          notYetAnswers: 0,
-          failures: 0,
-        };
+        sweep = { clock, firstSeen: now, minute: { kind: 'queued' }, schedule: newSchedule() };
         byOrder.set(id, sweep);
       }
       // A pending server time reads as null: the finish has not reached the store yet.
       const minute = sweep.clock.observe(data, data.deliveredAt === null, now);
       if (JSON.stringify(minute) !== JSON.stringify(sweep.minute)) {
         // A new start is a new minute to ask for.
-        Object.assign(sweep, { minute, done: false, notBefore: 0, notYetAnswers: 0, failures: 0 });
+        sweep.minute = minute;
+        sweep.schedule = reset(sweep.schedule);
       }
     }
   }, [driverId, orders]);
@@ -99,34 +90,26 @@ export function useDueOrderSweep(driverId: string | null, orders: readonly OwnOr
     for (const { id, data } of orders) {
       if (orderText(data, 'status', '') !== 'awaiting_customer' || data.driverId !== driverId) continue;
       const sweep = byOrder.get(id);
-      if (!sweep || sweep.done || sweep.running) continue;
-      const due = dueAt(sweep);
-      if (due === null) continue;
-      if (due > now) {
-        nextLook = Math.min(nextLook, due);
+      if (!sweep) continue;
+      const next = nextAsk(sweep.schedule, dueAt(sweep), now);
+      if (next === null) continue;
+      if (next !== 'now') {
+        nextLook = Math.min(nextLook, next);
         continue;
       }
       const current = sweep;
       const asked = sweep.minute;
-      current.running = true;
+      current.schedule = asking(current.schedule);
       provider.dbRepo.autoFinalizeOrder(id, driverId).then(
         (outcome) => {
-          current.running = false;
-          if (outcome !== 'not-yet' || current.notYetAnswers >= 1) current.done = true;
-          else {
-            current.notYetAnswers += 1;
-            current.notBefore = askAgainAt(asked, deviceNow());
-          }
+          current.schedule = afterAnswer(current.schedule, outcome, asked, deviceNow());
           if (isMounted()) setRound((value) => value + 1);
         },
         (error: unknown) => {
           console.log(
             `Error completing a due order: ${error instanceof Error ? error.message : String(error)}`,
           );
-          current.running = false;
-          current.failures += 1;
-          current.done = current.failures >= MAX_FAILURES;
-          current.notBefore = deviceNow() + FAILURE_RETRY_MS;
+          current.schedule = afterFailure(current.schedule, deviceNow());
           if (isMounted()) setRound((value) => value + 1);
         },
       );

@@ -30,8 +30,6 @@ export interface LiveOrders {
   /** waiting: no snapshot yet; failed: the query ended with an error. */
   state: 'waiting' | 'live' | 'failed';
   entries: readonly OrderEntry[];
-  /** Counts the snapshots (and the failure) delivered so far. */
-  version: number;
   /** The subscription these entries came from: one more at every refresh. */
   generation: number;
   /** Whether that subscription has had an answer from the server (not only from the cache). */
@@ -43,7 +41,6 @@ export interface LiveOrders {
 const WAITING: LiveOrders = {
   state: 'waiting',
   entries: [],
-  version: 0,
   generation: 0,
   synced: false,
   refreshing: false,
@@ -69,27 +66,24 @@ export function useLiveOrders(
   useEffect(() => {
     if (driverId === null) return undefined;
     let entries: readonly OrderEntry[] = [];
-    let version = 0;
     let synced = false;
     return orders.followOrderList(list, driverId, (event) => {
       if (event.kind === 'error') {
         console.log(`Error listening to ${label}: ${String(event.error)}`);
         entries = [];
-        version += 1;
         setValue({
           driverId,
-          live: { state: 'failed', entries, version, generation, synced, refreshing: false },
+          live: { state: 'failed', entries, generation, synced, refreshing: false },
         });
         return;
       }
       let next = applyChanges(entries, event.changes);
       if (next.length !== event.size) next = event.all();
       entries = next;
-      version += 1;
       synced ||= !event.fromCache;
       setValue({
         driverId,
-        live: { state: 'live', entries, version, generation, synced, refreshing: false },
+        live: { state: 'live', entries, generation, synced, refreshing: false },
       });
     });
   }, [orders, driverId, list, label, generation]);

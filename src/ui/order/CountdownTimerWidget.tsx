@@ -7,16 +7,13 @@ import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
 import { FONT_BOLD, GREY, ORANGE } from '../theme';
-import { askAgainAt, COUNTDOWN_SECONDS, minuteKey, type MinuteStart } from './customerMinute';
+import { afterAnswer, afterFailure, asking, newSchedule, nextAsk, reset } from './completionSchedule';
+import { COUNTDOWN_SECONDS, minuteKey, type MinuteStart } from './customerMinute';
 
 export { COUNTDOWN_SECONDS };
 export const FINALIZE_FAILED = 'تعذر إنهاء الطلب تلقائياً، ستتم المحاولة مرة أخرى قريباً';
 /** Under the ring while the finish waits for the connection: the minute has not begun. */
 export const FINISH_QUEUED = 'لم يصل إنهاء الطلب للخادم بعد، سيبدأ العد فور عودة الاتصال';
-/** A failed completion (no connection) is tried again after this long... */
-export const FAILURE_RETRY_MS = 15_000;
-/** ...this many times in all while the countdown is shown. */
-export const MAX_FAILURES = 3;
 
 const RING_SIZE = 100;
 const RING_SEGMENTS = 60;
@@ -40,22 +37,11 @@ function secondsFor(minute: MinuteStart, now: number): number | null {
   return start === null ? null : secondsLeft(start, now);
 }
 
-interface Asking {
-  running: boolean;
-  done: boolean;
-  /** Not before this device time (0: as soon as the count is at zero). */
-  notBefore: number;
-  notYetAnswers: number;
-  failures: number;
-}
-
 /**
  * Counts the customer's 60 seconds down and, on the first tick at which they are over, asks the
- * store to complete the order. The minute runs on the server's clock once the store has the
- * delivery; while the finish is still queued the ring stays full. An answer "not yet" (the
- * store's clock still inside the minute) is followed by one more ask, when the store surely
- * takes it; a failure by a few more, a while apart. Without any start time it counts 60 ticks
- * of its own.
+ * store to complete the order, and again as completionSchedule.ts has it (each failure told in
+ * red). The minute runs on the server's clock once the store has the delivery; while the finish
+ * is still queued the ring stays full. Without any start time it counts 60 ticks of its own.
  */
 export function CountdownTimerWidget({ orderId, driverId, minute }: CountdownTimerWidgetProps) {
   const provider = useAppProvider();
@@ -69,7 +55,7 @@ export function CountdownTimerWidget({ orderId, driverId, minute }: CountdownTim
   useEffect(() => {
     inputs.current = { orderId, driverId, minute };
   });
-  const asking = useRef<Asking>({ running: false, done: false, notBefore: 0, notYetAnswers: 0, failures: 0 });
+  const schedule = useRef(newSchedule());
 
   // A new start (queued to stored, or a startedAt changed by another party) sets the count
   // again; a redraw with the same start goes on without a jump.
@@ -78,8 +64,7 @@ export function CountdownTimerWidget({ orderId, driverId, minute }: CountdownTim
   useEffect(() => {
     if (seenKey.current === key) return;
     seenKey.current = key;
-    // A new start is a new minute to ask for.
-    Object.assign(asking.current, { done: false, notBefore: 0, notYetAnswers: 0, failures: 0 });
+    schedule.current = reset(schedule.current);
     const next = secondsFor(inputs.current.minute, deviceNow());
     if (next === null) return;
     secondsRef.current = Math.max(0, next);
@@ -87,28 +72,17 @@ export function CountdownTimerWidget({ orderId, driverId, minute }: CountdownTim
   }, [key]);
 
   useEffect(() => {
-    const state = asking.current;
     const ask = () => {
       const { orderId: order, driverId: driver, minute: asked } = inputs.current;
-      state.running = true;
+      schedule.current = asking(schedule.current);
       provider.dbRepo.autoFinalizeOrder(order, driver).then(
         (outcome) => {
-          state.running = false;
-          // Completed (here or elsewhere) or no longer his to complete: the order's new status
-          // takes the countdown away. "Not yet": once more, when the store surely takes it.
-          if (outcome !== 'not-yet' || state.notYetAnswers >= 1) {
-            state.done = true;
-            return;
-          }
-          state.notYetAnswers += 1;
-          state.notBefore = askAgainAt(asked, deviceNow());
+          // A completion, here or elsewhere, moves the order on, which takes the countdown away.
+          schedule.current = afterAnswer(schedule.current, outcome, asked, deviceNow());
         },
         (error: unknown) => {
           console.log(`Error finalizing order: ${error instanceof Error ? error.message : String(error)}`);
-          state.running = false;
-          state.failures += 1;
-          state.done = state.failures >= MAX_FAILURES;
-          state.notBefore = deviceNow() + FAILURE_RETRY_MS;
+          schedule.current = afterFailure(schedule.current, deviceNow());
           if (isMounted()) messenger.show(FINALIZE_FAILED, { error: true });
         },
       );
@@ -118,9 +92,9 @@ export function CountdownTimerWidget({ orderId, driverId, minute }: CountdownTim
       const next = secondsFor(inputs.current.minute, now) ?? secondsRef.current - 1;
       secondsRef.current = Math.max(next, 0);
       setSeconds(secondsRef.current);
-      if (next >= 1 || inputs.current.minute.kind === 'queued') return;
-      if (state.running || state.done || now < state.notBefore) return;
-      ask();
+      // Over once the count is at zero; never while the finish is queued.
+      const over = next < 1 && inputs.current.minute.kind !== 'queued';
+      if (nextAsk(schedule.current, over ? now : null, now) === 'now') ask();
     }, 1000);
     return () => clearInterval(timer);
   }, [provider, messenger, isMounted]);

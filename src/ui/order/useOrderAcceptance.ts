@@ -10,7 +10,7 @@ import { readFloat, type StoredMap } from '../../models/storedValues';
 import { openExternal } from '../../platform/links';
 import type { Position } from '../../platform/location';
 import { POSITION_WAIT_MS } from '../../providers/AppProvider';
-import { useAppProvider } from '../../providers/AppProviderContext';
+import { useAppConfig, useAppProvider } from '../../providers/AppProviderContext';
 import { DISPATCH_TIMEOUT_MS } from '../../repositories/offers';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
@@ -104,22 +104,24 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
         console.log(`Error checking own offer: ${String(error)}`);
       }
     };
-    const _loadCommissionRate = async () => {
-      try {
-        const configs = await provider.dbRepo.getAppConfigs();
-        if (!isMounted()) return;
-        const key = provider.user?.driverType === 'delivery' ? 'deliveryCommission' : 'passengerCommission';
-        rate.current = readFloat(configs, key, DEFAULT_RATE);
-      } catch (error) {
-        // A rate of another kind (said once), or no configuration read: the default rate stays.
-        const line = `Error loading commission rate: ${String(error)}`;
-        if (error instanceof TypeError) provider.storedDataLog.report(line);
-        else console.log(line);
-      }
-    };
     offerCheck.current = _checkIfAlreadyOffered();
-    void _loadCommissionRate();
   }, [orderId, provider, isMounted, setHasOffered]);
+
+  // The commission rate, from the configuration the app follows. A rate of another kind (said
+  // once), or no configuration read: the default rate.
+  const config = useAppConfig();
+  useEffect(() => {
+    if (!config.loaded) return;
+    const key = provider.user?.driverType === 'delivery' ? 'deliveryCommission' : 'passengerCommission';
+    const { document } = config;
+    if (document.state === 'error') console.log(`Error loading commission rate: ${String(document.error)}`);
+    try {
+      rate.current = readFloat(config.map, key, DEFAULT_RATE);
+    } catch (error) {
+      rate.current = DEFAULT_RATE;
+      provider.storedDataLog.report(`Error loading commission rate: ${String(error)}`);
+    }
+  }, [config, provider]);
 
   useEffect(() => {
     provider.storedDataLog.reportAll(storedProblems(`orders/${orderId}`, orderData, FORM_CHECKS));

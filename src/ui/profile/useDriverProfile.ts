@@ -9,10 +9,11 @@ import { UserModel } from '../../models/UserModel';
 import { pickImageFromGallery } from '../../platform/imagePicker';
 import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePickerErrors';
 import type { AppProvider } from '../../providers/AppProvider';
+import { useAppConfig } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
 import { useLiveDocument } from '../common/useLiveDocument';
 import { useMounted } from '../common/useMounted';
-import { DEFAULT_LADDER_SETTINGS, readLadderSettings, type LadderSettings } from './rankLadder';
+import { readLadderSettings } from './rankLadder';
 
 export const PROFILE_PHOTO_QUALITY = 50;
 /** While the profile is shown, the account is read again this often (a verification made elsewhere). */
@@ -32,8 +33,8 @@ function errorText(error: unknown): string {
 
 /**
  * The profile's live record (one subscription per driver, whatever redraws the screen), the
- * configuration read anew for each of its snapshots and on refresh, and the e-mail and photo
- * actions with their busy flags.
+ * ladder by the configuration the app follows, and the e-mail and photo actions with their busy
+ * flags.
  */
 export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provider: AppProvider) {
   const { authRepo } = provider;
@@ -63,25 +64,18 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
     storedDataLog.reportAll(read.problems);
   }, [read, storedDataLog, uid]);
 
-  const [settings, setSettings] = useState<LadderSettings>(DEFAULT_LADDER_SETTINGS);
-  const configReads = useRef(0);
-  const readConfig = useCallback(async () => {
-    const ticket = ++configReads.current;
-    let next = DEFAULT_LADDER_SETTINGS;
-    try {
-      const { settings: ladder, problems } = readLadderSettings(await dbRepo.getAppConfigs());
-      for (const problem of problems) storedDataLog.report(`Invalid ${problem.key}: ${problem.value}`);
-      next = ladder;
-    } catch (error) {
-      console.log(`Error reading configuration: ${errorText(error)}`);
-    }
-    // Only the latest read counts.
-    if (isMounted() && ticket === configReads.current) setSettings(next);
-  }, [dbRepo, isMounted, storedDataLog]);
-
+  // Every key at its default until the configuration's first answer, and after a failed one.
+  const config = useAppConfig();
+  const { settings, problems } = useMemo(() => readLadderSettings(config.map), [config.map]);
   useEffect(() => {
-    if (live.state === 'data') void readConfig();
-  }, [live, readConfig]);
+    for (const problem of problems) storedDataLog.report(`Invalid ${problem.key}: ${problem.value}`);
+  }, [problems, storedDataLog]);
+  const configDocument = config.document;
+  useEffect(() => {
+    if (configDocument.state === 'error') {
+      console.log(`Error reading configuration: ${errorText(configDocument.error)}`);
+    }
+  }, [configDocument]);
 
   // The e-mail state is asked at every drawing; a refresh draws the screen again.
   const [, setDrawn] = useState(0);
@@ -97,7 +91,6 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
       await withTimeout(authRepo.reloadUser());
       if (!isMounted()) return;
       setDrawn((count) => count + 1);
-      void readConfig();
     } catch (error) {
       if (!isMounted()) return;
       console.log(`Error reloading user: ${errorText(error)}`);
@@ -106,7 +99,7 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
       refreshingRef.current = false;
       if (isMounted()) setRefreshing(false);
     }
-  }, [authRepo, isMounted, messenger, readConfig]);
+  }, [authRepo, isMounted, messenger]);
 
   // The link is opened in the mail app or on another device: the account is read again when the
   // profile comes back into view (from another screen or another app) and every

@@ -4,9 +4,8 @@ import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import type { IDatabaseRepository } from '../../../src/core/interfaces';
-import type { StoredMap } from '../../../src/models/storedValues';
 import type { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
-import { addOrder, showHome, trackConfigReads } from '../../support/driverHome';
+import { addOrder, configAnswered, showHome } from '../../support/driverHome';
 import { admin, captureConsole, closeAdmin } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';
 
@@ -27,28 +26,21 @@ afterAll(closeAdmin);
 const rowText = (text: string) => within(screen.getByTestId('availability-row')).getByText(text);
 
 /**
- * Configuration reads whose answers wait until released: the reads picked by `held` (by their
- * order, from 0) get the document as it was when they were made, but only after release().
+ * The app's follow of the configuration, its answers held back until release(): then those held
+ * arrive, in their order, and the later ones as they come.
  */
-function holdConfigReads(held: (index: number) => boolean) {
-  let open = () => {};
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  const waiting: Promise<unknown>[] = [];
-  let index = 0;
+function holdConfigAnswers() {
+  let held: (() => void)[] | null = [];
   const wrapRepo = (repo: FirebaseDbRepo): IDatabaseRepository =>
     new Proxy(repo, {
       get(target, key) {
-        if (key === 'getAppConfigs') {
-          return (): Promise<StoredMap> => {
-            const read = target.getAppConfigs();
-            if (!held(index++)) return read;
-            const answer = read.then(async (map) => {
-              await gate;
-              return map;
-            });
-            waiting.push(answer);
-            return answer;
-          };
+        if (key === 'followAppConfig') {
+          const follow: IDatabaseRepository['followAppConfig'] = (onValue, onError) =>
+            target.followAppConfig((config) => {
+              if (held) held.push(() => onValue(config));
+              else onValue(config);
+            }, onError);
+          return follow;
         }
         const value: unknown = Reflect.get(target, key, target);
         return typeof value === 'function' ? value.bind(target) : value;
@@ -56,38 +48,38 @@ function holdConfigReads(held: (index: number) => boolean) {
     });
   const release = () =>
     act(async () => {
-      open();
-      await Promise.allSettled(waiting);
+      const answers = held ?? [];
+      held = null;
+      for (const answer of answers) answer();
     });
   return { wrapRepo, release };
 }
 
 describe('the configuration in force', () => {
-  test('until the first read completes the defaults hold: a configured pro maximum of 5 is not yet in force', async () => {
+  test('until the first answer the defaults hold: a configured pro maximum of 5 is not yet in force', async () => {
     await admin().db.doc(CONFIG).set({ proMaxOrders: 5 });
-    const reads = holdConfigReads(() => true);
-    await showHome(PRO, { own: threeActive, wrapRepo: reads.wrapRepo });
+    const answers = holdConfigAnswers();
+    await showHome(PRO, { own: threeActive, wrapRepo: answers.wrapRepo });
     await waitFor(() => expect(rowText('أنت مشغول (الحد الأقصى)')).toBeOnTheScreen());
     expect(screen.getByTestId('own-orders-panel')).toBeOnTheScreen();
 
-    await reads.release();
+    await answers.release();
     await waitFor(() => expect(rowText('أنت متاح وتنتظر الطلبات')).toBeOnTheScreen());
     expect(screen.getByTestId('feed-panel')).toBeOnTheScreen();
   });
 
-  test('an older read that completes after a later one is ignored', async () => {
+  test('a change of the configuration is in force at once, with nothing else changed', async () => {
     await admin().db.doc(CONFIG).set({ proMaxOrders: 3 });
-    const reads = holdConfigReads((index) => index === 0);
-    const driver = await showHome(PRO, { own: threeActive, wrapRepo: reads.wrapRepo });
-    await waitFor(() => expect(rowText('أنت مشغول (الحد الأقصى)')).toBeOnTheScreen());
+    const driver = await showHome(PRO, { own: threeActive });
+    await configAnswered(driver.provider);
+    expect(rowText('أنت مشغول (الحد الأقصى)')).toBeOnTheScreen();
 
     await admin().db.doc(CONFIG).set({ proMaxOrders: 5 });
-    // A change of his record rebuilds the home, which reads the configuration again.
-    await admin().db.doc(`users/${driver.uid}`).update({ walletBalance: 70 });
     await waitFor(() => expect(rowText('أنت متاح وتنتظر الطلبات')).toBeOnTheScreen());
+    expect(screen.getByTestId('feed-panel')).toBeOnTheScreen();
 
-    await reads.release();
-    expect(rowText('أنت متاح وتنتظر الطلبات')).toBeOnTheScreen();
+    await admin().db.doc(CONFIG).set({ proMaxOrders: 2 });
+    await waitFor(() => expect(rowText('أنت مشغول (الحد الأقصى)')).toBeOnTheScreen());
   });
 
   test('values of the wrong kind take their defaults, each with one console line, and the home carries on', async () => {
@@ -131,14 +123,9 @@ describe('the rank-up dialog with configured thresholds', () => {
     'none at start-up when the thresholds differ from the defaults; %s on a rise',
     async (_case, max, shown) => {
       await admin().db.doc(CONFIG).set({ distinguishedThreshold: 10, proThreshold: 100, proMaxOrders: max });
-      const reads = trackConfigReads();
       // Normal under the defaults (15 < 20), distinguished once the configuration is read.
-      const driver = await showHome(
-        { rating: 5, totalTrips: 15, rank: 'normal' },
-        { wrapRepo: reads.wrapRepo },
-      );
+      const driver = await showHome({ rating: 5, totalTrips: 15, rank: 'normal' });
       await waitFor(() => expect(screen.getByTestId('rank-line')).toHaveTextContent('كابتن متميز ⭐'));
-      await reads.settled();
       expect(screen.queryByText(DIALOG)).toBeNull();
 
       const output = captureConsole();

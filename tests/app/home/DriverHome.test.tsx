@@ -13,11 +13,11 @@ import { RED } from '../../../src/ui/theme';
 import {
   addOrder,
   cardOfferAnswered,
+  configAnswered,
   orderId,
   ownWorkType,
   showHome,
   storedUser,
-  trackConfigReads,
 } from '../../support/driverHome';
 import { admin, closeAdmin, createDriver, eventually } from '../../support/emulators';
 import { fixAt, platform, resetPlatform, setConnectivity } from '../../support/fakes/platform';
@@ -577,21 +577,22 @@ describe('the rank-up dialog', () => {
   const DIALOG = 'مبارك الترقية! 🎉';
 
   test('none on the first build, while orders keep arriving or on a demotion; one on each rise', async () => {
-    const reads = trackConfigReads();
     // Stored as pro, earning distinguished: taken literally, every build would congratulate.
-    const driver = await showHome(
-      { isOnline: true, rank: 'pro', rating: 5, totalTrips: 25, walletBalance: 33 },
-      { wrapRepo: reads.wrapRepo },
-    );
+    const driver = await showHome({
+      isOnline: true,
+      rank: 'pro',
+      rating: 5,
+      totalTrips: 25,
+      walletBalance: 33,
+    });
     const user = admin().db.doc(`users/${driver.uid}`);
-    await reads.settled();
+    await configAnswered(driver.provider);
     expect(screen.getByTestId('rank-line')).toHaveTextContent('كابتن متميز ⭐');
     expect(screen.queryByText(DIALOG)).toBeNull();
 
     for (let n = 0; n < 3; n++) {
       await screen.findByTestId(`feed-card-${await addOrder({ orderType: driver.driverType })}`);
     }
-    await reads.settled();
     expect(screen.queryByText(DIALOG)).toBeNull();
 
     await user.update({ totalTrips: 50 });
@@ -606,7 +607,6 @@ describe('the rank-up dialog', () => {
     await waitFor(() => expect(screen.getByTestId('rank-line')).toHaveTextContent('كابتن متميز ⭐'));
     await user.update({ rating: 4.2 });
     await waitFor(() => expect(screen.getByTestId('rank-line')).toHaveTextContent('كابتن عادي'));
-    await reads.settled();
     expect(screen.queryByText(DIALOG)).toBeNull();
 
     await user.update({ rating: 4.9 });

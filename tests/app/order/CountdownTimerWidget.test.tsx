@@ -8,9 +8,9 @@ import type { FinalizeOutcome, IDatabaseRepository } from '../../../src/core/int
 import { AppProvider } from '../../../src/providers/AppProvider';
 import { AppProviderHost } from '../../../src/providers/AppProviderContext';
 import { MessageHost } from '../../../src/ui/common/MessageHost';
+import { FAILURE_RETRY_MS } from '../../../src/ui/order/completionSchedule';
 import {
   CountdownTimerWidget,
-  FAILURE_RETRY_MS,
   FINALIZE_FAILED,
   FINISH_QUEUED,
 } from '../../../src/ui/order/CountdownTimerWidget';

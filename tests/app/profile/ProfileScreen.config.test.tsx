@@ -1,5 +1,5 @@
 // Writes the shared configuration document, so it runs alone (see tools/test/test.mjs).
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
@@ -35,7 +35,7 @@ afterAll(closeAdmin);
 
 const connectors = () => screen.getAllByRole('progressbar').map((bar) => bar.props['aria-valuenow']);
 
-test('the ladder reads the configuration for each snapshot; a threshold of the wrong kind keeps its default, said once', async () => {
+test('the ladder follows the configuration; a threshold of the wrong kind keeps its default, said once', async () => {
   await restWrite(CONFIG, {
     distinguishedThreshold: double(20.5),
     proThreshold: integer(40),
@@ -60,14 +60,12 @@ test('the ladder reads the configuration for each snapshot; a threshold of the w
     '⚠️ تقييمك الحالي أقل من 4.5، قم برفع تقييمك لاستعادة شاراتك ومميزاتك.',
   );
 
-  // A new snapshot reads the configuration again.
+  // A change of the configuration shows by itself, and stays in force for his record's snapshots.
   await admin().db.doc(CONFIG).update({ proThreshold: 35 });
+  await waitFor(() => expect(connectors()).toEqual([100, 67]));
   await admin().db.doc(`users/${driver.uid}`).update({ totalTrips: 31 });
   await waitFor(() => expect(connectors()).toEqual([100, 73]));
-
-  // And so does the refresh button.
   await admin().db.doc(CONFIG).update({ proThreshold: 31 });
-  fireEvent.press(screen.getByLabelText('تحديث'));
   await waitFor(() => expect(screen.getByTestId('rank-badge-pro')).toBeOnTheScreen());
   expect(consoleLines.withPrefix('Invalid distinguishedThreshold: ')).toEqual([
     'Invalid distinguishedThreshold: 20.5',
