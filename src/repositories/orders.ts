@@ -1,11 +1,11 @@
 import {
   collection,
   doc,
-  getDoc,
   getDocsFromServer,
   limit,
   onSnapshot,
   query,
+  runTransaction,
   where,
   type DocumentChange,
   type Firestore,
@@ -105,9 +105,14 @@ export function followOrder(
   );
 }
 
-/** The order's fields, or an empty map when it does not exist. */
+/**
+ * The order's fields as the server holds them now, or an empty map when it does not exist. A
+ * plain read of a document the screen also follows can be answered from the listener's view,
+ * which may not have the latest change yet; a transaction's read goes to the server.
+ */
 export async function readOrder(db: Firestore, orderId: string): Promise<StoredMap> {
-  return storedData(await getDoc(doc(db, 'orders', orderId))) ?? {};
+  const snapshot = await runTransaction(db, (transaction) => transaction.get(doc(db, 'orders', orderId)));
+  return storedData(snapshot) ?? {};
 }
 
 /** Whether he holds an order, asked of the server itself. */

@@ -1,7 +1,7 @@
 // Many writers at once on one order or one driver, against the emulator: every trip, release and
 // offer is counted exactly once.
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { setLogLevel } from 'firebase/firestore';
+import { setLogLevel, Transaction } from 'firebase/firestore';
 
 import { CARRIED_ORDER_STATUSES, FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import {
@@ -29,6 +29,7 @@ const clients: ClientApp[] = [];
 beforeAll(() => prepareDatabase(DATABASE), 30_000);
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await Promise.all(clients.splice(0).map((client) => client.close()));
 });
 
@@ -73,14 +74,17 @@ describe('completions at once', () => {
       let confirmation: Promise<boolean> | undefined;
       const confirm = () => (confirmation ??= customerConfirms(store, orderId));
       if (timing === 'during') {
-        for (const repo of driver.repos) {
-          const read = repo.getAppConfigs.bind(repo);
-          // Called inside the completion's transaction, between its reads and its commit.
-          jest.spyOn(repo, 'getAppConfigs').mockImplementation(async () => {
-            await confirm();
-            return read();
-          });
-        }
+        // Inside each completion's transaction, once its reads (the order, then the user) have
+        // answered and before its commit.
+        const reads = new WeakMap<Transaction, number>();
+        const realGet = Transaction.prototype.get;
+        jest.spyOn(Transaction.prototype, 'get').mockImplementation(async function (this: Transaction, ref) {
+          const read = await realGet.call(this, ref);
+          const count = (reads.get(this) ?? 0) + 1;
+          reads.set(this, count);
+          if (count === 2) await confirm();
+          return read;
+        });
       }
 
       const completions = Array.from({ length: 10 }, (_, index) =>
