@@ -23,9 +23,9 @@
 //   app            the app, to the home greeting;
 //   stack floor    the same page, reading users/<uid> once and showing a line of text.
 // Each without and with 4x CPU throttling. Printed: min / median / max from navigation to the
-// page's element, the app's median over its floor's beside its target, the stack floor's over the
-// floor's and the app's over the stack floor's (what the kit and navigation cost, and what the app
-// adds to them), the JavaScript transferred before the login screen, and the Hermes bundle as an
+// page's element, the stack floor's median over the Firebase floor's (what the kit and navigation
+// cost), the app's over the Firebase floor's for context and over the stack floor's (what the app
+// adds to them) beside its target, the JavaScript transferred before the login screen, and the Hermes bundle as an
 // Android release ships it.
 //
 // The builds are kept (tools/demo/exports.mjs, cachedWebBuild) and made again only when what they
@@ -53,11 +53,13 @@ const RUNS = Number(option('--runs', '10'));
 const AGAINST = argv.flatMap((arg, index) => (argv[index - 1] === '--against' ? [path.resolve(arg)] : []));
 const THROTTLES = [1, 4];
 
+// The app is measured against the stack floor: what it adds to the kit and navigation it is
+// built on. The ratios to the Firebase floor are printed beside them for context.
 export const TARGETS = {
-  loginOverFloor: 1.3,
-  homeOverFloor: 1.4,
+  loginOverStack: 1.1,
+  homeOverStack: 1.1,
   loginScriptBytes: 300 * 1024,
-  hermesBytes: 4.0 * 1024 * 1024,
+  hermesBytes: 3.5 * 1024 * 1024,
 };
 
 const SIGNED_IN_DRIVER = 'active@velkor.test';
@@ -319,10 +321,10 @@ const row = (label, values) => {
   const s = stats(values);
   return `    ${label.padEnd(16)}${ms(s.min)} / ${ms(s.median)} / ${ms(s.max)}`;
 };
-/** The line of the app's median over its floor's, beside its target. */
-export function ratioLine(app, floor, target) {
-  const ratio = stats(app).median / stats(floor).median;
-  return `    app / Firebase floor: ${ratio.toFixed(2)} x   (target <= ${target.toFixed(2)} x: ${verdict(ratio <= target)})`;
+/** The line of the app's median over the stack floor's, beside its target. */
+export function ratioLine(app, stack, target) {
+  const ratio = stats(app).median / stats(stack).median;
+  return `    app / stack floor: ${ratio.toFixed(2)} x   (target <= ${target.toFixed(2)} x: ${verdict(ratio <= target)})`;
 }
 
 /** The line of one page's median over another's, with no target: where the time goes. */
@@ -430,27 +432,27 @@ async function main() {
       console.log('   the login screen, signed out:');
       console.log(row('blank', r.blank));
       console.log(row('Firebase floor', r.floor));
-      console.log(row('app', r.login));
-      console.log(ratioLine(r.login, r.floor, TARGETS.loginOverFloor));
       console.log(row('stack floor', r.stackLogin));
       console.log(shareLine('stack floor / Firebase floor', r.stackLogin, r.floor, 'the kit and navigation'));
-      console.log(shareLine('app / stack floor', r.login, r.stackLogin, "the app's own"));
+      console.log(row('app', r.login));
+      console.log(shareLine('app / Firebase floor', r.login, r.floor, 'for context'));
+      console.log(ratioLine(r.login, r.stackLogin, TARGETS.loginOverStack));
       for (const { name } of others) {
         console.log(row(name, r[`${name}Login`]));
-        console.log(ratioLine(r[`${name}Login`], r.floor, TARGETS.loginOverFloor).replace('app', name));
+        console.log(ratioLine(r[`${name}Login`], r.stackLogin, TARGETS.loginOverStack).replace('app', name));
       }
       console.log('   the home greeting, signed in:');
       console.log(row('floor + user', r.floorSignedIn));
-      console.log(row('app', r.home));
-      console.log(ratioLine(r.home, r.floorSignedIn, TARGETS.homeOverFloor));
       console.log(row('stack floor', r.stackHome));
       console.log(
         shareLine('stack floor / floor + user', r.stackHome, r.floorSignedIn, 'the kit and navigation'),
       );
-      console.log(shareLine('app / stack floor', r.home, r.stackHome, "the app's own"));
+      console.log(row('app', r.home));
+      console.log(shareLine('app / floor + user', r.home, r.floorSignedIn, 'for context'));
+      console.log(ratioLine(r.home, r.stackHome, TARGETS.homeOverStack));
       for (const { name } of others) {
         console.log(row(name, r[`${name}Home`]));
-        console.log(ratioLine(r[`${name}Home`], r.floorSignedIn, TARGETS.homeOverFloor).replace('app', name));
+        console.log(ratioLine(r[`${name}Home`], r.stackHome, TARGETS.homeOverStack).replace('app', name));
       }
     }
     for (const { name, dir } of others) console.log(`  ${name}: ${dir}`);
