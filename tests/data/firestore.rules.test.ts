@@ -51,7 +51,7 @@ import {
   text,
   uniqueId,
 } from '../support/emulators';
-import { driverRecord, fullOrder, priceOffer } from '../support/fixtures';
+import { driverRecord, fullOrder, priceOffer, rechargeRequest } from '../support/fixtures';
 
 // Clients connect afresh in every test; the first connection can take a retry.
 jest.setTimeout(20_000);
@@ -223,15 +223,7 @@ const LARGE_TEXT = 'x'.repeat(900 * 1024);
 /** The ten fields of a recharge request, as requestRecharge writes them. */
 function rechargeDoc(uid: string, overrides: DocumentData = {}): DocumentData {
   return {
-    uid,
-    amount: 50,
-    type: 'recharge',
-    status: 'pending',
-    receiptUrl: downloadUrl(`receipts/${uid}_1700000000000.jpg`),
-    driverType: 'delivery',
-    paymentMethod: 'فودافون كاش',
-    targetPhone: '01000000001',
-    adminNotified: false,
+    ...rechargeRequest({ uid, receiptUrl: downloadUrl(`receipts/${uid}_1700000000000.jpg`) }),
     timestamp: serverTimestamp(),
     ...overrides,
   };

@@ -90,3 +90,20 @@ export function priceOffer(overrides: Fields & { driverId: string }): Fields {
     ...overrides,
   };
 }
+
+/**
+ * A driver's recharge request as the app writes it (requestRecharge) for 50 pounds sent by
+ * Vodafone Cash, without its server time: whoever stores it adds that.
+ */
+export function rechargeRequest(overrides: Fields & { uid: string; receiptUrl: string }): Fields {
+  return {
+    amount: 50,
+    type: 'recharge',
+    status: 'pending',
+    driverType: 'delivery',
+    paymentMethod: 'فودافون كاش',
+    targetPhone: '01000000001',
+    adminNotified: false,
+    ...overrides,
+  };
+}

@@ -67,11 +67,11 @@ export const addOffer = (id: string, fields: Fields & { driverId: string }) =>
 export const reportsOf = (uid: string) => fileStore().reportsOf(uid);
 export const rechargesOf = (uid: string) => fileStore().rechargesOf(uid);
 
-/** The names of the files the Storage emulator holds under `prefix`, sorted. */
+/** The names of the files the Storage emulator holds that begin with `prefix`, sorted. */
 export async function storedFiles(prefix: string): Promise<string[]> {
   const host = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
   const response = await fetch(
-    `http://${host}/v0/b/${STORAGE_BUCKET}/o?prefix=${encodeURIComponent(prefix)}`,
+    `http://${host}/storage/v1/b/${STORAGE_BUCKET}/o?prefix=${encodeURIComponent(prefix)}`,
     { headers: { Authorization: 'Bearer owner' } },
   );
   if (!response.ok) throw new Error(`listing ${prefix} failed: ${response.status}`);

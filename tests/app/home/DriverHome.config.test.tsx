@@ -6,9 +6,10 @@ import { defaultBackend } from '../../../src/core/firebase';
 import type { IDatabaseRepository } from '../../../src/core/interfaces';
 import type { StoredMap } from '../../../src/models/storedValues';
 import type { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
-import { addOrder, showHome, trackConfigReads } from '../../support/driverHome';
+import { showHome, trackConfigReads } from '../../support/driverHome';
 import { admin, captureConsole, closeAdmin } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';
+import { addOrder } from '../../support/fixtures';
 
 const CONFIG = 'settings/app_config';
 const DIALOG = 'مبارك الترقية! 🎉';
