@@ -3,7 +3,13 @@
 // so it imports nothing but the app's starting record, by its full file name.
 import { newDriverRecord } from '../../src/models/driverRecord.ts';
 
+/** A document's fields. An override of undefined leaves a field out of what is stored. */
 export type Fields = Record<string, unknown>;
+
+/** The fields to store: those given as undefined left out. */
+export function withoutUndefined(fields: Fields): Fields {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+}
 
 /** Who a test driver is unless the test says otherwise. */
 export const TEST_DRIVER = {

@@ -19,7 +19,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import { initBackend, type Backend, type StorageLoader } from '../../src/core/firebase';
 import type { Settings } from '../../src/core/settings';
-import { driverRecord } from './documents';
+import { driverRecord, withoutUndefined } from './documents';
 import { restPatch } from './restPatch';
 
 function required(name: string): string {
@@ -159,7 +159,7 @@ export async function createDriver(overrides: Record<string, unknown> = {}) {
   const account = await createAccount();
   await admin()
     .db.doc(`users/${account.uid}`)
-    .set(driverRecord({ email: account.email, ...overrides }));
+    .set(withoutUndefined(driverRecord({ email: account.email, ...overrides })));
   return account;
 }
 
@@ -288,7 +288,7 @@ export async function signedInDriver(
   if (options.user !== null) {
     await adminDb(databaseId)
       .doc(`users/${uid}`)
-      .set(driverRecord({ email, ...options.user }));
+      .set(withoutUndefined(driverRecord({ email, ...options.user })));
   }
   const client = newClientAppOn(databaseId);
   await signInWithEmailAndPassword(client.auth, email, TEST_PASSWORD);

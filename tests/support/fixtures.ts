@@ -3,7 +3,7 @@
 // the tests that make databases of their own. The factories are in documents.ts.
 import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 
-import { openOrder, priceOffer, type Fields } from './documents';
+import { openOrder, priceOffer, withoutUndefined, type Fields } from './documents';
 import { admin, PROJECT_ID, STORAGE_BUCKET, uniqueId } from './emulators';
 
 export * from './documents';
@@ -36,7 +36,7 @@ export function storeOn(db: Firestore) {
 
     /** An order written by the customer side: openOrder plus `fields`. Resolves to its id. */
     async addOrder(fields: Fields = {}, id: string = orderId()): Promise<string> {
-      await db.doc(`orders/${id}`).set(openOrder(fields));
+      await db.doc(`orders/${id}`).set(withoutUndefined(openOrder(fields)));
       return id;
     },
 
@@ -44,7 +44,7 @@ export function storeOn(db: Firestore) {
     async addOffer(id: string, fields: Fields & { driverId: string }): Promise<void> {
       await db
         .doc(`orders/${id}/offers/${fields.driverId}`)
-        .set({ timestamp: FieldValue.serverTimestamp(), ...priceOffer(fields) });
+        .set(withoutUndefined({ timestamp: FieldValue.serverTimestamp(), ...priceOffer(fields) }));
     },
 
     /** The reports and appeals the driver filed. */

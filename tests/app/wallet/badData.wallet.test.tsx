@@ -18,7 +18,7 @@ import {
   uniqueId,
 } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';
-import { rechargeRequest, rechargesOf } from '../../support/fixtures';
+import { rechargeRequest, rechargesOf, withoutUndefined } from '../../support/fixtures';
 import { showWallet } from '../../support/renderApp';
 import { waitUntilGone } from '../../support/screenWaits';
 
@@ -43,15 +43,11 @@ async function emptyWallet() {
 
 /** A well-formed request of the driver, with some fields replaced (undefined removes one). */
 function request(uid: string, fields: Record<string, unknown>) {
-  const base: Record<string, unknown> = {
+  return withoutUndefined({
     ...rechargeRequest({ uid, receiptUrl: 'https://example.test/receipt.jpg', targetPhone: VODAFONE }),
     timestamp: Timestamp.fromDate(new Date(2025, 2, 7, 9, 5)),
-  };
-  for (const [key, value] of Object.entries(fields)) {
-    if (value === undefined) delete base[key];
-    else base[key] = value;
-  }
-  return base;
+    ...fields,
+  });
 }
 
 describe('one malformed request in the history', () => {
