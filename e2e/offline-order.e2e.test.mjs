@@ -6,9 +6,9 @@ import { test } from 'node:test';
 
 import { postOrder } from '../tools/market/orders.mjs';
 import {
-  admin,
   createDriver,
   openApp,
+  reportsOf,
   signIn,
   stored,
   uniqueWorkType,
@@ -94,8 +94,7 @@ test('finished offline: queued without a failure, then completed on the server m
 
 test('a report sent offline: told it failed, and it never lands; sent again online, the screen says where the order went', async () => {
   const { uid, page, screen, order } = await driverOnOrder();
-  const reports = async () =>
-    (await admin().db.collection('reports').where('driverId', '==', uid).get()).size;
+  const reports = async () => (await reportsOf(uid)).length;
 
   await page.context().setOffline(true);
   await screen.getByRole('button', { name: 'إبلاغ عن مشكلة مع العميل' }).click();

@@ -12,6 +12,7 @@ import {
   openSheet,
   openWallet,
   pinchOut,
+  requestsOf,
   signIn,
   visible,
   widerThan,
@@ -41,11 +42,6 @@ async function openProfile(page) {
   const profile = visible(page, 'profile-screen');
   await profile.waitFor();
   return profile;
-}
-
-async function requestsOf(uid) {
-  const found = await admin().db.collection('transactions').where('uid', '==', uid).get();
-  return found.docs.map((document) => ({ id: document.id, ...document.data() }));
 }
 
 test('a recharge with its receipt, approved by the back office: the new balance on the wallet and the home', async () => {
