@@ -192,3 +192,15 @@ export async function signIn(page, email, password) {
   await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
 }
+
+/**
+ * A driver (createDriver with `fields`) signed in on a fresh page of `browser` (its context made
+ * with `contextOptions`), once his home shows.
+ */
+export async function driverOnHome(browser, fields = {}, contextOptions = {}) {
+  const driver = await createDriver(fields);
+  const page = await openApp(browser, contextOptions);
+  await signIn(page, driver.email, driver.password);
+  await visible(page, 'driver-home').waitFor();
+  return { ...driver, page };
+}

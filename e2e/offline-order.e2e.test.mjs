@@ -6,10 +6,8 @@ import { test } from 'node:test';
 
 import { postOrder } from '../tools/market/orders.mjs';
 import {
-  createDriver,
-  openApp,
+  driverOnHome,
   reportsOf,
-  signIn,
   stored,
   uniqueWorkType,
   visible,
@@ -29,10 +27,13 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A driver on the home with one order given to him, opened in the active order screen. */
 async function driverOnOrder(fields = {}) {
   const driverType = workType();
-  const driver = await createDriver({ driverType, isOnline: true, activeOrdersCount: 1, ...fields });
-  const page = await openApp(parties.browser);
-  await signIn(page, driver.email, driver.password);
-  await visible(page, 'driver-home').waitFor();
+  const driver = await driverOnHome(parties.browser, {
+    driverType,
+    isOnline: true,
+    activeOrdersCount: 1,
+    ...fields,
+  });
+  const { page } = driver;
   const order = await postOrder(parties.market, {
     type: driverType,
     fields: { status: 'active', driverId: driver.uid },

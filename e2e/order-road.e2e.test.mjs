@@ -15,9 +15,8 @@ import {
   addOffer,
   admin,
   createDriver,
-  openApp,
+  driverOnHome,
   reportsOf,
-  signIn,
   stored,
   TEST_DRIVER,
   uniqueWorkType,
@@ -47,11 +46,12 @@ async function delivered(orderId) {
 /** An online driver on the home, with a position for his offers. */
 async function onlineDriver(fields = {}) {
   const driverType = workType();
-  const driver = await createDriver({ driverType, isOnline: true, ...fields });
-  const page = await openApp(parties.browser, { permissions: ['geolocation'], geolocation: HERE });
-  await signIn(page, driver.email, driver.password);
-  await visible(page, 'driver-home').waitFor();
-  return { ...driver, driverType, page };
+  const driver = await driverOnHome(
+    parties.browser,
+    { driverType, isOnline: true, ...fields },
+    { permissions: ['geolocation'], geolocation: HERE },
+  );
+  return { ...driver, driverType };
 }
 
 /** From the feed card of an order to a standing offer at `price`. */

@@ -7,13 +7,11 @@ import { test } from 'node:test';
 import { approveRecharge, rejectRecharge, verifyEmail } from '../tools/market/wallet.mjs';
 import {
   admin,
-  createDriver,
-  openApp,
+  driverOnHome,
   openSheet,
   openWallet,
   pinchOut,
   requestsOf,
-  signIn,
   visible,
   widerThan,
   withBrowser,
@@ -27,13 +25,7 @@ const AMOUNT_FIELD = 'المبلغ الذي تم تحويله (ج.م)';
 
 const parties = withBrowser();
 
-async function showHome(fields) {
-  const driver = await createDriver(fields);
-  const page = await openApp(parties.browser, { viewport: { width: 400, height: 800 } });
-  await signIn(page, driver.email, driver.password);
-  await visible(page, 'driver-home').waitFor();
-  return { ...driver, page };
-}
+const showHome = (fields) => driverOnHome(parties.browser, fields, { viewport: { width: 400, height: 800 } });
 
 /** Through the home's account menu. */
 async function openProfile(page) {
