@@ -25,7 +25,7 @@ afterEach(async () => {
 
 afterAll(closeAdmin);
 
-/** An active driver with 12.50 in his wallet, on the home, with his profile open on top. */
+/** An active driver with 12.50 in his wallet on his profile, once the app hears his record. */
 async function profileWithLiveRecord() {
   const driver = await showProfile({ walletBalance: 12.5, totalTrips: 7, rating: 4.9 });
   await screen.findByText('7 رحلة');

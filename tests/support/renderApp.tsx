@@ -52,15 +52,15 @@ export async function renderOnProfile(driver: Account, options: RenderAppOptions
   return app;
 }
 
-/** An active driver (createDriver with `fields`) signed in, on his profile. */
+/** A driver (createDriver with `fields`) signed in, on his profile. */
 export async function showProfile(fields: Record<string, unknown> = {}, options: RenderAppOptions = {}) {
-  const driver = await createDriver({ status: 'active', ...fields });
+  const driver = await createDriver(fields);
   return { ...driver, ...(await renderOnProfile(driver, options)) };
 }
 
-/** An active driver (createDriver with `fields`) signed in, on his wallet opened from the home. */
+/** A driver (createDriver with `fields`) signed in, on his wallet opened from the home. */
 export async function showWallet(fields: Record<string, unknown> = {}, options: RenderAppOptions = {}) {
-  const driver = await createDriver({ status: 'active', ...fields });
+  const driver = await createDriver(fields);
   const app = await renderOnHome(driver, options);
   act(() => navigatorKey.navigate('Wallet'));
   await screen.findByTestId('wallet-screen');
