@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, test } from 'node:test';
 
-import { admin, createDriver, launchBrowser, openApp, WEB_URL } from './helpers.mjs';
+import { addOffer, addOrder, admin, createDriver, launchBrowser, openApp, WEB_URL } from './helpers.mjs';
 
 const DISPATCH_URL = process.env.DISPATCH_URL ?? '';
 
@@ -43,11 +43,9 @@ async function idToken(email, password) {
 
 /** A pending order with an offer of the driver, written as the other parties would. */
 async function offerOn(uid) {
-  const order = admin().db.collection('orders').doc();
-  await order.set({ status: 'pending', orderType: 'delivery', serialNumber: 'E2E-1' });
-  const offer = order.collection('offers').doc(uid);
-  await offer.set({ driverId: uid, price: 30 });
-  return { orderId: order.id, offer };
+  const { id } = await addOrder({ orderType: 'delivery', serialNumber: 'E2E-1' });
+  const offer = await addOffer(id, { driverId: uid, price: 30 });
+  return { orderId: id, offer };
 }
 
 /** The app's request (JSON body, bearer token), sent by the page; its status, or the failure. */

@@ -13,6 +13,8 @@ import {
   openSheet,
   openWallet,
   PASSWORD,
+  reportsOf,
+  requestsOf,
   signIn,
   uniqueEmail,
   visible,
@@ -72,16 +74,6 @@ async function until(check, what) {
 async function typeFast(field, text) {
   await field.click();
   await field.page().keyboard.type(text, { delay: 0 });
-}
-
-async function reportsOf(uid) {
-  const found = await admin().db.collection('reports').where('driverId', '==', uid).get();
-  return found.docs.map((document) => document.data());
-}
-
-async function requestsOf(uid) {
-  const found = await admin().db.collection('transactions').where('uid', '==', uid).get();
-  return found.docs.map((document) => document.data());
 }
 
 async function pickReceipt(page, sheet) {

@@ -1,13 +1,16 @@
 // Shared by the end-to-end tests: headless Chromium on the served web build, and the admin SDK
-// for the other parties. tools/test/test.mjs sets WEB_URL and the emulator variables.
+// for the other parties, which writes the documents the Jest tests' factories build.
+// tools/test/test.mjs sets WEB_URL and the emulator variables.
 import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { after, before } from 'node:test';
 
+import { driverRecord, openOrder, priceOffer, withoutUndefined } from '../tests/support/documents.ts';
 import { launchChromium } from '../tools/test/chromium.mjs';
 import { connect } from '../tools/backend/market/connection.mjs';
 
+export { givenOrder, openOrder, TEST_DRIVER } from '../tests/support/documents.ts';
 export { launchChromium };
 
 export const WEB_URL = process.env.WEB_URL ?? '';
@@ -61,6 +64,32 @@ export function withBrowserAndMarket() {
 
 /** A stored document's fields, as the other parties read them. */
 export const stored = async (path) => (await admin().db.doc(path).get()).data();
+
+const ownedBy = async (collection, owner, uid) =>
+  (await admin().db.collection(collection).where(owner, '==', uid).get()).docs.map((found) => ({
+    id: found.id,
+    ...found.data(),
+  }));
+
+/** The reports and appeals the driver filed, each with its id. */
+export const reportsOf = (uid) => ownedBy('reports', 'driverId', uid);
+
+/** The driver's recharge requests, each with its id. */
+export const requestsOf = (uid) => ownedBy('transactions', 'uid', uid);
+
+/** An order written by the customer side (openOrder plus `fields`): its document reference. */
+export function addOrder(fields = {}) {
+  return admin()
+    .db.collection('orders')
+    .add(withoutUndefined(openOrder(fields)));
+}
+
+/** The driver's offer on an order, as his app stores it (priceOffer, the server's time). */
+export async function addOffer(orderId, fields) {
+  const offer = admin().db.doc(`orders/${orderId}/offers/${fields.driverId}`);
+  await offer.set(withoutUndefined({ timestamp: FieldValue.serverTimestamp(), ...priceOffer(fields) }));
+  return offer;
+}
 
 /** The shown screen of a test id: screens further down the navigation stack stay in the page. */
 export const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true });
@@ -147,29 +176,13 @@ export function uniqueEmail(prefix) {
 /** A work type of its own, so that no other test's open orders share this driver's feed. */
 export const uniqueWorkType = unique;
 
-/** A driver account with its user document, as the back office leaves it. */
+/** A driver account with its user document (driverRecord plus `fields`), as the back office leaves it. */
 export async function createDriver(fields = {}) {
   const email = uniqueEmail('driver');
   const { uid } = await admin().auth.createUser({ email, password: PASSWORD });
   await admin()
     .db.doc(`users/${uid}`)
-    .set({
-      name: 'كابتن الاختبار',
-      phone: '01055555555',
-      email,
-      role: 'driver',
-      status: 'active',
-      walletBalance: 100.0,
-      isOnline: false,
-      driverType: 'delivery',
-      rating: 5.0,
-      ratingCount: 0,
-      totalTrips: 0,
-      rank: 'normal',
-      activeOrdersCount: 0,
-      tripsAtCurrentRank: 0,
-      ...fields,
-    });
+    .set(withoutUndefined(driverRecord({ email, ...fields })));
   return { uid, email, password: PASSWORD };
 }
 
@@ -178,4 +191,16 @@ export async function signIn(page, email, password) {
   await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(email);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+}
+
+/**
+ * A driver (createDriver with `fields`) signed in on a fresh page of `browser` (its context made
+ * with `contextOptions`), once his home shows.
+ */
+export async function driverOnHome(browser, fields = {}, contextOptions = {}) {
+  const driver = await createDriver(fields);
+  const page = await openApp(browser, contextOptions);
+  await signIn(page, driver.email, driver.password);
+  await visible(page, 'driver-home').waitFor();
+  return { ...driver, page };
 }

@@ -3,7 +3,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { admin, createDriver, signIn, uniqueWorkType, WEB_URL, withBrowser } from './helpers.mjs';
+import {
+  addOrder,
+  createDriver,
+  givenOrder,
+  signIn,
+  uniqueWorkType,
+  WEB_URL,
+  withBrowser,
+} from './helpers.mjs';
 
 const parties = withBrowser();
 
@@ -31,10 +39,7 @@ async function openCountingApp(viewport) {
 
 const alerts = (page) => page.evaluate(() => window.__alerts);
 
-const addOpenOrder = (orderType, fields = {}) =>
-  admin()
-    .db.collection('orders')
-    .add({ status: 'pending', orderType, customerName: 'عميل', ...fields });
+const addOpenOrder = (orderType, fields = {}) => addOrder({ orderType, ...fields });
 
 test('an order entering the feed plays the chime once and vibrates once; the first load is silent', async () => {
   const driverType = uniqueWorkType('type');
@@ -60,9 +65,9 @@ test('an order entering the feed plays the chime once and vibrates once; the fir
 test('with one current order beside the feed, his panel is as tall as its heading and card', async () => {
   const driverType = uniqueWorkType('type');
   const driver = await createDriver({ driverType, isOnline: true, rating: 5.0, totalTrips: 20 });
-  const own = await admin()
-    .db.collection('orders')
-    .add({ status: 'active', driverId: driver.uid, orderType: driverType, serialNumber: 'VK-7' });
+  const own = await addOrder(
+    givenOrder({ driverId: driver.uid, orderType: driverType, serialNumber: 'VK-7' }),
+  );
   for (let n = 0; n < 6; n += 1) await addOpenOrder(driverType, { customerName: `عميل ${n}` });
   const page = await openCountingApp({ width: 360, height: 640 });
   await signIn(page, driver.email, driver.password);

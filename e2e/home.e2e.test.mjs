@@ -3,24 +3,26 @@ import { test } from 'node:test';
 
 import { FieldValue } from 'firebase-admin/firestore';
 
-import { admin, createDriver, openApp, signIn, withBrowser } from './helpers.mjs';
+import {
+  admin,
+  createDriver,
+  driverOnHome,
+  openApp,
+  signIn,
+  uniqueWorkType,
+  withBrowser,
+} from './helpers.mjs';
 
 const LOW_BALANCE = 'عفواً، رصيدك الحالي أقل من 5 جنيه. يرجى شحن محفظتك لتتمكن من استقبال الطلبات 💰';
 const RED = 'rgb(211, 47, 47)';
 
 const parties = withBrowser();
 
-let count = 0;
-/** A work type of its own, so that no other test's open orders share this driver's feed. */
-const workType = () => `type-${Date.now().toString(36)}-${process.pid}-${++count}`;
+const workType = () => uniqueWorkType('type');
 
 async function showHome(fields) {
   const driverType = workType();
-  const driver = await createDriver({ driverType, ...fields });
-  const page = await openApp(parties.browser);
-  await signIn(page, driver.email, driver.password);
-  await page.getByTestId('driver-home').waitFor();
-  return { ...driver, driverType, page };
+  return { ...(await driverOnHome(parties.browser, { driverType, ...fields })), driverType };
 }
 
 test('the feed follows the customer side: a new order appears, a rejection elsewhere removes it, one given to him makes him busy', async () => {

@@ -4,15 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { acceptOffer, postOrder } from '../tools/backend/market/orders.mjs';
-import {
-  admin,
-  createDriver,
-  openApp,
-  signIn,
-  uniqueWorkType,
-  visible,
-  withBrowserAndMarket,
-} from './helpers.mjs';
+import { admin, driverOnHome, uniqueWorkType, visible, withBrowserAndMarket } from './helpers.mjs';
 
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
 const SUBMIT = 'إرسال العرض ✅';
@@ -56,10 +48,11 @@ const MOMENTS = [
 for (const { moment, cut } of MOMENTS) {
   test(`the network lost ${moment}: told it failed, and no offer of it ever reaches the store; back online the next one does, and the acceptance opens the order`, async () => {
     const driverType = workType();
-    const { uid, email, password } = await createDriver({ driverType, isOnline: true });
-    const page = await openApp(parties.browser, { permissions: ['geolocation'], geolocation: HERE });
-    await signIn(page, email, password);
-    await visible(page, 'driver-home').waitFor();
+    const { uid, page } = await driverOnHome(
+      parties.browser,
+      { driverType, isOnline: true },
+      { permissions: ['geolocation'], geolocation: HERE },
+    );
     const { id } = await postOrder(parties.market, { type: driverType });
     await page.getByTestId(`feed-card-${id}`).getByRole('button', { name: 'تسعير' }).click();
     const screen = visible(page, 'order-acceptance-screen');

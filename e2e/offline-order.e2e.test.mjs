@@ -6,10 +6,8 @@ import { test } from 'node:test';
 
 import { postOrder } from '../tools/backend/market/orders.mjs';
 import {
-  admin,
-  createDriver,
-  openApp,
-  signIn,
+  driverOnHome,
+  reportsOf,
   stored,
   uniqueWorkType,
   visible,
@@ -29,10 +27,13 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A driver on the home with one order given to him, opened in the active order screen. */
 async function driverOnOrder(fields = {}) {
   const driverType = workType();
-  const driver = await createDriver({ driverType, isOnline: true, activeOrdersCount: 1, ...fields });
-  const page = await openApp(parties.browser);
-  await signIn(page, driver.email, driver.password);
-  await visible(page, 'driver-home').waitFor();
+  const driver = await driverOnHome(parties.browser, {
+    driverType,
+    isOnline: true,
+    activeOrdersCount: 1,
+    ...fields,
+  });
+  const { page } = driver;
   const order = await postOrder(parties.market, {
     type: driverType,
     fields: { status: 'active', driverId: driver.uid },
@@ -94,8 +95,7 @@ test('finished offline: queued without a failure, then completed on the server m
 
 test('a report sent offline: told it failed, and it never lands; sent again online, the screen says where the order went', async () => {
   const { uid, page, screen, order } = await driverOnOrder();
-  const reports = async () =>
-    (await admin().db.collection('reports').where('driverId', '==', uid).get()).size;
+  const reports = async () => (await reportsOf(uid)).length;
 
   await page.context().setOffline(true);
   await screen.getByRole('button', { name: 'إبلاغ عن مشكلة مع العميل' }).click();

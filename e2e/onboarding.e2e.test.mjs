@@ -11,7 +11,9 @@ import {
   admin,
   createDriver,
   openApp,
+  reportsOf,
   signIn,
+  stored,
   uniqueEmail,
   visible,
   WEB_URL,
@@ -92,10 +94,6 @@ async function storedFiles(folder) {
   return ((await response.json()).items ?? []).map((item) => item.name);
 }
 
-async function storedUser(uid) {
-  return (await admin().db.doc(`users/${uid}`).get()).data();
-}
-
 /** The colour behind a text: that of its nearest ancestor with a background. */
 function backgroundOf(locator) {
   return locator.evaluate((element) => {
@@ -151,7 +149,7 @@ test('a new driver registers, sends his papers, waits for review and is approved
   await pending.getByText('لتفعيل حسابك، برجاء رفع الأوراق المطلوبة').waitFor();
   assert.equal(await backgroundOf(pending.getByText('تفعيل الحساب')), ORANGE);
   const { uid } = await admin().auth.getUserByEmail(email);
-  const registered = await storedUser(uid);
+  const registered = await stored(`users/${uid}`);
   assert.equal(registered.status, 'pending');
   assert.equal(registered.driverType, 'delivery');
   assert.equal(registered.phone, '01112223334');
@@ -161,7 +159,7 @@ test('a new driver registers, sends his papers, waits for review and is approved
   await pending.getByText('حسابك قيد المراجعة ⏳').waitFor();
   await page.getByText('تم الرفع بنجاح، في انتظار تفعيل الإدارة').waitFor();
 
-  const sent = await storedUser(uid);
+  const sent = await stored(`users/${uid}`);
   for (const { field } of SLOTS) assert.match(sent[field], /^http:\/\/.+\?alt=media&token=/);
   assert.match(sent.idFrontUrl, new RegExp(`/o/ids%2F${uid}%2Ffront\\.jpg\\?`));
   assert.match(sent.licenseBackUrl, new RegExp(`/o/licenses%2F${uid}%2Fback\\.jpg\\?`));
@@ -255,7 +253,7 @@ test('photos: a large PNG is stored as a bounded JPEG, a file that is not an ima
   // Shown once the store has the addresses (the view changes already on the local write).
   await page.getByText('تم الرفع بنجاح، في انتظار تفعيل الإدارة').waitFor();
 
-  const front = Buffer.from(await (await fetch((await storedUser(uid)).idFrontUrl)).arrayBuffer());
+  const front = Buffer.from(await (await fetch((await stored(`users/${uid}`)).idFrontUrl)).arrayBuffer());
   assert.deepEqual([...front.subarray(0, 3)], [0xff, 0xd8, 0xff]);
   assert.ok(front.length <= MAX_PHOTO_BYTES, `stored ${front.length} bytes`);
   assert.ok(front.length < big.length / 4, `stored ${front.length} of ${big.length} bytes`);
@@ -283,8 +281,7 @@ test('a blocked driver sends an appeal, which is stored for the administration',
   assert.equal(await field.inputValue(), '');
 
   // The message follows the stored write, so the report is there by now.
-  const found = await admin().db.collection('reports').where('driverId', '==', driver.uid).get();
-  const appeals = found.docs.map((document) => document.data());
+  const appeals = await reportsOf(driver.uid);
   assert.equal(appeals.length, 1);
   assert.equal(appeals[0].reason, `رسالة تظلم: ${text}`);
   assert.equal(appeals[0].type, 'appeal');
@@ -312,7 +309,7 @@ describe('without a connection nothing waits silently', { concurrency: true }, (
     await page.context().setOffline(false);
     await pending.getByRole('button', { name: SEND_PAPERS }).click();
     await page.getByText('تم الرفع بنجاح، في انتظار تفعيل الإدارة').waitFor({ timeout: NO_ANSWER_WAIT });
-    assert.ok((await storedUser(uid)).idFrontUrl);
+    assert.ok((await stored(`users/${uid}`)).idFrontUrl);
     await page.context().close();
   });
 
@@ -332,7 +329,7 @@ describe('without a connection nothing waits silently', { concurrency: true }, (
     await page
       .getByRole('button', { name: 'تسجيل الدخول', exact: true })
       .waitFor({ timeout: NO_ANSWER_WAIT });
-    assert.equal((await storedUser(uid)).isOnline, false);
+    assert.equal((await stored(`users/${uid}`)).isOnline, false);
     await page.context().close();
   });
 
@@ -355,12 +352,11 @@ describe('without a connection nothing waits silently', { concurrency: true }, (
     await page
       .getByRole('button', { name: 'تسجيل الدخول', exact: true })
       .waitFor({ timeout: NO_ANSWER_WAIT });
-    const found = await admin().db.collection('reports').where('driverId', '==', uid).get();
     assert.deepEqual(
-      found.docs.map((document) => document.get('reason')),
+      (await reportsOf(uid)).map((appeal) => appeal.reason),
       ['رسالة تظلم: بدون شبكة'],
     );
-    assert.equal((await storedUser(uid)).isOnline, false);
+    assert.equal((await stored(`users/${uid}`)).isOnline, false);
     await page.context().close();
   });
 });

@@ -12,11 +12,13 @@ import {
   postOrder,
 } from '../tools/backend/market/orders.mjs';
 import {
+  addOffer,
   admin,
   createDriver,
-  openApp,
-  signIn,
+  driverOnHome,
+  reportsOf,
   stored,
+  TEST_DRIVER,
   uniqueWorkType,
   visible,
   widerThan,
@@ -44,11 +46,12 @@ async function delivered(orderId) {
 /** An online driver on the home, with a position for his offers. */
 async function onlineDriver(fields = {}) {
   const driverType = workType();
-  const driver = await createDriver({ driverType, isOnline: true, ...fields });
-  const page = await openApp(parties.browser, { permissions: ['geolocation'], geolocation: HERE });
-  await signIn(page, driver.email, driver.password);
-  await visible(page, 'driver-home').waitFor();
-  return { ...driver, driverType, page };
+  const driver = await driverOnHome(
+    parties.browser,
+    { driverType, isOnline: true, ...fields },
+    { permissions: ['geolocation'], geolocation: HERE },
+  );
+  return { ...driver, driverType };
 }
 
 /** From the feed card of an order to a standing offer at `price`. */
@@ -96,7 +99,7 @@ test('the whole road: offer, accepted, delivered, and 60 s later completed with 
   await offerScreen.getByText('جاري انتظار موافقة العميل...', { exact: false }).waitFor();
   const offer = await stored(`orders/${id}/offers/${uid}`);
   assert.equal(offer.price, 40);
-  assert.equal(offer.driverName, 'كابتن الاختبار');
+  assert.equal(offer.driverName, TEST_DRIVER.name);
   assert.deepEqual(
     [(await stored(`users/${uid}`)).lat, (await stored(`users/${uid}`)).lng],
     [HERE.latitude, HERE.longitude],
@@ -139,9 +142,7 @@ test('another captain chosen: the waiting driver is told once and goes back to t
   const { id } = await postOrder(parties.market, { type: driverType });
   await page.getByTestId(`feed-card-${id}`).waitFor();
   await offerOn(page, id, 30);
-  await admin()
-    .db.doc(`orders/${id}/offers/${rival.uid}`)
-    .set({ driverId: rival.uid, price: 25, timestamp: new Date() });
+  await addOffer(id, { driverId: rival.uid, price: 25 });
 
   await acceptOffer(parties.market, id, rival.uid);
   await page.getByText('عفواً، تم قبول كابتن آخر لهذا الطلب 😔').waitFor();
@@ -188,9 +189,9 @@ test('a report on an active order: filed, the order reported and the driver free
   await page.getByRole('button', { name: 'إرسال', exact: true }).click();
 
   await page.getByText('تم إرسال البلاغ وجاري تحرير حالتك للعمل').waitFor();
-  const reports = await admin().db.collection('reports').where('driverId', '==', uid).get();
-  assert.equal(reports.size, 1);
-  const report = reports.docs[0].data();
+  const reports = await reportsOf(uid);
+  assert.equal(reports.length, 1);
+  const [report] = reports;
   assert.equal(report.type, 'report');
   assert.equal(report.orderId, id);
   assert.equal(report.reason, `رقم الطلب: ${fields.serialNumber}\nالمشكلة: العميل لا يرد على الهاتف`);

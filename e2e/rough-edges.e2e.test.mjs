@@ -6,8 +6,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
-  admin,
+  addOrder,
   createDriver,
+  givenOrder,
   openApp,
   openSheet,
   openWallet,
@@ -67,19 +68,6 @@ function assertQuietConsole(consoleLines) {
   }
 }
 
-async function addOrder(fields) {
-  return admin()
-    .db.collection('orders')
-    .add({
-      customerName: 'منى',
-      customerPhone: '01012345678',
-      orderDetails: 'علبة حلويات',
-      dropoffLat: 30.05,
-      dropoffLng: 31.25,
-      ...fields,
-    });
-}
-
 /** A backdrop that closes what it lies under, named in Arabic, pressed. */
 async function closeBy(page, testId) {
   const backdrop = page.getByTestId(testId);
@@ -105,7 +93,7 @@ test('every screen of a working day reads without icon glyphs, closes in Arabic,
   await loginPage.context().close();
 
   const { uid, page, consoleLines } = await signedIn({ isOnline: false, activeOrdersCount: 1 });
-  const order = await addOrder({ status: 'active', driverId: uid, serialNumber: 'VK-0731234567' });
+  const order = await addOrder(givenOrder({ driverId: uid, serialNumber: 'VK-0731234567' }));
   await page.getByTestId(`own-order-card-${order.id}`).waitFor();
   await assertReadable(page, 'the home');
 
@@ -178,7 +166,15 @@ test('the papers screen reads without glyphs and each tile keeps its label once 
 test('serials read left to right and wrap whole: the dispute title and the own-order card at 320 px', async () => {
   const serial = 'VK-0731234567';
   const { uid, page } = await signedIn({ isOnline: false, activeOrdersCount: 1 }, SMALL_PHONE);
-  const order = await addOrder({ status: 'customer_rejected', driverId: uid, serialNumber: serial });
+  const order = await addOrder(
+    givenOrder({
+      status: 'customer_rejected',
+      driverId: uid,
+      serialNumber: serial,
+      customerName: 'منى',
+      customerPhone: '01012345678',
+    }),
+  );
 
   // The card shows the whole serial, on one line of its own if need be.
   const card = page.getByTestId(`own-order-card-${order.id}`);
@@ -292,12 +288,7 @@ test('a transient message is shown above the online button, not over it', async 
 
 test("a reload on an active order's address comes back to that order, read again from the store", async () => {
   const { uid, page } = await signedIn({ activeOrdersCount: 1 });
-  const order = await addOrder({
-    status: 'active',
-    driverId: uid,
-    serialNumber: 'VK-9001',
-    customerName: 'هالة',
-  });
+  const order = await addOrder(givenOrder({ driverId: uid, serialNumber: 'VK-9001', customerName: 'هالة' }));
   await page.getByTestId(`own-order-open-${order.id}`).click();
   await visible(page, 'active-order-screen').getByText('هالة').waitFor();
   assert.match(page.url(), new RegExp(`/active-order/${order.id}$`));
@@ -314,7 +305,7 @@ test("a reload on an active order's address comes back to that order, read again
   await visible(page, 'driver-home').waitFor();
 
   // Another driver's order at the same kind of address goes to the home instead.
-  const other = await addOrder({ status: 'active', driverId: 'someone-else', serialNumber: 'VK-9002' });
+  const other = await addOrder(givenOrder({ driverId: 'someone-else', serialNumber: 'VK-9002' }));
   await page.goto(new URL(`/active-order/${other.id}`, page.url()).href);
   await visible(page, 'driver-home').waitFor();
   assert.equal(await page.getByText('تفاصيل العميل').filter({ visible: true }).count(), 0);

@@ -7,12 +7,11 @@ import { test } from 'node:test';
 import { approveRecharge, rejectRecharge, verifyEmail } from '../tools/backend/market/wallet.mjs';
 import {
   admin,
-  createDriver,
-  openApp,
+  driverOnHome,
   openSheet,
   openWallet,
   pinchOut,
-  signIn,
+  requestsOf,
   visible,
   widerThan,
   withBrowser,
@@ -26,13 +25,7 @@ const AMOUNT_FIELD = 'المبلغ الذي تم تحويله (ج.م)';
 
 const parties = withBrowser();
 
-async function showHome(fields) {
-  const driver = await createDriver(fields);
-  const page = await openApp(parties.browser, { viewport: { width: 400, height: 800 } });
-  await signIn(page, driver.email, driver.password);
-  await visible(page, 'driver-home').waitFor();
-  return { ...driver, page };
-}
+const showHome = (fields) => driverOnHome(parties.browser, fields, { viewport: { width: 400, height: 800 } });
 
 /** Through the home's account menu. */
 async function openProfile(page) {
@@ -41,11 +34,6 @@ async function openProfile(page) {
   const profile = visible(page, 'profile-screen');
   await profile.waitFor();
   return profile;
-}
-
-async function requestsOf(uid) {
-  const found = await admin().db.collection('transactions').where('uid', '==', uid).get();
-  return found.docs.map((document) => ({ id: document.id, ...document.data() }));
 }
 
 test('a recharge with its receipt, approved by the back office: the new balance on the wallet and the home', async () => {

@@ -11,7 +11,7 @@ import {
   double,
   text,
 } from '../support/emulators';
-import { renderApp } from '../support/renderApp';
+import { renderApp, renderSignedIn } from '../support/renderApp';
 
 const LOGIN_BUTTON = 'تسجيل الدخول';
 
@@ -41,10 +41,7 @@ describe('routing by account', () => {
     [{ status: 'active' }, 'driver-home'],
   ])('a user document with %j shows %s', async (fields, screenId) => {
     const driver = await createDriver(fields);
-    const { backend, provider } = renderApp();
-    await act(() => signInWithEmailAndPassword(backend.auth, driver.email, driver.password));
-    await waitFor(() => expect(screen.getByTestId(screenId)).toBeOnTheScreen());
-    await waitFor(() => expect(provider.user?.uid).toBe(driver.uid));
+    const { provider } = await renderSignedIn(driver, screenId);
     expect(provider.user?.status).toBe(fields.status);
   });
 

@@ -10,9 +10,10 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { defaultBackend } from '../../src/core/firebase';
 import { NO_DROP_OFF } from '../../src/ui/order/useOrderAcceptance';
 import { applyChange, watchConsole, type StoredChange } from '../support/badData';
-import { addOrder, cardOfferAnswered, showHome } from '../support/driverHome';
+import { cardOfferAnswered, showHome } from '../support/driverHome';
 import { admin, closeAdmin, double, eventually } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
+import { addOffer, addOrder } from '../support/fixtures';
 import { driverWithOrder } from '../support/orderScreens';
 import { waitUntilGone } from '../support/screenWaits';
 
@@ -288,9 +289,7 @@ describe('the waiting view follows an order changed to the wrong kinds', () => {
     ],
   ])('%s: he keeps waiting and can withdraw', async (_case, change, line) => {
     const scene = await driverWithOrder({});
-    await admin()
-      .db.doc(`orders/${scene.orderId}/offers/${scene.uid}`)
-      .set({ driverId: scene.uid, price: 25, timestamp: Timestamp.now() });
+    await addOffer(scene.orderId, { driverId: scene.uid, price: 25 });
     const output = watchConsole();
     try {
       await scene.openOrder('OrderAcceptance');

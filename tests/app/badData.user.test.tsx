@@ -12,7 +12,7 @@ import { applyChange, seenByApp, watchConsole, type StoredChange } from '../supp
 import { admin, closeAdmin, createDriver, double } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
 import { driverWithOrder } from '../support/orderScreens';
-import { renderApp } from '../support/renderApp';
+import { renderApp, showProfile } from '../support/renderApp';
 
 const UNREADABLE = 'تعذر قراءة بيانات حسابك';
 const TOP_HINT = 'أنت الآن في أعلى فئة! استمتع بمميزات VIP 🌟';
@@ -25,20 +25,16 @@ afterEach(async () => {
 
 afterAll(closeAdmin);
 
-/** An active driver with 12.50 in his wallet, on the home, with his profile open on top. */
-async function showProfile() {
-  const driver = await createDriver({ status: 'active', walletBalance: 12.5, totalTrips: 7, rating: 4.9 });
-  const app = renderApp();
-  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId('driver-home');
-  act(() => navigatorKey.navigate('DriverProfile'));
+/** An active driver with 12.50 in his wallet on his profile, once the app hears his record. */
+async function profileWithLiveRecord() {
+  const driver = await showProfile({ walletBalance: 12.5, totalTrips: 7, rating: 4.9 });
   await screen.findByText('7 رحلة');
   // The record's listen has had its first answer once a write made now reaches the app: the
   // emulator leaves a write made while that answer is being built out of it, and never passes
   // it on, so the change under test waits until then.
   await admin().db.doc(`users/${driver.uid}`).update({ note: 'listening' });
   await seenByApp(`users/${driver.uid}`, (data) => data?.note === 'listening');
-  return { ...driver, ...app };
+  return driver;
 }
 
 type ProfileShows = 'unreadable' | { text: string };
@@ -116,7 +112,7 @@ describe('a user document changed while the driver works', () => {
       (uid) => `Unknown role in users/${uid}: "customer"`,
     ],
   ])('%s', async (_case, change, profileShows, routed, line) => {
-    const driver = await showProfile();
+    const driver = await profileWithLiveRecord();
     const output = watchConsole();
     try {
       await applyChange(`users/${driver.uid}`, change);

@@ -6,7 +6,7 @@
 // the bounded wait and gives its control back; and afterwards every live view follows the store
 // again, without the screen being opened anew.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,10 +20,19 @@ import { FINISH_QUEUED } from '../../src/ui/order/CountdownTimerWidget';
 import { CANCEL_FAILED } from '../../src/ui/order/useActiveOrder';
 import { OFFER_WITHDRAWN } from '../../src/ui/order/useOrderAcceptance';
 import { RED } from '../../src/ui/theme';
-import { admin, closeAdmin, createDriver, eventually, uniqueId } from '../support/emulators';
+import { admin, closeAdmin, createDriver, eventually } from '../support/emulators';
 import { resetPlatform } from '../support/fakes/platform';
-import { orderFields, routeNames, storedOrder, storedUser } from '../support/orderScreens';
-import { renderApp } from '../support/renderApp';
+import {
+  addOffer,
+  addOrder,
+  fullOrder,
+  ownWorkType,
+  storedOffer,
+  storedOrder,
+  storedUser,
+} from '../support/fixtures';
+import { routeNames, type OrderFields } from '../support/orderScreens';
+import { renderOnHome } from '../support/renderApp';
 import { waitUntilGone } from '../support/screenWaits';
 
 // Short here; the app waits CONNECTION_WAIT_MS.
@@ -125,26 +134,17 @@ const message = () => screen.getByTestId('transient-message');
  * the emulator can leave a document written while a listener starts out of that listener.
  */
 async function signedIn(fields: Record<string, unknown> = {}, orders: Record<string, unknown>[] = []) {
-  const driverType = uniqueId('type');
+  const driverType = ownWorkType();
   const driver = await createDriver({ status: 'active', driverType, totalTrips: 20, ...fields });
   const orderIds: string[] = [];
   for (const order of orders) {
     const driverId = order.driverId === 'SELF' ? driver.uid : order.driverId;
-    orderIds.push(await addOrder({ orderType: driverType, ...order, ...(driverId ? { driverId } : {}) }));
+    orderIds.push(
+      await addOrder(fullOrder({ orderType: driverType, ...order, ...(driverId ? { driverId } : {}) })),
+    );
   }
-  const app = renderApp({ connectionWaitMs: WAIT_MS });
-  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId('driver-home');
-  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
+  const app = await renderOnHome(driver, { connectionWaitMs: WAIT_MS });
   return { ...driver, ...app, driverType, orderIds };
-}
-
-async function addOrder(fields: Record<string, unknown>): Promise<string> {
-  const id = uniqueId('order');
-  await admin()
-    .db.doc(`orders/${id}`)
-    .set({ ...orderFields(), ...fields });
-  return id;
 }
 
 /** The no-connection message, red, after the bounded wait; the control named `name` given back. */
@@ -175,7 +175,7 @@ test('the home: the switch tells of the outage; then the record, both order list
   // The back office and the customer side write; each view of the home shows it. (The offer goes
   // first: a listener started while a document it follows is being written can miss that write
   // on the emulator.)
-  await admin().db.doc(`orders/${open}/offers/${driver.uid}`).set({ driverId: driver.uid, price: 20.5 });
+  await addOffer(open, { driverId: driver.uid, price: 20.5 });
   await admin().db.doc(`users/${driver.uid}`).update({ walletBalance: 77.5 });
   expect(
     await screen.findByLabelText('المحفظة 77.50 ج.م', {}, { timeout: BACK_WITHIN_MS }),
@@ -183,7 +183,7 @@ test('the home: the switch tells of the outage; then the record, both order list
   // The switch he was told had failed never reached the store, now that the app hears it again.
   expect((await storedUser(driver.uid)).isOnline).toBe(true);
   expect(await screen.findByRole('button', { name: 'انتظار..' })).toBeOnTheScreen();
-  const posted = await addOrder({ orderType: driver.driverType, customerName: 'هالة' });
+  const posted = await addOrder(fullOrder({ orderType: driver.driverType, customerName: 'هالة' }));
   expect(await screen.findByTestId(`feed-card-${posted}`)).toBeOnTheScreen();
   await admin().db.doc(`orders/${posted}`).update({ status: 'active', driverId: driver.uid });
   expect(await screen.findByTestId(`own-order-card-${posted}`)).toBeOnTheScreen();
@@ -194,11 +194,10 @@ test('the home: the switch tells of the outage; then the record, both order list
 async function waiting() {
   const driver = await signedIn({}, [{}]);
   const [orderId] = driver.orderIds;
-  const offer = admin().db.doc(`orders/${orderId}/offers/${driver.uid}`);
-  await offer.set({ driverId: driver.uid, price: 30.5 });
-  act(() => navigatorKey.navigate('OrderAcceptance', { orderId, orderData: orderFields() }));
+  await addOffer(orderId, { driverId: driver.uid, price: 30.5 });
+  act(() => navigatorKey.navigate('OrderAcceptance', { orderId, orderData: fullOrder() as OrderFields }));
   await screen.findByRole('button', { name: WITHDRAW });
-  return { ...driver, orderId, offer };
+  return { ...driver, orderId, offer: () => storedOffer(orderId, driver.uid) };
 }
 
 test('the waiting view: its order still reaches it after the outage, and an acceptance then opens the active order', async () => {
@@ -228,7 +227,7 @@ test('the waiting view: the withdrawal tells of the outage and the view stays; o
   await outage.up();
   await expect(told).resolves.toBeTruthy();
   expect(screen.getByLabelText('تكلفة التوصيل (بالجنيه)')).toBeOnTheScreen();
-  expect((await offer.get()).exists).toBe(false);
+  expect(await offer()).toBeUndefined();
   expect(await storedOrder(orderId)).toEqual(order);
 });
 

@@ -6,8 +6,8 @@
 // Storage is reached through a relay in front of the emulator, which a test takes down (new
 // connections refused, open ones cut) and brings back on the same port. The dispatch endpoint
 // is either nothing at all, a server that never answers, or the real one behind a delay.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { signOut } from 'firebase/auth';
 import http from 'node:http';
 import net from 'node:net';
 
@@ -15,23 +15,29 @@ import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
 import type { LocalImageFile } from '../../src/core/interfaces';
 import { defaultBackend } from '../../src/core/firebase';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
-import { navigatorKey } from '../../src/ui/navigation';
 import { OFFER_WITHDRAWN } from '../../src/ui/order/useOrderAcceptance';
 import { RED } from '../../src/ui/theme';
 import { RECHARGE_SENT } from '../../src/ui/wallet/useRechargeRequest';
 import {
-  admin,
   captureConsole,
   closeAdmin,
   createDriver,
   initTestBackend,
-  STORAGE_BUCKET,
   testSettings,
 } from '../support/emulators';
 import { setBuildSettings } from '../support/buildSettings';
 import { platform, resetPlatform } from '../support/fakes/platform';
-import { driverWithOrder, storedOrder, storedUser } from '../support/orderScreens';
-import { renderApp, renderOnHome } from '../support/renderApp';
+import {
+  addOffer,
+  rechargesOf,
+  storedFiles,
+  storedOffer,
+  storedOrder,
+  storedUser,
+} from '../support/fixtures';
+import { driverWithOrder } from '../support/orderScreens';
+import { PAPER_SLOTS, photoFile, pickPapers } from '../support/paperForm';
+import { renderSignedIn, showWallet } from '../support/renderApp';
 
 // Short here (the app waits CONNECTION_WAIT_MS), long enough for an upload on a busy machine.
 const WAIT_MS = 5000;
@@ -41,7 +47,6 @@ const PRICE_FIELD = 'تكلفة التوصيل (بالجنيه)';
 const SEND_PAPERS = 'رفع الأوراق وإرسال الطلب';
 const UPLOAD_DONE = 'تم الرفع بنجاح، في انتظار تفعيل الإدارة';
 const UNDER_REVIEW = 'حسابك قيد المراجعة ⏳';
-const SLOTS = ['البطاقة (أمامي)', 'البطاقة (خلفي)', 'الرخصة (أمامي)', 'الرخصة (خلفي)'];
 const PAPER_FIELDS = ['idFrontUrl', 'idBackUrl', 'licenseFrontUrl', 'licenseBackUrl'];
 const SEND_RECHARGE = 'تم التحويل وإرسال الطلب';
 const AMOUNT_FIELD = 'المبلغ الذي تم تحويله (ج.م)';
@@ -110,17 +115,6 @@ afterAll(async () => {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const message = () => screen.getByTestId('transient-message');
-
-/** The files the Storage emulator holds under a folder, asked of the emulator itself. */
-async function storedFiles(prefix: string): Promise<string[]> {
-  const { host, storagePort } = settings.emulators!;
-  const response = await fetch(
-    `http://${host}:${storagePort}/storage/v1/b/${STORAGE_BUCKET}/o?prefix=${encodeURIComponent(prefix)}`,
-    { headers: { Authorization: 'Bearer owner' } },
-  );
-  const listing = (await response.json()) as { items?: { name: string }[] };
-  return (listing.items ?? []).map((item) => item.name).sort();
-}
 
 // ---------------------------------------------------------------------------------------------
 // The dispatch endpoint
@@ -210,8 +204,7 @@ describe('withdrawing an offer while the dispatch endpoint fails', () => {
             wrapRepo: () => new FirebaseDbRepo(defaultBackend().db, defaultBackend().storage, dispatch.url),
           },
         );
-        const offer = admin().db.doc(`orders/${scene.orderId}/offers/${scene.uid}`);
-        await offer.set({ driverId: scene.uid, price: 30.5, notified: false });
+        await addOffer(scene.orderId, { driverId: scene.uid, price: 30.5 });
         await scene.openOrder('OrderAcceptance');
         fireEvent.press(await screen.findByRole('button', { name: WITHDRAW }));
         fireEvent.press(await screen.findByRole('button', { name: CONFIRM_WITHDRAWAL }));
@@ -219,7 +212,7 @@ describe('withdrawing an offer while the dispatch endpoint fails', () => {
         expect(await screen.findByText(OFFER_WITHDRAWN, {}, { timeout: 30_000 })).toBeOnTheScreen();
         expect(screen.getByLabelText(PRICE_FIELD)).toBeOnTheScreen();
         expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
-        expect((await offer.get()).exists).toBe(false);
+        expect(await storedOffer(scene.orderId, scene.uid)).toBeUndefined();
         // The order itself is untouched.
         expect(await storedOrder(scene.orderId)).toEqual(JSON.parse(JSON.stringify(scene.fields)));
         if (logged) expect(logs.withPrefix(logged)).toHaveLength(1);
@@ -235,28 +228,11 @@ describe('withdrawing an offer while the dispatch endpoint fails', () => {
 // ---------------------------------------------------------------------------------------------
 // Storage
 
-const photo = (index: number): LocalImageFile => ({
-  uri: `data:image/png;base64,${Buffer.from(`paper ${index}`).toString('base64')}`,
-});
-
-async function pickPapers() {
-  for (const [index, name] of SLOTS.entries()) {
-    platform.gallery.push(photo(index));
-    fireEvent.press(screen.getByRole('button', { name }));
-    await waitFor(() => expect(screen.getByRole('button', { name })).toBeSelected());
-  }
-}
-
-async function rechargesOf(uid: string) {
-  const found = await admin().db.collection('transactions').where('uid', '==', uid).get();
-  return found.docs.map((document) => document.data());
-}
-
 describe('Storage goes away', () => {
   test('during the four paper uploads: told, no address stored, photos kept; sent whole once it is back', async () => {
     const driver = await createDriver({ status: 'pending' });
     let uploads = 0;
-    const app = renderApp({
+    await renderSignedIn(driver, 'pending-upload-form', {
       connectionWaitMs: WAIT_MS,
       // Storage goes away once the first two photos are stored.
       wrapRepo: (repo) =>
@@ -274,16 +250,13 @@ describe('Storage goes away', () => {
           },
         }),
     });
-    await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-    await screen.findByTestId('pending-upload-form');
-    await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
     await pickPapers();
 
     fireEvent.press(button(SEND_PAPERS));
     expect(await screen.findByText(NO_CONNECTION_MESSAGE, {}, { timeout: 3 * WAIT_MS })).toBeOnTheScreen();
     expect(message()).toHaveStyle({ backgroundColor: RED });
     expect(await screen.findByRole('button', { name: SEND_PAPERS })).toBeEnabled();
-    for (const name of SLOTS) expect(button(name)).toBeSelected();
+    for (const name of PAPER_SLOTS) expect(button(name)).toBeSelected();
     // Two photos reached Storage; not one address reached the user document.
     expect(await storedFiles(`ids/${driver.uid}/`)).toEqual([
       `ids/${driver.uid}/back.jpg`,
@@ -302,14 +275,11 @@ describe('Storage goes away', () => {
   });
 
   test('during the receipt upload: told, no request stored, the sheet kept; sent once it is back', async () => {
-    const driver = await createDriver({ status: 'active' });
-    await renderOnHome(driver, { connectionWaitMs: WAIT_MS });
-    act(() => navigatorKey.navigate('Wallet'));
-    await screen.findByTestId('wallet-screen');
+    const driver = await showWallet({}, { connectionWaitMs: WAIT_MS });
     fireEvent.press(screen.getByText('شحن الرصيد'));
     await screen.findByTestId('recharge-sheet');
     fireEvent.changeText(screen.getByLabelText(AMOUNT_FIELD), '150');
-    platform.gallery.push(photo(9));
+    platform.gallery.push(photoFile('paper', 9));
     fireEvent.press(screen.getByLabelText('اضغط لرفع صورة إيصال التحويل'));
     await screen.findByTestId('recharge-receipt-photo');
 

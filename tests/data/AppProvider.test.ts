@@ -19,6 +19,7 @@ import {
   type ClientApp,
 } from '../support/emulators';
 import { fixAt, platform, resetPlatform } from '../support/fakes/platform';
+import { storedUser } from '../support/fixtures';
 import { storeLayer } from '../support/storeLayer';
 import { cutStoreConnection } from '../support/storeNetwork';
 
@@ -51,7 +52,7 @@ async function signedInProvider(fields: Record<string, unknown>) {
   provider.subscribe(() => notified++);
   const messages: { text: string; options?: MessageOptions }[] = [];
   const screen = { show: (text: string, options?: MessageOptions) => messages.push({ text, options }) };
-  const stored = async () => (await admin().db.doc(`users/${driver.uid}`).get()).data();
+  const stored = () => storedUser(driver.uid);
   return { driver, provider, screen, messages, stored, notifications: () => notified };
 }
 

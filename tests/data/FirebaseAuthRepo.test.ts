@@ -6,16 +6,17 @@ import {
   admin,
   captureConsole,
   closeAdmin,
+  createAccount,
   createDriver,
   double,
-  driverFields,
   integer,
   newClientApp,
   restWrite,
   text,
-  uniqueId,
+  uniqueEmail,
   type ClientApp,
 } from '../support/emulators';
+import { registeredRecord, stored } from '../support/fixtures';
 import { withSdkLogsSilenced } from '../support/sdkLogs';
 
 let client: ClientApp;
@@ -35,7 +36,7 @@ afterEach(async () => {
 
 afterAll(closeAdmin);
 
-const newEmail = () => `${uniqueId('reg')}@example.test`.toLowerCase();
+const newEmail = () => uniqueEmail('reg');
 
 describe('login', () => {
   test('signs in and returns the uid', async () => {
@@ -65,23 +66,9 @@ describe('registerDriver', () => {
     const uid = await repo.registerDriver('سامي علي', '01012345678', email, 'secret-123', 'delivery');
     expect(uid).toEqual(expect.any(String));
     expect(client.auth.currentUser?.uid).toBe(uid);
-    const stored = (await admin().db.doc(`users/${uid}`).get()).data();
-    expect(stored).toEqual({
-      name: 'سامي علي',
-      phone: '01012345678',
-      email,
-      role: 'driver',
-      status: 'pending',
-      walletBalance: 100,
-      isOnline: false,
-      driverType: 'delivery',
-      rating: 5,
-      ratingCount: 0,
-      totalTrips: 0,
-      rank: 'normal',
-      activeOrdersCount: 0,
-      tripsAtCurrentRank: 0,
-    });
+    expect(await stored(`users/${uid}`)).toEqual(
+      registeredRecord({ name: 'سامي علي', phone: '01012345678', email }),
+    );
   });
 
   test('an e-mail already in use yields nothing, prints one line and writes nothing', async () => {
@@ -108,15 +95,7 @@ describe('registerDriver', () => {
 });
 
 describe('registration that says why it failed, and interrupted registrations', () => {
-  const registrationFields = (email: string, name: string, phone: string) =>
-    driverFields({ email, name, phone, status: 'pending' });
-
-  /** An account as an interrupted registration leaves it: in Auth, with no user document. */
-  async function accountWithoutDocument() {
-    const email = newEmail();
-    const { uid } = await admin().auth.createUser({ email, password: 'secret-123' });
-    return { uid, email };
-  }
+  const accountWithoutDocument = () => createAccount(newEmail());
 
   test.each<[string, () => Promise<{ email: string; password: string }>, string]>([
     [
@@ -170,8 +149,8 @@ describe('registration that says why it failed, and interrupted registrations', 
       repo.registerDriver('سامي علي', '01012345678', email, 'secret-123', 'delivery'),
     ).resolves.toBe(uid);
     expect(client.auth.currentUser?.uid).toBe(uid);
-    expect((await admin().db.doc(`users/${uid}`).get()).data()).toEqual(
-      registrationFields(email, 'سامي علي', '01012345678'),
+    expect(await stored(`users/${uid}`)).toEqual(
+      registeredRecord({ name: 'سامي علي', phone: '01012345678', email }),
     );
     expect(consoleLines.lines).toEqual([]);
   });
@@ -180,8 +159,8 @@ describe('registration that says why it failed, and interrupted registrations', 
     const { uid, email } = await accountWithoutDocument();
     await repo.login(email, 'secret-123');
     await repo.completeRegistration('منى', '01112345678', 'delivery');
-    expect((await admin().db.doc(`users/${uid}`).get()).data()).toEqual(
-      registrationFields(email, 'منى', '01112345678'),
+    expect(await stored(`users/${uid}`)).toEqual(
+      registeredRecord({ name: 'منى', phone: '01112345678', email }),
     );
   });
 

@@ -20,6 +20,7 @@ import {
   uniqueId,
   type ClientApp,
 } from '../support/emulators';
+import { givenOrder, storeOn } from '../support/fixtures';
 import { withSdkLogsSilenced } from '../support/sdkLogs';
 
 type RestFields = Parameters<typeof restPatchOn>[2];
@@ -51,20 +52,21 @@ async function setUp(
   clients.push(driver.client);
   const { uid, databaseId } = driver;
   const store = adminDb(databaseId);
+  const docs = storeOn(store);
   if (options.config) await restPatchOn(databaseId, 'settings/app_config', options.config);
   const orderId = uniqueId('order');
   if (options.order !== null) {
-    await store.doc(`orders/${orderId}`).set(
-      {
+    // Delivered 61 s ago unless `order` says otherwise.
+    await docs.addOrder(
+      givenOrder({
         serialNumber: 'B-7',
         driverId: uid,
         status: 'awaiting_customer',
         startedAt: Date.now() - 61_000,
         deliveredAt: Timestamp.fromMillis(Date.now() - 61_000),
         ...options.order,
-        // A merge, so that a test can leave a field out with FieldValue.delete().
-      },
-      { merge: true },
+      }),
+      orderId,
     );
   }
   const repo = new FirebaseDbRepo(driver.client.db, driver.client.storage, 'http://127.0.0.1:9');
@@ -75,9 +77,9 @@ async function setUp(
     await signInWithEmailAndPassword(client.auth, driver.email, TEST_PASSWORD);
     return new FirebaseDbRepo(client.db, client.storage, 'http://127.0.0.1:9');
   };
-  const user = async () => (await store.doc(`users/${uid}`).get()).data();
-  const order = async () => (await store.doc(`orders/${orderId}`).get()).data();
-  return { uid, orderId, repo, store, user, order, secondDevice };
+  const user = () => docs.stored(`users/${uid}`);
+  const order = () => docs.storedOrder(orderId);
+  return { uid, orderId, repo, store, docs, user, order, secondDevice };
 }
 
 type Scene = Awaited<ReturnType<typeof setUp>>;
@@ -85,7 +87,7 @@ type Scene = Awaited<ReturnType<typeof setUp>>;
 describe('markOrderDelivered', () => {
   test('stores the delivery with the device time and the server time, nothing else', async () => {
     const scene = await setUp({
-      order: { status: 'active', startedAt: FieldValue.delete(), deliveredAt: FieldValue.delete() },
+      order: { status: 'active', startedAt: undefined, deliveredAt: undefined },
     });
     const before = await scene.order();
     const pressed = Date.now();
@@ -125,9 +127,8 @@ describe('autoFinalizeOrder', () => {
         rating: 4.9,
       },
     });
-    await scene.store
-      .doc(`orders/${scene.orderId}/offers/${scene.uid}`)
-      .set({ driverId: scene.uid, price: 20 });
+    await scene.docs.addOffer(scene.orderId, { driverId: scene.uid, price: 20 });
+    const offerBefore = await scene.docs.storedOffer(scene.orderId, scene.uid);
     const orderBefore = await scene.order();
     const userBefore = await scene.user();
 
@@ -142,14 +143,11 @@ describe('autoFinalizeOrder', () => {
       rank: 'normal',
       lastCompletedOrderId: scene.orderId,
     });
-    expect((await scene.store.doc(`orders/${scene.orderId}/offers/${scene.uid}`).get()).data()).toEqual({
-      driverId: scene.uid,
-      price: 20,
-    });
+    expect(await scene.docs.storedOffer(scene.orderId, scene.uid)).toEqual(offerBefore);
   });
 
   test('an order delivered before deliveredAt was stored completes as before', async () => {
-    const scene = await setUp({ order: { deliveredAt: FieldValue.delete() } });
+    const scene = await setUp({ order: { deliveredAt: undefined } });
     await expect(scene.repo.autoFinalizeOrder(scene.orderId, scene.uid)).resolves.toBe('completed');
     expect(await scene.order()).toMatchObject({ status: 'completed' });
   });
@@ -347,8 +345,9 @@ describe('requestCancelAndReleaseDriver', () => {
 
   test('a release beside a completion on another device: both are counted', async () => {
     const scene = await setUp({ user: { activeOrdersCount: 2, totalTrips: 0 }, order: { status: 'active' } });
-    const finishedId = uniqueId('order');
-    await scene.store.doc(`orders/${finishedId}`).set({ status: 'awaiting_customer', driverId: scene.uid });
+    const finishedId = await scene.docs.addOrder(
+      givenOrder({ status: 'awaiting_customer', driverId: scene.uid }),
+    );
     const other = await scene.secondDevice();
     await withSdkLogsSilenced(() =>
       Promise.all([
@@ -412,7 +411,7 @@ describe('requestCancelAndReleaseDriver', () => {
     expect(readsHeld).toBeGreaterThan(0);
     expect(await scene.order()).toEqual(orderBefore);
     expect(await scene.user()).toEqual(userBefore);
-    expect((await scene.store.collection('reports').where('driverId', '==', scene.uid).get()).size).toBe(0);
+    expect(await scene.docs.reportsOf(scene.uid)).toHaveLength(0);
   });
 
   test.each([

@@ -20,6 +20,7 @@ import {
   type DispatchProcess,
   type SignedInDriver,
 } from '../support/emulators';
+import { openOrder, priceOffer, storeOn } from '../support/fixtures';
 import { withSdkLogsSilenced } from '../support/sdkLogs';
 
 type RestFields = Parameters<typeof restPatchOn>[2];
@@ -66,15 +67,12 @@ async function setUp(
   const store = adminDb(databaseId);
   if (options.config) await restPatchOn(databaseId, 'settings/app_config', options.config);
   const repo = new FirebaseDbRepo(driver.client.db, driver.client.storage, dispatch.url);
-  const addOrder = async (fields: Record<string, unknown>) => {
-    const ref = store.collection('orders').doc(uniqueId('order'));
-    await ref.set({ serialNumber: 'A-100', customerName: 'عميل', orderType: 'delivery', ...fields });
-    return ref.id;
-  };
-  const user = async () => (await store.doc(`users/${uid}`).get()).data();
-  const offer = async (orderId: string, driverId = uid) =>
-    (await store.doc(`orders/${orderId}/offers/${driverId}`).get()).data();
-  return { uid, repo, store, addOrder, user, offer };
+  const docs = storeOn(store);
+  /** A delivery order as the customer side writes it, with `fields`. */
+  const addOrder = (fields: Record<string, unknown>) => docs.addOrder({ orderType: 'delivery', ...fields });
+  const user = () => docs.stored(`users/${uid}`);
+  const offer = (orderId: string, driverId = uid) => docs.storedOffer(orderId, driverId);
+  return { uid, repo, store, docs, addOrder, user, offer };
 }
 
 type Scene = Awaited<ReturnType<typeof setUp>>;
@@ -115,13 +113,10 @@ describe('submitPriceOffer', () => {
       activeOrdersCount: 0,
       walletBalance: 100,
     });
-    const order = (await scene.store.doc(`orders/${orderId}`).get()).data();
-    expect(order).toEqual({
-      status: 'pending',
-      serialNumber: 'A-100',
-      customerName: 'عميل',
-      orderType: 'delivery',
-    });
+    // The order is as the customer side wrote it.
+    expect(await scene.docs.storedOrder(orderId)).toEqual(
+      openOrder({ orderType: 'delivery', status: 'pending' }),
+    );
     expect(consoleLines.lines).toEqual([]);
   });
 
@@ -220,7 +215,7 @@ describe('submitPriceOffer', () => {
     ['accepted for this driver', { status: 'active', driverId: 'SELF' }],
     ['accepted for another driver', { status: 'active', driverId: 'another-driver' }],
     ['cancelled', { status: 'cancelled' }],
-    ['without a status', {}],
+    ['without a status', { status: undefined }],
   ])('an order %s: false, no offer, counter refreshed', async (_case, fields) => {
     const scene = await setUp({ user: { activeOrdersCount: 4, rank: 'pro' } });
     const orderId = await scene.addOrder(
@@ -374,12 +369,15 @@ describe('retractOffer', () => {
     const { scene, orderId } = await withOffer();
     // Another driver's offer: the dispatch server refuses (not his account) and so do the rules.
     const otherId = uniqueId('other-driver');
-    await scene.store.doc(`orders/${orderId}/offers/${otherId}`).set({ driverId: otherId, price: 12 });
+    await scene.docs.addOffer(orderId, { driverId: otherId, price: 12 });
     await expect(withSdkLogsSilenced(() => scene.repo.retractOffer(orderId, otherId))).rejects.toMatchObject({
       code: 'permission-denied',
     });
     expect(consoleLines.lines).toEqual(['Error retracting offer: Failed to retract offer on server']);
-    expect(await scene.offer(orderId, otherId)).toEqual({ driverId: otherId, price: 12 });
+    expect(await scene.offer(orderId, otherId)).toEqual({
+      ...priceOffer({ driverId: otherId, price: 12 }),
+      timestamp: expect.anything(),
+    });
   });
 });
 
@@ -388,7 +386,6 @@ describe('withdrawStandingOffers', () => {
   async function withStandingOffers() {
     const scene = await setUp({ databaseId: '(default)' });
     const otherId = uniqueId('other-driver');
-    const offer = (driverId: string) => ({ driverId, price: 20, notified: false });
     const orders = {
       open: await scene.addOrder({ status: 'pending' }),
       secondOpen: await scene.addOrder({ status: 'pending' }),
@@ -396,9 +393,9 @@ describe('withdrawStandingOffers', () => {
       completed: await scene.addOrder({ status: 'completed', driverId: otherId }),
     };
     for (const orderId of Object.values(orders)) {
-      await scene.store.doc(`orders/${orderId}/offers/${scene.uid}`).set(offer(scene.uid));
+      await scene.docs.addOffer(orderId, { driverId: scene.uid, price: 20 });
     }
-    await scene.store.doc(`orders/${orders.open}/offers/${otherId}`).set(offer(otherId));
+    await scene.docs.addOffer(orders.open, { driverId: otherId, price: 20 });
     const standing = async () => ({
       open: await scene.offer(orders.open),
       secondOpen: await scene.offer(orders.secondOpen),
@@ -446,12 +443,12 @@ describe('rejectOrder', () => {
     const scene = await setUp();
     const orderId = await scene.addOrder({ status: 'pending', rejectedBy: ['earlier-driver'] });
     await expect(offerFrom(scene, orderId, 10)).resolves.toBe(true);
-    const before = (await scene.store.doc(`orders/${orderId}`).get()).data();
+    const before = await scene.docs.storedOrder(orderId);
 
     await scene.repo.rejectOrder(orderId, scene.uid);
     await scene.repo.rejectOrder(orderId, scene.uid);
 
-    expect((await scene.store.doc(`orders/${orderId}`).get()).data()).toEqual({
+    expect(await scene.docs.storedOrder(orderId)).toEqual({
       ...before,
       rejectedBy: ['earlier-driver', scene.uid],
     });
@@ -506,6 +503,6 @@ describe('given up by the caller', () => {
     const result = scene.repo.rejectOrder(orderId, scene.uid, giveUp.signal);
     giveUp.abort();
     await expect(result).rejects.toBeInstanceOf(WriteAbandonedError);
-    expect((await scene.store.doc(`orders/${orderId}`).get()).get('rejectedBy')).toEqual(['earlier-driver']);
+    expect((await scene.docs.storedOrder(orderId))?.rejectedBy).toEqual(['earlier-driver']);
   });
 });

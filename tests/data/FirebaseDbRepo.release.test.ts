@@ -15,6 +15,7 @@ import {
   uniqueId,
   type ClientApp,
 } from '../support/emulators';
+import { givenOrder, storeOn } from '../support/fixtures';
 
 const FILE_DATABASE = uniqueDatabaseId();
 const clients: ClientApp[] = [];
@@ -34,21 +35,22 @@ async function setUp(order: Record<string, unknown> | null) {
   });
   clients.push(driver.client);
   const { uid } = driver;
-  const store = adminDb(FILE_DATABASE);
+  const docs = storeOn(adminDb(FILE_DATABASE));
   const orderId = uniqueId('order');
   if (order !== null) {
-    await store.doc(`orders/${orderId}`).set({
-      serialNumber: 'R-7',
-      customerName: 'منى',
-      ...order,
-      driverId: order.driverId === 'SELF' ? uid : order.driverId,
-    });
+    await docs.addOrder(
+      {
+        ...givenOrder({ driverId: uid, serialNumber: 'R-7', customerName: 'منى' }),
+        ...order,
+        driverId: order.driverId === 'SELF' ? uid : order.driverId,
+      },
+      orderId,
+    );
   }
   const repo = new FirebaseDbRepo(driver.client.db, driver.client.storage, 'http://127.0.0.1:9');
-  const user = async () => (await store.doc(`users/${uid}`).get()).data();
-  const orderNow = async () => (await store.doc(`orders/${orderId}`).get()).data();
-  const reports = async () =>
-    (await store.collection('reports').where('driverId', '==', uid).get()).docs.map((doc) => doc.data());
+  const user = () => docs.stored(`users/${uid}`);
+  const orderNow = () => docs.storedOrder(orderId);
+  const reports = () => docs.reportsOf(uid);
   const report = (type: string) =>
     repo.submitReport(
       'منى',
@@ -82,7 +84,7 @@ describe('requestCancelAndReleaseDriver', () => {
     ['completed', { status: 'completed', driverId: 'SELF' }],
     ['already waiting for a cancellation', { status: 'cancellation_pending_by_driver', driverId: 'SELF' }],
     ['reported', { status: 'reported_by_driver', driverId: 'SELF' }],
-    ['without a status', { driverId: 'SELF' }],
+    ['without a status', { driverId: 'SELF', status: undefined }],
     ['given to another driver', { status: 'active', driverId: 'another-driver' }],
     ['that does not exist', null],
   ])('an order %s: refused, nothing written', async (_case, order) => {

@@ -13,6 +13,7 @@ import {
   uniqueId,
   type ClientApp,
 } from '../support/emulators';
+import { givenOrder, storeOn } from '../support/fixtures';
 import { withSdkLogsSilenced } from '../support/sdkLogs';
 
 const FILE_DATABASE = uniqueDatabaseId();
@@ -33,22 +34,26 @@ async function setUp(
   clients.push(driver.client);
   const { uid, databaseId } = driver;
   const store = adminDb(databaseId);
+  const docs = storeOn(store);
   const orderId = uniqueId('order');
   if (options.order !== null) {
-    await store.doc(`orders/${orderId}`).set({
-      serialNumber: 'C-42',
-      customerName: 'منى',
-      customerPhone: '01111111111',
-      dropoffLat: 30.1,
-      dropoffLng: 31.2,
-      driverId: uid,
-      status: 'active',
-      ...options.order,
-    });
+    // The customer, serial number and drop-off point reportOn names.
+    await docs.addOrder(
+      givenOrder({
+        serialNumber: 'C-42',
+        customerName: 'منى',
+        customerPhone: '01111111111',
+        dropoffLat: 30.1,
+        dropoffLng: 31.2,
+        driverId: uid,
+        ...options.order,
+      }),
+      orderId,
+    );
   }
   const repo = new FirebaseDbRepo(driver.client.db, driver.client.storage, 'http://127.0.0.1:9');
-  const user = async () => (await store.doc(`users/${uid}`).get()).data();
-  const order = async () => (await store.doc(`orders/${orderId}`).get()).data();
+  const user = () => docs.stored(`users/${uid}`);
+  const order = () => docs.storedOrder(orderId);
   /** This driver's documents in a collection. */
   const all = async (collection: 'orders' | 'reports' | 'transactions') => {
     const owner = collection === 'transactions' ? 'uid' : 'driverId';

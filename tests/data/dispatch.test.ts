@@ -10,6 +10,7 @@ import {
   type DispatchProcess,
   type SignedInDriver,
 } from '../support/emulators';
+import { addOffer, addOrder, openOrder, storedOffer, storedOrder } from '../support/fixtures';
 
 const APP_ORIGIN = 'http://127.0.0.1:8090';
 
@@ -30,17 +31,15 @@ afterAll(async () => {
   await closeAdmin();
 });
 
-const db = () => admin().db;
-
-/** An order with an offer of the given driver, written as the other parties would. */
-async function offerOf(driverId: string, orderId = uniqueId('order')) {
-  await db().doc(`orders/${orderId}`).set({ status: 'pending' });
-  await db().doc(`orders/${orderId}/offers/${driverId}`).set({ driverId, price: 20 });
-  return orderId;
+/** An open order with an offer of the given driver, written as the other parties would. */
+async function offerOf(driverId: string, orderId?: string) {
+  const id = await addOrder({}, orderId);
+  await addOffer(id, { driverId, price: 20 });
+  return id;
 }
 
 const offerExists = async (orderId: string, driverId: string) =>
-  (await db().doc(`orders/${orderId}/offers/${driverId}`).get()).exists;
+  (await storedOffer(orderId, driverId)) !== undefined;
 
 function post(body: string, headers: Record<string, string> = { Authorization: `Bearer ${token}` }) {
   return fetch(`${dispatch.url}/retract-offer`, {
@@ -57,7 +56,7 @@ test('deletes the signed-in driver\'s offer and answers 200 {"ok":true}', async 
   expect(await response.json()).toEqual({ ok: true });
   expect(await offerExists(orderId, driver.uid)).toBe(false);
   // The order itself stays.
-  expect((await db().doc(`orders/${orderId}`).get()).data()).toEqual({ status: 'pending' });
+  expect(await storedOrder(orderId)).toEqual(openOrder());
 });
 
 test('an offer that is already gone: 200 as well', async () => {

@@ -44,7 +44,6 @@ import {
   admin,
   closeAdmin,
   double,
-  driverFields,
   firestoreAddress,
   integer,
   PROJECT_ID,
@@ -52,6 +51,7 @@ import {
   text,
   uniqueId,
 } from '../support/emulators';
+import { driverRecord, fullOrder, priceOffer, rechargeRequest } from '../support/fixtures';
 
 // Clients connect afresh in every test; the first connection can take a retry.
 jest.setTimeout(20_000);
@@ -130,31 +130,16 @@ afterEach(async () => {
   await Promise.all(openClients.splice(0).map((db) => db.terminate()));
 });
 
+// The drivers' name here, which their offers and reports repeat.
+const DRIVER_NAME = 'سامي علي';
+
 /** A user document as the back office leaves an approved driver. */
 function driverDoc(email: string, overrides: DocumentData = {}): DocumentData {
-  return {
-    name: 'سامي علي',
-    phone: '01012345678',
-    email,
-    role: 'driver',
-    status: 'active',
-    walletBalance: 100,
-    isOnline: false,
-    driverType: 'delivery',
-    rating: 5,
-    ratingCount: 3,
-    totalTrips: 0,
-    rank: 'normal',
-    activeOrdersCount: 1,
-    tripsAtCurrentRank: 0,
-    ...overrides,
-  };
+  return driverRecord({ name: DRIVER_NAME, email, ratingCount: 3, activeOrdersCount: 1, ...overrides });
 }
 
 function orderDoc(overrides: DocumentData = {}): DocumentData {
-  return {
-    status: 'pending',
-    orderType: 'delivery',
+  return fullOrder({
     serialNumber: 'VK-1',
     customerName: 'أحمد',
     customerPhone: '01200000001',
@@ -162,20 +147,13 @@ function orderDoc(overrides: DocumentData = {}): DocumentData {
     dropoffLat: 30.0444,
     dropoffLng: 31.2357,
     ...overrides,
-  };
+  });
 }
 
 /** The nine fields of an offer, as submitPriceOffer writes them. */
 function offerDoc(driverId: string, overrides: DocumentData = {}): DocumentData {
   return {
-    driverId,
-    driverName: 'سامي علي',
-    driverPhone: '01012345678',
-    rating: 5,
-    ratingCount: 3,
-    rank: 'normal',
-    price: 40.5,
-    notified: false,
+    ...priceOffer({ driverId, driverName: DRIVER_NAME, ratingCount: 3, price: 40.5 }),
     timestamp: serverTimestamp(),
     ...overrides,
   };
@@ -186,7 +164,7 @@ function reportDoc(driverId: string, orderId: string | null, overrides: Document
   return {
     reporter: 'driver',
     driverId,
-    driverName: 'سامي علي',
+    driverName: DRIVER_NAME,
     driverPhone: '01012345678',
     driverRating: 5,
     customerName: 'أحمد',
@@ -245,15 +223,7 @@ const LARGE_TEXT = 'x'.repeat(900 * 1024);
 /** The ten fields of a recharge request, as requestRecharge writes them. */
 function rechargeDoc(uid: string, overrides: DocumentData = {}): DocumentData {
   return {
-    uid,
-    amount: 50,
-    type: 'recharge',
-    status: 'pending',
-    receiptUrl: downloadUrl(`receipts/${uid}_1700000000000.jpg`),
-    driverType: 'delivery',
-    paymentMethod: 'فودافون كاش',
-    targetPhone: '01000000001',
-    adminNotified: false,
+    ...rechargeRequest({ uid, receiptUrl: downloadUrl(`receipts/${uid}_1700000000000.jpg`) }),
     timestamp: serverTimestamp(),
     ...overrides,
   };
@@ -442,7 +412,7 @@ async function peek(docPath: string): Promise<DocumentData | undefined> {
  */
 function storeWithWholeDoubles(w: World): Promise<void> {
   return restWrite(`users/${w.me}`, {
-    name: text('سامي علي'),
+    name: text(DRIVER_NAME),
     phone: text('01012345678'),
     email: text(`${w.me}@example.test`),
     role: text('driver'),
@@ -493,7 +463,7 @@ async function writeBack(w: World, change: (record: DocumentData) => DocumentDat
 
 /** The user document registration writes for a new account. */
 function registrationDoc(email: string, overrides: DocumentData = {}): DocumentData {
-  return driverFields({ name: 'سامي علي', email, status: 'pending', ...overrides });
+  return driverRecord({ name: DRIVER_NAME, email, status: 'pending', ...overrides });
 }
 
 /** The user update of a completed order: one trip more, a slot freed, online, the order named. */

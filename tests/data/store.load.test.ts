@@ -12,10 +12,10 @@ import {
   signedInDriver,
   TEST_PASSWORD,
   uniqueDatabaseId,
-  uniqueId,
   type ClientApp,
   type SignedInDriver,
 } from '../support/emulators';
+import { storeOn } from '../support/fixtures';
 import { customerConfirms, deliveredAgo, keepConnected, signedInDrivers } from '../support/load';
 
 // Commits refused under contention, and run again, are what these tests are about: the SDK's
@@ -24,6 +24,7 @@ setLogLevel('error');
 
 const DATABASE = uniqueDatabaseId();
 const store = adminDb(DATABASE);
+const { addOrder, reportsOf, stored } = storeOn(store);
 const clients: ClientApp[] = [];
 
 beforeAll(() => prepareDatabase(DATABASE), 30_000);
@@ -50,14 +51,6 @@ async function driverOn(devices: number, user: Record<string, unknown>) {
   }
   return { uid: driver.uid, repos };
 }
-
-async function addOrder(fields: Record<string, unknown>): Promise<string> {
-  const id = uniqueId('order');
-  await store.doc(`orders/${id}`).set({ serialNumber: 'L-1', customerName: 'عميل', ...fields });
-  return id;
-}
-
-const stored = async (path: string) => (await store.doc(path).get()).data();
 
 describe('completions at once', () => {
   // Five countdowns end on each of two devices of the driver while the customer confirms
@@ -180,7 +173,9 @@ describe('one driver leaving several orders at once', () => {
     // Seven orders in hand, counted right: three to complete, one to cancel, two to report,
     // and one he keeps.
     const driver = await driverOn(2, { rank: 'pro', totalTrips: 5, activeOrdersCount: 7 });
-    const mine = (fields: Record<string, unknown>) => addOrder({ driverId: driver.uid, ...fields });
+    // The customer and serial number the reports below name.
+    const mine = (fields: Record<string, unknown>) =>
+      addOrder({ driverId: driver.uid, serialNumber: 'L-1', customerName: 'عميل', ...fields });
     const finished = await Promise.all([1, 2, 3].map(() => mine(deliveredAgo(61))));
     const [cancelled, reported, disputed, kept] = await Promise.all([
       mine({ status: 'active' }),
@@ -237,9 +232,7 @@ describe('one driver leaving several orders at once', () => {
       'reported_by_driver',
       'active',
     ]);
-    const reports = await store.collection('reports').where('driverId', '==', driver.uid).get();
-    expect(reports.docs.map((doc) => doc.get('orderId') as string).sort()).toEqual(
-      [reported, disputed].sort(),
-    );
+    const reports = await reportsOf(driver.uid);
+    expect(reports.map((report) => report.orderId as string).sort()).toEqual([reported, disputed].sort());
   }, 60_000);
 });

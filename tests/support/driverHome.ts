@@ -1,41 +1,15 @@
-// Helpers for the driver home's screen tests: a signed-in active driver on the home, open and
-// own orders written by the customer side, and a way to wait for the app's configuration.
+// Helpers for the driver home's screen tests: a signed-in active driver on the home with his own
+// orders, waits for the home's first answers, and a way to wait for the app's configuration.
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDocFromServer, getDocsFromServer } from 'firebase/firestore';
 
 import { defaultBackend } from '../../src/core/firebase';
 import type { AppProvider } from '../../src/providers/AppProvider';
 import { openOrdersQuery, ownOrdersQuery } from '../../src/repositories/orders';
-import { admin, createDriver, uniqueId } from './emulators';
-import { renderApp, type RenderAppOptions } from './renderApp';
+import { createDriver } from './emulators';
+import { addOrder, ownWorkType } from './fixtures';
+import { renderOnHome, type RenderAppOptions } from './renderApp';
 import { waitUntilGone } from './screenWaits';
-
-/**
- * An order id that sorts before the ids other test files use, so that its card is among the
- * first the list draws even when other files' open orders share the feed.
- */
-export function orderId(): string {
-  return `!${uniqueId('order')}`;
-}
-
-/** A work type of its own: the driver's feed holds only the orders a test writes for it. */
-export function ownWorkType(): string {
-  return uniqueId('type');
-}
-
-/** The fields of an open order as the customer side writes them. */
-export function openOrder(customerName = 'عميل التجربة'): Record<string, unknown> {
-  return { status: 'pending', customerName, orderDetails: 'طرد صغير' };
-}
-
-/** An order document written by the customer side; open ("pending") unless the fields say so. */
-export async function addOrder(fields: Record<string, unknown>, id: string = orderId()): Promise<string> {
-  await admin()
-    .db.doc(`orders/${id}`)
-    .set({ ...openOrder(), ...fields });
-  return id;
-}
 
 /** Resolves once the configuration the app follows has had its first answer, and the screens have drawn it. */
 export async function configAnswered(provider: AppProvider): Promise<void> {
@@ -84,15 +58,9 @@ export async function showHome(fields: Record<string, unknown> = {}, options: Ho
   const driver = await createDriver({ status: 'active', ...fields, driverType });
   const own: string[] = [];
   for (const order of options.own ?? []) own.push(await addOrder({ driverId: driver.uid, ...order }));
-  const app = renderApp(options);
-  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId('driver-home');
+  const app = await renderOnHome(driver, options);
   await homeListsAnswered(driver.uid);
   // The home's own listeners have had theirs too: it shows his availability and the switch.
   await waitUntilGone(() => screen.queryByTestId('home-lists-loading'));
   return { ...driver, ...app, driverType, own };
-}
-
-export async function storedUser(uid: string) {
-  return (await admin().db.doc(`users/${uid}`).get()).data() ?? {};
 }

@@ -19,6 +19,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import { initBackend, type Backend, type StorageLoader } from '../../src/core/firebase';
 import type { Settings } from '../../src/core/settings';
+import { driverRecord, withoutUndefined } from './documents';
 import { restPatch } from './restPatch';
 
 function required(name: string): string {
@@ -140,35 +141,27 @@ export function uniqueId(prefix = 'id'): string {
 
 export const TEST_PASSWORD = 'secret-123';
 
-/** A user document as registration writes it, plus overrides. */
-export function driverFields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    name: 'كابتن تجربة',
-    phone: '01012345678',
-    email: 'driver@example.test',
-    role: 'driver',
-    status: 'active',
-    walletBalance: 100.0,
-    isOnline: false,
-    driverType: 'delivery',
-    rating: 5.0,
-    ratingCount: 0,
-    totalTrips: 0,
-    rank: 'normal',
-    activeOrdersCount: 0,
-    tripsAtCurrentRank: 0,
-    ...overrides,
-  };
+/** An e-mail address no other test uses. */
+export function uniqueEmail(prefix = 'driver'): string {
+  return `${uniqueId(prefix)}@example.test`.toLowerCase();
 }
 
-/** A driver account in the Auth emulator with its user document (written as another party). */
+/** An account in the Auth emulator and no user document, as an interrupted registration leaves it. */
+export async function createAccount(email = uniqueEmail()) {
+  const { uid } = await admin().auth.createUser({ email, password: TEST_PASSWORD });
+  return { uid, email, password: TEST_PASSWORD };
+}
+
+/**
+ * A driver account in the Auth emulator with its user document (driverRecord plus `overrides`,
+ * written as another party).
+ */
 export async function createDriver(overrides: Record<string, unknown> = {}) {
-  const email = `${uniqueId('driver')}@example.test`.toLowerCase();
-  const account = await admin().auth.createUser({ email, password: TEST_PASSWORD });
+  const account = await createAccount();
   await admin()
     .db.doc(`users/${account.uid}`)
-    .set(driverFields({ email, ...overrides }));
-  return { uid: account.uid, email, password: TEST_PASSWORD };
+    .set(withoutUndefined(driverRecord({ email: account.email, ...overrides })));
+  return account;
 }
 
 type RestValue =
@@ -285,23 +278,22 @@ export interface SignedInDriver {
 
 /**
  * A driver account, signed in on a new client whose Firestore is `databaseId` (a new database
- * unless given). The user document (driverFields plus `user`) is written as another party;
+ * unless given). The user document (driverRecord plus `user`) is written as another party;
  * `user: null` writes none.
  */
 export async function signedInDriver(
   options: { user?: Record<string, unknown> | null; databaseId?: string } = {},
 ): Promise<SignedInDriver> {
   const databaseId = options.databaseId ?? uniqueDatabaseId();
-  const email = `${uniqueId('driver')}@example.test`.toLowerCase();
-  const account = await admin().auth.createUser({ email, password: TEST_PASSWORD });
+  const { uid, email } = await createAccount();
   if (options.user !== null) {
     await adminDb(databaseId)
-      .doc(`users/${account.uid}`)
-      .set(driverFields({ email, ...options.user }));
+      .doc(`users/${uid}`)
+      .set(withoutUndefined(driverRecord({ email, ...options.user })));
   }
   const client = newClientAppOn(databaseId);
   await signInWithEmailAndPassword(client.auth, email, TEST_PASSWORD);
-  return { uid: account.uid, email, databaseId, client };
+  return { uid, email, databaseId, client };
 }
 
 export interface DispatchProcess {

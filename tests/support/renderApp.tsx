@@ -6,7 +6,7 @@ import { AppProvider } from '../../src/providers/AppProvider';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import { navigatorKey } from '../../src/ui/navigation';
 import { VelkorApp } from '../../src/ui/VelkorApp';
-import { initTestBackend, testSettings } from './emulators';
+import { createDriver, initTestBackend, testSettings } from './emulators';
 import { storeLayer } from './storeLayer';
 
 export interface RenderAppOptions {
@@ -30,13 +30,18 @@ export function renderApp(options: RenderAppOptions = {}) {
 
 type Account = { uid: string; email: string; password: string };
 
-/** The app for a driver who signs in: his home, with his record read. */
-export async function renderOnHome(driver: Account, options: RenderAppOptions = {}) {
+/** The app for a driver who signs in: the screen with test id `screenId`, with his record read. */
+export async function renderSignedIn(driver: Account, screenId: string, options: RenderAppOptions = {}) {
   const app = renderApp(options);
   await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId('driver-home');
+  await screen.findByTestId(screenId);
   await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
   return app;
+}
+
+/** The app for a driver who signs in: his home, with his record read. */
+export function renderOnHome(driver: Account, options: RenderAppOptions = {}) {
+  return renderSignedIn(driver, 'driver-home', options);
 }
 
 /** The app for a driver who signs in: his home, then his profile opened on top of it. */
@@ -45,4 +50,19 @@ export async function renderOnProfile(driver: Account, options: RenderAppOptions
   act(() => navigatorKey.navigate('DriverProfile'));
   await screen.findByText('مخطط التميز الوظيفي 🚀');
   return app;
+}
+
+/** A driver (createDriver with `fields`) signed in, on his profile. */
+export async function showProfile(fields: Record<string, unknown> = {}, options: RenderAppOptions = {}) {
+  const driver = await createDriver(fields);
+  return { ...driver, ...(await renderOnProfile(driver, options)) };
+}
+
+/** A driver (createDriver with `fields`) signed in, on his wallet opened from the home. */
+export async function showWallet(fields: Record<string, unknown> = {}, options: RenderAppOptions = {}) {
+  const driver = await createDriver(fields);
+  const app = await renderOnHome(driver, options);
+  act(() => navigatorKey.navigate('Wallet'));
+  await screen.findByTestId('wallet-screen');
+  return { ...driver, ...app };
 }

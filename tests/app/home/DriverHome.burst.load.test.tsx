@@ -5,9 +5,10 @@ import { signOut } from 'firebase/auth';
 import { defaultBackend } from '../../../src/core/firebase';
 import { FEED_ROW_HEIGHT } from '../../../src/ui/home/FeedOrderCard';
 import type { OrderEntry } from '../../../src/ui/home/useLiveOrders';
-import { openOrder, orderId, showHome } from '../../support/driverHome';
+import { showHome } from '../../support/driverHome';
 import { admin, closeAdmin } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';
+import { openOrder, orderId } from '../../support/fixtures';
 
 const BURST = 200;
 const PER_COMMIT = 10;
@@ -41,12 +42,15 @@ test(`${BURST} orders posted at once all reach the feed of a driver waiting onli
   const commits = Array.from({ length: BURST / PER_COMMIT }, (_, commit) => {
     const batch = admin().db.batch();
     ids.slice(commit * PER_COMMIT, (commit + 1) * PER_COMMIT).forEach((id, offset) => {
-      batch.set(admin().db.doc(`orders/${id}`), {
-        ...openOrder(`عميل ${commit * PER_COMMIT + offset}`),
-        orderType: driver.driverType,
-        dropoffLat: 30,
-        dropoffLng: 31,
-      });
+      batch.set(
+        admin().db.doc(`orders/${id}`),
+        openOrder({
+          customerName: `عميل ${commit * PER_COMMIT + offset}`,
+          orderType: driver.driverType,
+          dropoffLat: 30,
+          dropoffLng: 31,
+        }),
+      );
     });
     return batch;
   });

@@ -5,9 +5,10 @@ import { signOut } from 'firebase/auth';
 import { defaultBackend } from '../../../src/core/firebase';
 import type { IDatabaseRepository } from '../../../src/core/interfaces';
 import type { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
-import { addOrder, configAnswered, showHome } from '../../support/driverHome';
+import { configAnswered, showHome } from '../../support/driverHome';
 import { admin, captureConsole, closeAdmin } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';
+import { addOrder } from '../../support/fixtures';
 
 const CONFIG = 'settings/app_config';
 const DIALOG = 'مبارك الترقية! 🎉';

@@ -10,18 +10,11 @@ import { WriteAbandonedError, type FirebaseDbRepo } from '../../../src/repositor
 import { OFFLINE_TEXT } from '../../../src/ui/common/OfflineBanner';
 import { navigatorKey } from '../../../src/ui/navigation';
 import { RED } from '../../../src/ui/theme';
-import {
-  addOrder,
-  cardOfferAnswered,
-  configAnswered,
-  orderId,
-  ownWorkType,
-  showHome,
-  storedUser,
-} from '../../support/driverHome';
+import { cardOfferAnswered, configAnswered, showHome } from '../../support/driverHome';
 import { admin, closeAdmin, createDriver, eventually } from '../../support/emulators';
 import { fixAt, platform, resetPlatform, setConnectivity } from '../../support/fakes/platform';
-import { pressTwiceInOneTick } from '../../support/orderScreens';
+import { addOrder, orderId, ownWorkType, storedUser } from '../../support/fixtures';
+import { pressTwiceInOneTick } from '../../support/presses';
 import { renderApp } from '../../support/renderApp';
 import { cutStoreConnection, holdOrderQueryAnswers } from '../../support/storeNetwork';
 import { recordStoreWrites } from '../../support/storeWrites';

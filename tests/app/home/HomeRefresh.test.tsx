@@ -5,9 +5,10 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import { HOME_LISTS_FAILED } from '../../../src/ui/home/HomeListsError';
-import { addOrder, ownWorkType, showHome } from '../../support/driverHome';
+import { showHome } from '../../support/driverHome';
 import { closeAdmin, createDriver } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';
+import { addOrder, givenOrder, ownWorkType } from '../../support/fixtures';
 import { renderApp } from '../../support/renderApp';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
 import { refuseQueriesOn } from '../../support/storeNetwork';
@@ -45,7 +46,7 @@ describe('lists that failed from the start', () => {
       totalTrips: 20,
     });
     const open = await addOrder({ orderType: driverType });
-    const own = await addOrder({ status: 'active', driverId: driver.uid, serialNumber: 'VK-5' });
+    const own = await addOrder(givenOrder({ driverId: driver.uid, serialNumber: 'VK-5' }));
     const refusal = refuseQueriesOn('orders');
     try {
       await withSdkLogsSilenced(async () => {

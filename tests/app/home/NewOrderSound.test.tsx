@@ -9,9 +9,10 @@ import { onSnapshot } from 'firebase/firestore';
 import { defaultBackend } from '../../../src/core/firebase';
 import { openOrdersQuery } from '../../../src/repositories/orders';
 import { navigatorKey } from '../../../src/ui/navigation';
-import { addOrder, ownWorkType, showHome } from '../../support/driverHome';
+import { showHome } from '../../support/driverHome';
 import { admin, closeAdmin } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
+import { addOrder, openOrder, orderId, ownWorkType } from '../../support/fixtures';
 import { waitUntilGone } from '../../support/screenWaits';
 
 beforeEach(async () => {
@@ -45,17 +46,17 @@ async function setSound(on: boolean) {
 }
 
 /**
- * Resolves once the app's store client has delivered the open orders holding `orderId` to its
+ * Resolves once the app's store client has delivered the open orders holding order `id` to its
  * listeners (the home's feed shares the query with this one and hears it in the same moment).
  */
-function appHasOpenOrder(orderId: string): Promise<void> {
+function appHasOpenOrder(id: string): Promise<void> {
   return act(
     () =>
       new Promise<void>((resolve, reject) => {
         const stop = onSnapshot(
           openOrdersQuery(defaultBackend().db),
           (snapshot) => {
-            if (!snapshot.docs.some((order) => order.id === orderId)) return;
+            if (!snapshot.docs.some((order) => order.id === id)) return;
             stop();
             resolve();
           },
@@ -68,10 +69,8 @@ function appHasOpenOrder(orderId: string): Promise<void> {
 /** Writes open orders of his work type in one batch, as one snapshot brings them. */
 async function addOrdersAtOnce(orderType: string, count: number): Promise<string[]> {
   const batch = admin().db.batch();
-  const ids = Array.from({ length: count }, (_, n) => `!${orderType}-batch-${Date.now()}-${n}`);
-  for (const id of ids) {
-    batch.set(admin().db.doc(`orders/${id}`), { status: 'pending', orderType, customerName: 'عميل' });
-  }
+  const ids = Array.from({ length: count }, (_, n) => `${orderId()}-${n}`);
+  for (const id of ids) batch.set(admin().db.doc(`orders/${id}`), openOrder({ orderType }));
   await batch.commit();
   return ids;
 }

@@ -8,7 +8,8 @@ import { defaultBackend } from '../../../src/core/firebase';
 import { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
 import { closeAdmin, eventually } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
-import { driverWithOrder, storedOrder, storedUser } from '../../support/orderScreens';
+import { storedOrder, storedUser } from '../../support/fixtures';
+import { driverWithOrder } from '../../support/orderScreens';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
 
 let finalize: jest.SpiedFunction<FirebaseDbRepo['autoFinalizeOrder']>;

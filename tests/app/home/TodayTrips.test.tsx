@@ -2,14 +2,14 @@
 // and the sum of the prices of his offers on them, followed live.
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Timestamp } from 'firebase-admin/firestore';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import { localDay } from '../../../src/ui/home/todayTrips';
-import { orderId, ownWorkType } from '../../support/driverHome';
 import { admin, closeAdmin, createDriver } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';
-import { renderApp } from '../../support/renderApp';
+import { addOffer, addOrder, givenOrder, ownWorkType } from '../../support/fixtures';
+import { renderOnHome } from '../../support/renderApp';
 
 beforeEach(resetPlatform);
 
@@ -35,27 +35,13 @@ interface Row {
 async function writeOrders(driverId: string, rows: Row[]): Promise<Record<string, string>> {
   const ids: Record<string, string> = {};
   for (const row of rows) {
-    const id = orderId();
+    const id = await addOrder(givenOrder({ serialNumber: 'VK-1', driverId, ...row.order }));
     ids[row.case] = id;
-    const order = admin().db.doc(`orders/${id}`);
-    await order.set({ serialNumber: 'VK-1', driverId, ...row.order });
-    if (row.mine !== undefined)
-      await order.collection('offers').doc(driverId).set({ driverId, price: row.mine });
-    for (const [n, price] of (row.others ?? []).entries()) {
-      await order
-        .collection('offers')
-        .doc(`other-${n}`)
-        .set({ driverId: `other-${n}`, price });
-    }
+    if (row.mine !== undefined) await addOffer(id, { driverId, price: row.mine });
+    for (const [n, price] of (row.others ?? []).entries())
+      await addOffer(id, { driverId: `other-${n}`, price });
   }
   return ids;
-}
-
-async function showHomeOf(driver: { email: string; password: string }) {
-  const app = renderApp();
-  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId('driver-home');
-  return app;
 }
 
 const figures = () => within(screen.getByTestId('today-figures'));
@@ -88,7 +74,7 @@ test('over his orders of every kind, only those completed today count, each with
     },
   ];
   const ids = await writeOrders(driver.uid, rows);
-  await showHomeOf(driver);
+  await renderOnHome(driver);
 
   expect(await screen.findByText('رحلات اليوم: 4')).toBeOnTheScreen();
   expect(figures().getByText('أرباح اليوم: 75.75 ج.م')).toBeOnTheScreen();
@@ -104,7 +90,7 @@ test('a day without trips shows zeros; the first one completes before his eyes',
   const ids = await writeOrders(driver.uid, [
     { case: 'delivered', order: { status: 'awaiting_customer', deliveredAt: today() }, mine: 12.5 },
   ]);
-  await showHomeOf(driver);
+  await renderOnHome(driver);
   expect(await screen.findByText('رحلات اليوم: 0')).toBeOnTheScreen();
   expect(figures().getByText('أرباح اليوم: 0.00 ج.م')).toBeOnTheScreen();
 

@@ -8,13 +8,14 @@ import { FirebaseSignInRepo } from '../../../src/repositories/FirebaseSignInRepo
 import {
   admin,
   closeAdmin,
+  createAccount,
   createDriver,
-  driverFields,
   eventually,
-  PROJECT_ID,
   TEST_PASSWORD,
-  uniqueId,
+  uniqueEmail,
 } from '../../support/emulators';
+import { emailsSentTo, registeredRecord, stored } from '../../support/fixtures';
+import { pressTwiceInOneTick } from '../../support/presses';
 import { renderApp } from '../../support/renderApp';
 
 afterEach(async () => {
@@ -26,22 +27,7 @@ afterAll(closeAdmin);
 
 type Element = ReturnType<typeof screen.getByRole>;
 
-const newEmail = () => `${uniqueId('twice')}@example.test`.toLowerCase();
-
-function pressTwiceInOneTick(button: Element) {
-  act(() => {
-    fireEvent.press(button);
-    fireEvent.press(button);
-  });
-}
-
-/** The password-reset e-mails the Auth emulator has sent to an address. */
-async function resetEmailsTo(email: string): Promise<number> {
-  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  const response = await fetch(`http://${host}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
-  const { oobCodes } = (await response.json()) as { oobCodes: { email: string; requestType: string }[] };
-  return oobCodes.filter((code) => code.email === email && code.requestType === 'PASSWORD_RESET').length;
-}
+const newEmail = () => uniqueEmail('twice');
 
 async function typeInto(container: Element, values: Record<string, string>) {
   for (const [label, value] of Object.entries(values)) {
@@ -98,7 +84,7 @@ const cases: [string, () => Case][] = [
         },
         settled: async () => {
           await screen.findByText(/تم إرسال الرابط/);
-          expect(await resetEmailsTo(email)).toBe(1);
+          expect(await emailsSentTo(email, 'PASSWORD_RESET')).toHaveLength(1);
         },
       };
     },
@@ -124,9 +110,9 @@ const cases: [string, () => Case][] = [
         },
         settled: async () => {
           await screen.findByTestId('driver-pending');
-          const stored = await admin().db.collection('users').where('email', '==', email).get();
-          expect(stored.docs.map((user) => user.data())).toEqual([
-            driverFields({ name: 'كابتن مستعجل', phone: '01012345678', email, status: 'pending' }),
+          const records = await admin().db.collection('users').where('email', '==', email).get();
+          expect(records.docs.map((user) => user.data())).toEqual([
+            registeredRecord({ name: 'كابتن مستعجل', phone: '01012345678', email }),
           ]);
         },
       };
@@ -140,7 +126,7 @@ const cases: [string, () => Case][] = [
       return {
         operation: 'completeRegistration',
         open: async () => {
-          uid = (await admin().auth.createUser({ email, password: TEST_PASSWORD })).uid;
+          uid = (await createAccount(email)).uid;
           const { backend } = renderApp();
           await screen.findByLabelText('البريد الإلكتروني');
           await act(() => new FirebaseAuthRepo(backend.auth, backend.db).login(email, TEST_PASSWORD));
@@ -151,9 +137,9 @@ const cases: [string, () => Case][] = [
         settled: async () => {
           await screen.findByTestId('driver-pending');
           // The router moves on at the local write; the store has it a moment later.
-          await eventually(async () => (await admin().db.doc(`users/${uid}`).get()).exists);
-          expect((await admin().db.doc(`users/${uid}`).get()).data()).toEqual(
-            driverFields({ name: 'كابتن مستعجل', phone: '01012345678', email, status: 'pending' }),
+          await eventually(async () => (await stored(`users/${uid}`)) !== undefined);
+          expect(await stored(`users/${uid}`)).toEqual(
+            registeredRecord({ name: 'كابتن مستعجل', phone: '01012345678', email }),
           );
         },
       };

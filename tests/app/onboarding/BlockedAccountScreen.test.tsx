@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import { UserModel } from '../../../src/models/UserModel';
 import { RED } from '../../../src/ui/theme';
 import { admin, closeAdmin, createDriver } from '../../support/emulators';
-import { renderApp, type RenderAppOptions } from '../../support/renderApp';
+import { reportsOf } from '../../support/fixtures';
+import { renderSignedIn, type RenderAppOptions } from '../../support/renderApp';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
 
 const SEND = 'إرسال تظلم للإدارة';
@@ -28,17 +29,11 @@ async function showBlockedScreen(options: RenderAppOptions = {}) {
     rating: 4.25,
     driverType: 'passenger',
   });
-  const app = renderApp(options);
-  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId('blocked-account');
-  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
-  return { ...driver, ...app };
+  return { ...driver, ...(await renderSignedIn(driver, 'blocked-account', options)) };
 }
 
-async function appealsOf(uid: string) {
-  const found = await admin().db.collection('reports').where('driverId', '==', uid).get();
-  return found.docs.map((document) => document.data());
-}
+/** His appeals: the reports a blocked driver files. */
+const appealsOf = reportsOf;
 
 const field = () => screen.getByLabelText('رسالة التظلم');
 const sendButton = () => screen.getByRole('button', { name: SEND });

@@ -6,11 +6,12 @@ import { RED } from '../../../src/ui/theme';
 import {
   admin,
   closeAdmin,
-  driverFields,
+  createAccount,
   eventually,
   TEST_PASSWORD,
-  uniqueId,
+  uniqueEmail,
 } from '../../support/emulators';
+import { registeredRecord } from '../../support/fixtures';
 import { renderApp } from '../../support/renderApp';
 
 const INCOMPLETE = 'يرجى إكمال جميع البيانات';
@@ -22,16 +23,9 @@ afterEach(async () => {
 
 afterAll(closeAdmin);
 
-/** An account as an interrupted registration leaves it: created, but no user document. */
-async function accountWithoutDocument() {
-  const email = `${uniqueId('unfinished')}@example.test`.toLowerCase();
-  const { uid } = await admin().auth.createUser({ email, password: TEST_PASSWORD });
-  return { uid, email };
-}
-
 /** Signs in on the login screen, as the driver would; the router then offers the completion. */
 async function signInWithoutDocument() {
-  const account = await accountWithoutDocument();
+  const account = await createAccount(uniqueEmail('unfinished'));
   renderApp();
   fireEvent.changeText(await screen.findByLabelText('البريد الإلكتروني'), account.email);
   fireEvent.changeText(screen.getByLabelText('كلمة المرور'), TEST_PASSWORD);
@@ -60,7 +54,7 @@ describe('an account left without its user document', () => {
     // The router moves on at the local write; the store has it a moment later.
     await eventually(async () => (await admin().db.doc(`users/${account.uid}`).get()).exists);
     expect((await admin().db.doc(`users/${account.uid}`).get()).data()).toEqual(
-      driverFields({ name: 'منى سعيد', phone: '01112345678', email: account.email, status: 'pending' }),
+      registeredRecord({ name: 'منى سعيد', phone: '01112345678', email: account.email }),
     );
   });
 

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import { UserModel } from '../../../src/models/UserModel';
 import { RED } from '../../../src/ui/theme';
-import { admin, closeAdmin, createDriver, STORAGE_BUCKET } from '../../support/emulators';
+import { admin, closeAdmin, createDriver } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
-import { renderApp } from '../../support/renderApp';
+import { storedFiles, storedUser } from '../../support/fixtures';
+import { photoFile } from '../../support/paperForm';
+import { renderSignedIn } from '../../support/renderApp';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
 
 const MISSING = 'برجاء إرفاق جميع الصور المطلوبة (البطاقة والرخصة)';
@@ -32,9 +34,7 @@ const PATHS = [
 const FIELDS = ['idFrontUrl', 'idBackUrl', 'licenseFrontUrl', 'licenseBackUrl'] as const;
 
 // Different bytes per slot, so that each stored file can be told apart.
-const photo = (index: number) => ({
-  uri: `data:image/png;base64,${Buffer.from(`photo ${index}`).toString('base64')}`,
-});
+const photo = (index: number) => photoFile('photo', index);
 // A picked photo whose bytes cannot be read: its upload fails.
 const unreadable = { uri: 'content://media/external/images/media/missing' };
 
@@ -48,15 +48,7 @@ afterAll(closeAdmin);
 
 async function showPendingScreen(fields: Record<string, unknown> = {}) {
   const driver = await createDriver({ status: 'pending', ...fields });
-  const app = renderApp();
-  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId('driver-pending');
-  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
-  return { ...driver, ...app };
-}
-
-async function storedUser(uid: string) {
-  return (await admin().db.doc(`users/${uid}`).get()).data() ?? {};
+  return { ...driver, ...(await renderSignedIn(driver, 'driver-pending')) };
 }
 
 /** The content behind a download address. */
@@ -64,18 +56,6 @@ async function download(address: string): Promise<string> {
   const response = await fetch(address);
   if (!response.ok) throw new Error(`download of ${address} failed: ${response.status}`);
   return response.text();
-}
-
-/** The names of the files the Storage emulator holds under a folder. */
-async function storedFiles(folder: string): Promise<string[]> {
-  const host = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
-  const response = await fetch(
-    `http://${host}/v0/b/${STORAGE_BUCKET}/o?prefix=${encodeURIComponent(`${folder}/`)}`,
-    { headers: { Authorization: 'Bearer owner' } },
-  );
-  if (!response.ok) throw new Error(`listing ${folder} failed: ${response.status}`);
-  const listing = (await response.json()) as { items?: { name: string }[] };
-  return (listing.items ?? []).map((item) => item.name).sort();
 }
 
 const sendButton = () => screen.getByRole('button', { name: SEND });
@@ -196,7 +176,7 @@ describe('picking photos', () => {
 
     expect(await screen.findByText(MISSING)).toBeOnTheScreen();
     expect(sendButton()).toBeOnTheScreen();
-    expect(await storedFiles(`ids/${driver.uid}`)).toEqual([]);
+    expect(await storedFiles(`ids/${driver.uid}/`)).toEqual([]);
     expect(await storedUser(driver.uid)).not.toHaveProperty('idFrontUrl');
   });
 });
@@ -229,8 +209,8 @@ describe('sending the papers', () => {
 
     expect(await screen.findByRole('button', { name: SEND })).toBeOnTheScreen();
     // The uploads after the failed one still ran.
-    expect(await storedFiles(`ids/${driver.uid}`)).toEqual([`ids/${driver.uid}/front.jpg`]);
-    expect(await storedFiles(`licenses/${driver.uid}`)).toEqual([
+    expect(await storedFiles(`ids/${driver.uid}/`)).toEqual([`ids/${driver.uid}/front.jpg`]);
+    expect(await storedFiles(`licenses/${driver.uid}/`)).toEqual([
       `licenses/${driver.uid}/back.jpg`,
       `licenses/${driver.uid}/front.jpg`,
     ]);

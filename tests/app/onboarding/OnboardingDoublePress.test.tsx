@@ -1,24 +1,22 @@
 // Two presses of a control in the same tick (before the screen is rebuilt) start one operation:
 // seen in what the app sends to the backend, since a second identical write leaves the stored
 // documents as one would.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
-import { admin, closeAdmin, createDriver } from '../../support/emulators';
-import { platform, resetPlatform } from '../../support/fakes/platform';
-import { renderApp } from '../../support/renderApp';
+import { closeAdmin, createDriver } from '../../support/emulators';
+import { resetPlatform } from '../../support/fakes/platform';
+import { reportsOf } from '../../support/fixtures';
+import { pickPapers } from '../../support/paperForm';
+import { pressTwiceInOneTick } from '../../support/presses';
+import { renderSignedIn } from '../../support/renderApp';
 import { recordStoreWrites } from '../../support/storeWrites';
 
 const LOGOUT = 'تسجيل الخروج';
 const SEND_PAPERS = 'رفع الأوراق وإرسال الطلب';
 const SEND_APPEAL = 'إرسال تظلم للإدارة';
-const SLOTS = ['البطاقة (أمامي)', 'البطاقة (خلفي)', 'الرخصة (أمامي)', 'الرخصة (خلفي)'];
 const DOCUMENT_FIELDS = ['idBackUrl', 'idFrontUrl', 'licenseBackUrl', 'licenseFrontUrl'];
-
-const photo = (index: number) => ({
-  uri: `data:image/png;base64,${Buffer.from(`double ${index}`).toString('base64')}`,
-});
 
 let recorder: ReturnType<typeof recordStoreWrites>;
 
@@ -36,33 +34,8 @@ afterAll(closeAdmin);
 
 async function showScreen(status: string) {
   const driver = await createDriver({ status, isOnline: true });
-  const app = renderApp();
-  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId(status === 'blocked' ? 'blocked-account' : 'driver-pending');
-  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
+  await renderSignedIn(driver, status === 'blocked' ? 'blocked-account' : 'driver-pending');
   return driver;
-}
-
-async function pickFourPhotos() {
-  for (const [index, name] of SLOTS.entries()) {
-    platform.gallery.push(photo(index));
-    fireEvent.press(await screen.findByRole('button', { name }));
-    await waitFor(() => expect(screen.getByRole('button', { name })).toBeSelected());
-  }
-}
-
-/** Both presses reach the control before React renders again. */
-function pressTwiceInOneTick(name: string) {
-  const control = screen.getByRole('button', { name });
-  act(() => {
-    fireEvent.press(control);
-    fireEvent.press(control);
-  });
-}
-
-async function reportsOf(uid: string) {
-  const found = await admin().db.collection('reports').where('driverId', '==', uid).get();
-  return found.size;
 }
 
 const loggedOut = async () => {
@@ -103,7 +76,7 @@ test.each([
   {
     control: 'sending the papers',
     status: 'pending',
-    prepare: pickFourPhotos,
+    prepare: () => pickPapers('double'),
     press: SEND_PAPERS,
     done: async () => {
       await screen.findByText('تم الرفع بنجاح، في انتظار تفعيل الإدارة');
@@ -134,7 +107,7 @@ test.each([
 ])('$control: two presses in one tick, one operation', async (row) => {
   const driver = await showScreen(row.status);
   await row.prepare();
-  pressTwiceInOneTick(row.press);
+  pressTwiceInOneTick(screen.getByRole('button', { name: row.press }));
   await row.done();
 
   const ownWrites = recorder
@@ -143,5 +116,5 @@ test.each([
     .map((write) => (write.document.startsWith('reports/') ? { ...write, document: 'reports/*' } : write));
   expect(ownWrites).toEqual(row.writes(driver.uid));
   expect(recorder.uploads()).toEqual(row.uploads(driver.uid));
-  expect(await reportsOf(driver.uid)).toBe(row.reports);
+  expect(await reportsOf(driver.uid)).toHaveLength(row.reports);
 });

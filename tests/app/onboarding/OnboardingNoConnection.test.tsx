@@ -2,7 +2,7 @@
 // as on a phone without a connection (writes wait in the queue), while Auth and Storage are the
 // emulators. Nothing the driver starts may spin without end: after the bounded wait he is told,
 // and the control comes back.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { setLogLevel, terminate } from 'firebase/firestore';
 import type { ReactElement } from 'react';
@@ -20,14 +20,15 @@ import { BlockedAccountScreen } from '../../../src/ui/onboarding/BlockedAccountS
 import { DriverPendingScreen } from '../../../src/ui/onboarding/DriverPendingScreen';
 import { theme } from '../../../src/ui/theme';
 import {
-  admin,
   closeAdmin,
+  createAccount,
   initTestBackend,
   TEST_PASSWORD,
   testSettings,
-  uniqueId,
+  uniqueEmail,
 } from '../../support/emulators';
-import { platform, resetPlatform } from '../../support/fakes/platform';
+import { resetPlatform } from '../../support/fakes/platform';
+import { pickPapers } from '../../support/paperForm';
 
 const LOGOUT = 'تسجيل الخروج';
 const LOGOUT_WAITING = 'لا يوجد اتصال بالإنترنت: سيتم تسجيل خروجك عند عودة الاتصال';
@@ -35,7 +36,6 @@ const SAVE_WAITING = 'لا يوجد اتصال بالإنترنت: سيتم إر
 const APPEAL_WAITING = 'لا يوجد اتصال بالإنترنت: سيتم إرسال تظلمك تلقائياً عند عودة الاتصال';
 const SEND_PAPERS = 'رفع الأوراق وإرسال الطلب';
 const SEND_APPEAL = 'إرسال تظلم للإدارة';
-const SLOTS = ['البطاقة (أمامي)', 'البطاقة (خلفي)', 'الرخصة (أمامي)', 'الرخصة (خلفي)'];
 // Short here; the app waits CONNECTION_WAIT_MS.
 const WAIT_MS = 1000;
 
@@ -54,9 +54,9 @@ let uid: string;
 
 beforeEach(async () => {
   resetPlatform();
-  const email = `${uniqueId('offline')}@example.test`.toLowerCase();
-  uid = (await admin().auth.createUser({ email, password: TEST_PASSWORD })).uid;
-  await signInWithEmailAndPassword(backend.auth, email, TEST_PASSWORD);
+  const account = await createAccount(uniqueEmail('offline'));
+  uid = account.uid;
+  await signInWithEmailAndPassword(backend.auth, account.email, TEST_PASSWORD);
   provider = new AppProvider(
     storeLayer(new FirebaseDbRepo(backend.db, backend.storage, settings.dispatchUrl), backend),
     WAIT_MS,
@@ -88,16 +88,6 @@ function show(element: ReactElement, status: string) {
   );
 }
 
-async function pickFourPhotos() {
-  for (const [index, name] of SLOTS.entries()) {
-    platform.gallery.push({
-      uri: `data:image/png;base64,${Buffer.from(`offline ${index}`).toString('base64')}`,
-    });
-    fireEvent.press(screen.getByRole('button', { name }));
-    await waitFor(() => expect(screen.getByRole('button', { name })).toBeSelected());
-  }
-}
-
 test.each([
   {
     control: 'logging out of a screen still to be built',
@@ -119,7 +109,7 @@ test.each([
     control: 'sending the papers (the photos are stored, their addresses wait)',
     screen: () => <DriverPendingScreen />,
     status: 'pending',
-    prepare: pickFourPhotos,
+    prepare: () => pickPapers('offline'),
     press: SEND_PAPERS,
     told: SAVE_WAITING,
   },

@@ -8,11 +8,12 @@ import {
   admin,
   captureConsole,
   closeAdmin,
+  createAccount,
   createDriver,
-  driverFields,
   TEST_PASSWORD,
-  uniqueId,
+  uniqueEmail,
 } from '../../support/emulators';
+import { registeredRecord, stored } from '../../support/fixtures';
 import { renderApp } from '../../support/renderApp';
 
 const INCOMPLETE = 'يرجى إكمال جميع البيانات';
@@ -96,7 +97,7 @@ describe('registration', () => {
   const valid = (): Form => ({
     name: 'كابتن جديد',
     phone: '01012345678',
-    email: `${uniqueId('register')}@example.test`.toLowerCase(),
+    email: uniqueEmail('register'),
     password: 'secret-123',
   });
 
@@ -146,23 +147,9 @@ describe('registration', () => {
 
       const uid = defaultBackend().auth.currentUser?.uid;
       expect(uid).toBeDefined();
-      const stored = (await admin().db.doc(`users/${uid}`).get()).data();
-      expect(stored).toEqual({
-        name: form.name,
-        phone: form.phone,
-        email: form.email,
-        role: 'driver',
-        status: 'pending',
-        walletBalance: 100,
-        isOnline: false,
-        driverType: 'delivery',
-        rating: 5,
-        ratingCount: 0,
-        totalTrips: 0,
-        rank: 'normal',
-        activeOrdersCount: 0,
-        tripsAtCurrentRank: 0,
-      });
+      expect(await stored(`users/${uid}`)).toEqual(
+        registeredRecord({ name: form.name, phone: form.phone, email: form.email }),
+      );
       // The password was trimmed too: the account signs in with the bare one.
       await act(() => signOut(defaultBackend().auth));
       const credential = await act(() =>
@@ -223,15 +210,14 @@ describe('registration', () => {
 
   test('the e-mail and password of an interrupted registration: finished with the values entered', async () => {
     // What an app closed between the account and its document leaves behind.
-    const email = `${uniqueId('unfinished')}@example.test`.toLowerCase();
-    const { uid } = await admin().auth.createUser({ email, password: TEST_PASSWORD });
+    const { uid, email } = await createAccount(uniqueEmail('unfinished'));
     await openRegistration();
     await fillAndSubmit({ name: 'كابتن عائد', phone: '01012345678', email, password: TEST_PASSWORD });
 
     expect(await screen.findByTestId('driver-pending')).toBeOnTheScreen();
     expect(defaultBackend().auth.currentUser?.uid).toBe(uid);
-    expect((await admin().db.doc(`users/${uid}`).get()).data()).toEqual(
-      driverFields({ name: 'كابتن عائد', phone: '01012345678', email, status: 'pending' }),
+    expect(await stored(`users/${uid}`)).toEqual(
+      registeredRecord({ name: 'كابتن عائد', phone: '01012345678', email }),
     );
   });
 

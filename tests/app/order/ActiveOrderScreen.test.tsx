@@ -21,14 +21,9 @@ import { RED } from '../../../src/ui/theme';
 import { admin, closeAdmin } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
-import {
-  driverWithOrder,
-  pressTwiceInOneTick,
-  routeNames,
-  storedOrder,
-  storedUser,
-  type OrderFields,
-} from '../../support/orderScreens';
+import { storedOrder, storedUser } from '../../support/fixtures';
+import { driverWithOrder, routeNames, type OrderFields } from '../../support/orderScreens';
+import { pressTwiceInOneTick } from '../../support/presses';
 import { waitUntilGone } from '../../support/screenWaits';
 
 const FINISH = 'إنهاء الطلب ✅';

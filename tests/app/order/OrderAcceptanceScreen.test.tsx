@@ -20,15 +20,10 @@ import {
 import { ORANGE, RED } from '../../../src/ui/theme';
 import { admin, closeAdmin } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
+import { addOffer, storedOffer, storedOrder, storedUser } from '../../support/fixtures';
+import { driverWithOrder, routeNames, type OrderFields } from '../../support/orderScreens';
+import { pressTwiceInOneTick } from '../../support/presses';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
-import {
-  driverWithOrder,
-  pressTwiceInOneTick,
-  routeNames,
-  storedOrder,
-  storedUser,
-  type OrderFields,
-} from '../../support/orderScreens';
 import { waitUntilGone } from '../../support/screenWaits';
 
 const SUBMIT = 'إرسال العرض ✅';
@@ -59,9 +54,7 @@ afterAll(closeAdmin);
 async function showOffer(order: OrderFields = {}, user: Record<string, unknown> = {}) {
   const scene = await driverWithOrder(order, user);
   await scene.openOrder('OrderAcceptance');
-  const offer = async () =>
-    (await admin().db.doc(`orders/${scene.orderId}/offers/${scene.uid}`).get()).data();
-  return { ...scene, offer };
+  return { ...scene, offer: () => storedOffer(scene.orderId, scene.uid) };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -264,9 +257,7 @@ describe('waiting for the customer', () => {
 
   test('a standing offer is found when the order is opened again', async () => {
     const scene = await driverWithOrder({});
-    await admin()
-      .db.doc(`orders/${scene.orderId}/offers/${scene.uid}`)
-      .set({ driverId: scene.uid, price: 25 });
+    await addOffer(scene.orderId, { driverId: scene.uid, price: 25 });
     await scene.openOrder('OrderAcceptance');
     expect(await screen.findByText(WAITING)).toBeOnTheScreen();
     expect(button(WITHDRAW)).toBeOnTheScreen();
@@ -397,8 +388,7 @@ describe('an answer after the wait', () => {
         return result;
       });
     }
-    const offer = async () =>
-      (await admin().db.doc(`orders/${scene.orderId}/offers/${scene.uid}`).get()).data();
+    const offer = () => storedOffer(scene.orderId, scene.uid);
     return { ...scene, offer, release: () => act(async () => release()), settled: () => act(() => settled) };
   }
 

@@ -2,7 +2,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { DocumentReference } from 'firebase-admin/firestore';
 import { getApps } from 'firebase/app';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
@@ -38,8 +37,9 @@ import {
   uniqueId,
   type ClientApp,
 } from '../../support/emulators';
+import { addOffer, addOrder, givenOrder, stored, storedOffer, storedUser } from '../../support/fixtures';
 import { WAIT_LIMIT_MS } from '../../support/waits';
-import { renderOnProfile } from '../../support/renderApp';
+import { showProfile } from '../../support/renderApp';
 import { waitUntilGone } from '../../support/screenWaits';
 
 setBuildSettings();
@@ -51,11 +51,10 @@ afterEach(async () => {
 
 afterAll(closeAdmin);
 
-async function showProfile(fields: Record<string, unknown> = {}) {
-  const driver = await createDriver({ status: 'active', walletBalance: 37.5, ...fields });
-  const app = await renderOnProfile(driver);
-  const record = (await admin().db.doc(`users/${driver.uid}`).get()).data();
-  return { ...driver, ...app, record };
+/** An active driver with 37.50 in his wallet on his profile, and his record as stored. */
+async function profileWithRecord(fields: Record<string, unknown> = {}) {
+  const driver = await showProfile({ walletBalance: 37.5, ...fields });
+  return { ...driver, record: await storedUser(driver.uid) };
 }
 
 function openDialog() {
@@ -70,16 +69,14 @@ function confirmWith(password: string) {
   return dialog;
 }
 
-async function stored(uid: string) {
-  const [record, kept] = await Promise.all([
-    admin().db.doc(`users/${uid}`).get(),
-    admin().db.doc(`accountDeletions/${uid}`).get(),
-  ]);
+/** His record, the copy an account deletion sets aside, and whether his account still exists. */
+async function accountState(uid: string) {
+  const [record, kept] = await Promise.all([stored(`users/${uid}`), stored(`accountDeletions/${uid}`)]);
   const account = await admin()
     .auth.getUser(uid)
     .then(() => true)
     .catch(() => false);
-  return { record: record.data(), kept: kept.data(), account };
+  return { record, kept, account };
 }
 
 /**
@@ -87,20 +84,19 @@ async function stored(uid: string) {
  * on the open one; `now` reads what of them is stored.
  */
 async function standingOffers(uid: string) {
-  const store = admin().db;
   const otherId = uniqueId('other-driver');
-  const open = await store.collection('orders').add({ status: 'pending', orderType: 'delivery' });
-  const taken = await store.collection('orders').add({ status: 'active', driverId: otherId });
-  const offer = (driverId: string) => ({ driverId, price: 25, notified: false });
-  await open.collection('offers').doc(uid).set(offer(uid));
-  await open.collection('offers').doc(otherId).set(offer(otherId));
-  await taken.collection('offers').doc(uid).set(offer(uid));
-  const exists = async (ref: DocumentReference) => (await ref.get()).exists;
+  const open = await addOrder({ orderType: 'delivery' });
+  const taken = await addOrder(givenOrder({ driverId: otherId }));
+  await addOffer(open, { driverId: uid, price: 25 });
+  await addOffer(open, { driverId: otherId, price: 25 });
+  await addOffer(taken, { driverId: uid, price: 25 });
+  const exists = async (orderId: string, driverId: string) =>
+    (await storedOffer(orderId, driverId)) !== undefined;
   return {
     now: async () => ({
-      onOpen: await exists(open.collection('offers').doc(uid)),
-      othersOnOpen: await exists(open.collection('offers').doc(otherId)),
-      onTaken: await exists(taken.collection('offers').doc(uid)),
+      onOpen: await exists(open, uid),
+      othersOnOpen: await exists(open, otherId),
+      onTaken: await exists(taken, uid),
     }),
   };
 }
@@ -152,7 +148,7 @@ describe('deleting the account', () => {
   ])(
     'with %s and the right password: record and account gone, the login screen shown',
     async (_case, stale) => {
-      const driver = await showProfile();
+      const driver = await profileWithRecord();
       const offers = await standingOffers(driver.uid);
       if (stale) await makeSignInStale(driver.uid);
       confirmWith(driver.password);
@@ -161,7 +157,7 @@ describe('deleting the account', () => {
       expect(screen.queryByTestId('profile-screen')).toBeNull();
       expect(navigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
       expect(driver.backend.auth.currentUser).toBeNull();
-      const after = await stored(driver.uid);
+      const after = await accountState(driver.uid);
       expect(after.record).toBeUndefined();
       expect(after.account).toBe(false);
       // The last state of the record stays for the back office.
@@ -175,12 +171,12 @@ describe('deleting the account', () => {
     ['no password', '', PASSWORD_REQUIRED],
     ['a wrong password after a sign-in that is no longer recent', 'not-his-password', WRONG_PASSWORD],
   ])('%s: refused in the dialog, nothing deleted', async (_case, password, message) => {
-    const driver = await showProfile();
+    const driver = await profileWithRecord();
     if (password !== '') await makeSignInStale(driver.uid);
     const dialog = confirmWith(password);
     expect(await dialog.findByText(message)).toBeOnTheScreen();
     expect(dialog.getByText('نعم، احذف حسابي')).toBeOnTheScreen();
-    expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
+    expect(await accountState(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
     expect(driver.backend.auth.currentUser?.uid).toBe(driver.uid);
 
     fireEvent.press(dialog.getByText('إلغاء'));
@@ -189,7 +185,7 @@ describe('deleting the account', () => {
   });
 
   test('refused while he holds an order', async () => {
-    const driver = await showProfile();
+    const driver = await profileWithRecord();
     await admin()
       .db.collection('orders')
       .add({ status: 'cancellation_pending_by_driver', driverId: driver.uid, customerName: 'عميل' });
@@ -205,23 +201,27 @@ describe('deleting the account', () => {
       timeout: 2 * CONNECTION_WAIT_MS + WAIT_LIMIT_MS,
     });
     expect(dialog.getByTestId('delete-account-error')).toHaveTextContent(HOLDING_ORDER);
-    expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
+    expect(await accountState(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
   });
 
   test('a standing offer whose withdrawal does not complete stops the deletion and says so', async () => {
     const dispatch = await silentDispatch();
     const dispatchUrl = process.env.DISPATCH_URL;
     process.env.DISPATCH_URL = dispatch.url;
-    let driver: Awaited<ReturnType<typeof showProfile>>;
+    let driver: Awaited<ReturnType<typeof profileWithRecord>>;
     let offers: Awaited<ReturnType<typeof standingOffers>>;
     try {
-      driver = await showProfile();
+      driver = await profileWithRecord();
       offers = await standingOffers(driver.uid);
       const dialog = confirmWith(driver.password);
       expect(
         await dialog.findByText(OFFERS_NOT_WITHDRAWN, {}, { timeout: CONNECTION_WAIT_MS + WAIT_LIMIT_MS }),
       ).toBeOnTheScreen();
-      expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
+      expect(await accountState(driver.uid)).toEqual({
+        record: driver.record,
+        kept: undefined,
+        account: true,
+      });
       expect(driver.backend.auth.currentUser?.uid).toBe(driver.uid);
     } finally {
       process.env.DISPATCH_URL = dispatchUrl;
@@ -230,11 +230,11 @@ describe('deleting the account', () => {
     // Once the endpoint is gone the withdrawal deletes the offer itself, as a withdrawal does;
     // the account stays.
     await eventually(async () => !(await offers.now()).onOpen);
-    expect(await stored(driver.uid)).toMatchObject({ kept: undefined, account: true });
+    expect(await accountState(driver.uid)).toMatchObject({ kept: undefined, account: true });
   });
 
   test('an account deletion that fails after the record was set aside writes the record back and says so', async () => {
-    const driver = await showProfile();
+    const driver = await profileWithRecord();
     // The lost connection is told once the app has heard that the record was set aside. The
     // emulator dates a deletion it passes to listeners by when it passes it on: heard only after
     // the record was written back, it would count as the later change and hide the record.
@@ -247,7 +247,7 @@ describe('deleting the account', () => {
       connection.restore();
       setAside.stop();
     }
-    expect(await stored(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
+    expect(await accountState(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
     expect(driver.backend.auth.currentUser?.uid).toBe(driver.uid);
     // The profile shows the record again.
     expect(await screen.findByText('مخطط التميز الوظيفي 🚀')).toBeOnTheScreen();
@@ -299,7 +299,7 @@ describe('the set-aside copy in the access rules', () => {
     device = newClientApp();
     const { auth, db } = device;
     await signInWithEmailAndPassword(auth, driver.email, driver.password);
-    const record = (await admin().db.doc(`users/${driver.uid}`).get()).data()!;
+    const record = await storedUser(driver.uid);
     if (afterSettingAside) await setAside(db, driver.uid, record).commit();
     await expect(write(db, driver.uid, record).commit()).rejects.toMatchObject({ code: 'permission-denied' });
   });

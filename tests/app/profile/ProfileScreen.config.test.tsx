@@ -1,6 +1,6 @@
 // Writes the shared configuration document, so it runs alone (see tools/test/test.mjs).
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import { navigatorKey } from '../../../src/ui/navigation';
@@ -14,7 +14,7 @@ import {
   integer,
   restWrite,
 } from '../../support/emulators';
-import { renderApp } from '../../support/renderApp';
+import { renderOnHome } from '../../support/renderApp';
 
 setBuildSettings();
 
@@ -44,10 +44,7 @@ test('the ladder follows the configuration; a threshold of the wrong kind keeps 
     distinguishedMaxOrders: integer(4),
   });
   const driver = await createDriver({ status: 'active', totalTrips: 30, rating: 4.2, rank: 'distinguished' });
-  const app = renderApp();
-  await act(() => signInWithEmailAndPassword(app.backend.auth, driver.email, driver.password));
-  await screen.findByTestId('driver-home');
-  await waitFor(() => expect(app.provider.user?.uid).toBe(driver.uid));
+  await renderOnHome(driver);
   act(() => navigatorKey.navigate('DriverProfile'));
 
   // minRating 4.0 lets 4.2 count; the distinguished threshold is the default 20, the pro one 40.

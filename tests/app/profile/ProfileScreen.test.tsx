@@ -14,9 +14,10 @@ import { navigatorKey } from '../../../src/ui/navigation';
 import { RED } from '../../../src/ui/theme';
 import { dropAuthRequests } from '../../support/authNetwork';
 import { setBuildSettings } from '../../support/buildSettings';
-import { admin, closeAdmin, createDriver, PROJECT_ID, testSettings } from '../../support/emulators';
+import { admin, closeAdmin } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
-import { renderOnProfile, type RenderAppOptions } from '../../support/renderApp';
+import { emailsSentTo, storedUser } from '../../support/fixtures';
+import { showProfile } from '../../support/renderApp';
 import { eventually } from '../../support/waits';
 import { waitUntilGone } from '../../support/screenWaits';
 
@@ -34,23 +35,6 @@ afterEach(async () => {
 });
 
 afterAll(closeAdmin);
-
-async function showProfile(fields: Record<string, unknown> = {}, options: RenderAppOptions = {}) {
-  const driver = await createDriver({ status: 'active', ...fields });
-  return { ...driver, ...(await renderOnProfile(driver, options)) };
-}
-
-/** The verification links the Auth emulator has "sent" to an address. */
-async function verificationLinks(email: string): Promise<string[]> {
-  const { host, authPort } = testSettings().emulators!;
-  const response = await fetch(`http://${host}:${authPort}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
-  const { oobCodes } = (await response.json()) as {
-    oobCodes: { email: string; requestType: string; oobLink: string }[];
-  };
-  return oobCodes
-    .filter((code) => code.email === email && code.requestType === 'VERIFY_EMAIL')
-    .map((code) => code.oobLink);
-}
 
 test('the live record: rank badge, ladder, rating, account state and trips follow the store', async () => {
   const driver = await showProfile({
@@ -97,7 +81,7 @@ test('the e-mail is verified through the link the emulator sent, and shows so af
   expect(await screen.findByText(VERIFICATION_SENT)).toBeOnTheScreen();
   expect(screen.getByText('تفعيل')).toBeOnTheScreen();
 
-  const [link] = await verificationLinks(driver.email);
+  const [link] = (await emailsSentTo(driver.email, 'VERIFY_EMAIL')).map((sent) => sent.oobLink);
   expect(link).toEqual(expect.any(String));
   expect((await fetch(link)).ok).toBe(true);
   // The box keeps its unverified form until the driver refreshes.
@@ -258,7 +242,7 @@ test('the photo: picked at quality 50, a cancel changes nothing, a new one is st
   uploads.release();
 
   const photo = await screen.findByTestId('profile-photo');
-  const storedPhoto = async () => (await admin().db.doc(`users/${driver.uid}`).get()).get('profilePic');
+  const storedPhoto = async () => (await storedUser(driver.uid)).profilePic;
   await waitFor(async () => expect(await storedPhoto()).toEqual(expect.any(String)));
   const stored = await storedPhoto();
   expect(stored).toMatch(new RegExp(`/o/profiles%2F${driver.uid}\\.jpg\\?alt=media`));
@@ -279,7 +263,7 @@ test('the photo: picked at quality 50, a cancel changes nothing, a new one is st
 test('a photo change that outlasts the wait goes on by itself: told so, no second one, the new photo once stored', async () => {
   const uploads = heldUploads();
   const driver = await showProfile({}, { wrapRepo: uploads.wrapRepo, connectionWaitMs: 300 });
-  const storedPhoto = async () => (await admin().db.doc(`users/${driver.uid}`).get()).get('profilePic');
+  const storedPhoto = async () => (await storedUser(driver.uid)).profilePic;
 
   uploads.hold();
   platform.gallery.push(PHOTO);

@@ -5,7 +5,6 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { DeviceEventEmitter } from 'react-native';
 
 import { defaultBackend } from '../../../src/core/firebase';
-import { navigatorKey } from '../../../src/ui/navigation';
 import { RED } from '../../../src/ui/theme';
 import {
   MISSING_AMOUNT_OR_RECEIPT,
@@ -16,16 +15,10 @@ import {
   RECHARGE_WAITING,
 } from '../../../src/ui/wallet/useRechargeRequest';
 import { setBuildSettings } from '../../support/buildSettings';
-import {
-  admin,
-  closeAdmin,
-  createDriver,
-  firestoreAddress,
-  STORAGE_BUCKET,
-  testSettings,
-} from '../../support/emulators';
+import { admin, closeAdmin, testSettings } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
-import { renderOnHome, type RenderAppOptions } from '../../support/renderApp';
+import { rechargesOf, storedFiles } from '../../support/fixtures';
+import { showWallet } from '../../support/renderApp';
 import { waitUntilGone } from '../../support/screenWaits';
 
 setBuildSettings();
@@ -46,14 +39,6 @@ afterEach(async () => {
 });
 
 afterAll(closeAdmin);
-
-async function showWallet(fields: Record<string, unknown> = {}, options: RenderAppOptions = {}) {
-  const driver = await createDriver({ status: 'active', ...fields });
-  const app = await renderOnHome(driver, options);
-  act(() => navigatorKey.navigate('Wallet'));
-  await screen.findByTestId('wallet-screen');
-  return { ...driver, ...app };
-}
 
 async function openSheet() {
   fireEvent.press(screen.getByText('شحن الرصيد'));
@@ -77,22 +62,8 @@ function method(name: string) {
   return screen.getByRole('radio', { name });
 }
 
-async function rechargesOf(uid: string) {
-  const found = await admin().db.collection('transactions').where('uid', '==', uid).get();
-  return found.docs.map((document) => document.data());
-}
-
-/** The receipt files stored for the driver, listed through the Storage emulator. */
-async function receiptFiles(uid: string): Promise<string[]> {
-  const { host } = firestoreAddress();
-  const port = testSettings().emulators!.storagePort;
-  const prefix = encodeURIComponent(`receipts/${uid}_`);
-  const response = await fetch(`http://${host}:${port}/storage/v1/b/${STORAGE_BUCKET}/o?prefix=${prefix}`, {
-    headers: { Authorization: 'Bearer owner' },
-  });
-  const listing = (await response.json()) as { items?: { name: string }[] };
-  return (listing.items ?? []).map((item) => item.name);
-}
+/** The receipt files stored for the driver. */
+const receiptFiles = (uid: string) => storedFiles(`receipts/${uid}_`);
 
 describe('balance and history', () => {
   test('the balance with two decimals follows the store; no requests yet', async () => {

@@ -7,20 +7,19 @@ import { signOut } from 'firebase/auth';
 import { Timestamp } from 'firebase-admin/firestore';
 
 import { defaultBackend } from '../../../src/core/firebase';
-import { navigatorKey } from '../../../src/ui/navigation';
 import { watchConsole } from '../../support/badData';
 import { setBuildSettings } from '../../support/buildSettings';
 import {
   admin,
   closeAdmin,
-  createDriver,
   eventually,
   storageDownloadUrl,
   testSettings,
   uniqueId,
 } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';
-import { renderOnHome } from '../../support/renderApp';
+import { rechargeRequest, rechargesOf, withoutUndefined } from '../../support/fixtures';
+import { showWallet } from '../../support/renderApp';
 import { waitUntilGone } from '../../support/screenWaits';
 
 setBuildSettings();
@@ -35,33 +34,20 @@ afterEach(async () => {
 
 afterAll(closeAdmin);
 
-async function showWallet() {
-  const driver = await createDriver({ status: 'active' });
-  const app = await renderOnHome(driver);
-  act(() => navigatorKey.navigate('Wallet'));
+/** An active driver on his wallet, its history empty. */
+async function emptyWallet() {
+  const driver = await showWallet();
   await screen.findByText('لا توجد عمليات شحن سابقة');
-  return { ...driver, ...app };
+  return driver;
 }
 
 /** A well-formed request of the driver, with some fields replaced (undefined removes one). */
 function request(uid: string, fields: Record<string, unknown>) {
-  const base: Record<string, unknown> = {
-    uid,
-    amount: 50,
-    type: 'recharge',
-    status: 'pending',
-    receiptUrl: 'https://example.test/receipt.jpg',
-    driverType: 'delivery',
-    paymentMethod: 'فودافون كاش',
-    targetPhone: VODAFONE,
-    adminNotified: false,
+  return withoutUndefined({
+    ...rechargeRequest({ uid, receiptUrl: 'https://example.test/receipt.jpg', targetPhone: VODAFONE }),
     timestamp: Timestamp.fromDate(new Date(2025, 2, 7, 9, 5)),
-  };
-  for (const [key, value] of Object.entries(fields)) {
-    if (value === undefined) delete base[key];
-    else base[key] = value;
-  }
-  return base;
+    ...fields,
+  });
 }
 
 describe('one malformed request in the history', () => {
@@ -91,7 +77,7 @@ describe('one malformed request in the history', () => {
       (p) => [`Invalid receiptUrl in ${p}: 5`],
     ],
   ])('%s', async (_case, fields, shown, lines) => {
-    const driver = await showWallet();
+    const driver = await emptyWallet();
     const output = watchConsole();
     try {
       const id = uniqueId('recharge');
@@ -117,16 +103,15 @@ describe('one malformed request in the history', () => {
 });
 
 test('a request he has just sent waits for its server time without a word', async () => {
-  const driver = await showWallet();
+  const driver = await emptyWallet();
   const output = watchConsole();
   try {
     const receipt = storageDownloadUrl(`receipts/${driver.uid}_1700000000000.jpg`);
     await act(() => driver.provider.dbRepo.requestRecharge(driver.uid, receipt, 'فودافون كاش', VODAFONE, 40));
     await waitFor(() => expect(screen.getByText('شحن: 40.00')).toBeOnTheScreen());
-    await eventually(async () => {
-      const sent = await admin().db.collection('transactions').where('uid', '==', driver.uid).get();
-      return sent.docs.some((document) => document.get('timestamp') instanceof Timestamp);
-    });
+    await eventually(async () =>
+      (await rechargesOf(driver.uid)).some((sent) => sent.timestamp instanceof Timestamp),
+    );
     await waitUntilGone(() => screen.queryByText('تاريخ غير معروف'));
     expect(output.about('transactions/')).toEqual([]);
   } finally {
