@@ -214,6 +214,31 @@ describe('rejecting', () => {
     expect((await storedOrder(scene.orderId))?.rejectedBy).toEqual([scene.uid]);
   });
 
+  test.each([
+    { first: SUBMIT, second: REJECT, offers: 1, rejections: 0 },
+    { first: REJECT, second: SUBMIT, offers: 0, rejections: 1 },
+  ])(
+    '"$first" and "$second" in one tick: only the first goes',
+    async ({ first, second, offers, rejections }) => {
+      const scene = await showOffer({}, { walletBalance: 100 });
+      const submitted = jest.spyOn(scene.provider.dbRepo, 'submitPriceOffer');
+      const rejected = jest.spyOn(scene.provider.dbRepo, 'rejectOrder');
+      typePrice('20');
+      act(() => {
+        fireEvent.press(button(first));
+        fireEvent.press(button(second));
+      });
+      if (offers === 1) expect(await screen.findByText(WAITING)).toBeOnTheScreen();
+      else await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
+      expect(submitted).toHaveBeenCalledTimes(offers);
+      expect(rejected).toHaveBeenCalledTimes(rejections);
+      expect((await storedOrder(scene.orderId))?.rejectedBy).toEqual(
+        rejections === 1 ? [scene.uid] : undefined,
+      );
+      expect(await scene.offer()).toEqual(offers === 1 ? expect.objectContaining({ price: 20 }) : undefined);
+    },
+  );
+
   test('a refused rejection: a red message and the buttons back', async () => {
     const scene = await showOffer();
     await admin().db.doc(`orders/${scene.orderId}`).delete();
