@@ -1,11 +1,11 @@
 import {
   collection,
   doc,
-  getDoc,
   getDocsFromServer,
   limit,
   onSnapshot,
   query,
+  runTransaction,
   where,
   type DocumentChange,
   type Firestore,
@@ -105,9 +105,15 @@ export function followOrder(
   );
 }
 
-/** The order's fields, or an empty map when it does not exist. */
+/**
+ * The order's fields as the server holds them now, or an empty map when it does not exist. It is
+ * read in a transaction: a plain read, even one asked of the server, is answered from a listener
+ * of the same order on this client while there is one, and that listener may not have had the
+ * order's latest change yet.
+ */
 export async function readOrder(db: Firestore, orderId: string): Promise<StoredMap> {
-  return storedData(await getDoc(doc(db, 'orders', orderId))) ?? {};
+  const order = doc(db, 'orders', orderId);
+  return runTransaction(db, async (transaction) => storedData(await transaction.get(order)) ?? {});
 }
 
 /** Whether he holds an order, asked of the server itself. */

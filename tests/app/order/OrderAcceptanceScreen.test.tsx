@@ -30,6 +30,7 @@ import {
   type OrderFields,
 } from '../../support/orderScreens';
 import { waitUntilGone } from '../../support/screenWaits';
+import { holdListenAnswers } from '../../support/storeNetwork';
 
 const SUBMIT = 'إرسال العرض ✅';
 const REJECT = 'رفض ❌';
@@ -336,16 +337,26 @@ describe('waiting for the customer', () => {
     expect(await scene.offer()).toBeUndefined();
   });
 
-  test('withdrawing while being accepted: the active order screen, no withdrawal message', async () => {
+  // The waiting view may hear of the acceptance before the withdrawal ends, or only after it.
+  test.each([
+    ['withdrawing while being accepted', false],
+    ['withdrawing while being accepted, the waiting view not told of it yet', true],
+  ])('%s: the active order screen, no withdrawal message', async (_case, unheard) => {
     const scene = await offered();
     const repo = scene.provider.dbRepo;
     const retract = repo.retractOffer.bind(repo);
+    const holds: { release: () => void }[] = [];
     jest.spyOn(repo, 'retractOffer').mockImplementation(async (orderId, driverId) => {
+      if (unheard) holds.push(holdListenAnswers());
       // The customer accepts him while the withdrawal is on its way.
       await admin().db.doc(`orders/${orderId}`).update({ status: 'active', driverId });
       await retract(orderId, driverId);
     });
-    await withdrawAndSeeTheActiveOrder();
+    try {
+      await withdrawAndSeeTheActiveOrder();
+    } finally {
+      for (const hold of holds) hold.release();
+    }
   });
 
   test('withdrawing after the waiting view lost the order, accepted meanwhile: the active order screen', async () => {
