@@ -128,7 +128,6 @@ export function useAction<Args extends unknown[]>(
     async (...args: Args) => {
       if (holding.current) return;
       holding.current = true;
-      clearTimeout(holdEnd.current);
       setBusy(true);
       setHeld(true);
       const { body: current, options: told } = latest.current;
