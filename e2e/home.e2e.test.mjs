@@ -17,6 +17,7 @@ const LOW_BALANCE = 'عفواً، رصيدك الحالي أقل من 5 جنيه
 const RED = 'rgb(211, 47, 47)';
 
 const parties = withBrowser();
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const workType = () => uniqueWorkType('type');
 
@@ -71,6 +72,28 @@ test('going online with 4.99 in the wallet shows the red balance message and wri
   assert.equal((await admin().db.doc(`users/${uid}`).get()).data().isOnline, false);
   assert.equal(await page.getByRole('button', { name: 'متاح (ابدأ العمل)' }).isEnabled(), true);
   await page.context().close();
+});
+
+test('a double tap on the switch while online: one switch, the second tap held on the button the first turned into', async () => {
+  const { uid, page } = await showHome({ isOnline: true });
+  const stop = page.getByRole('button', { name: 'إيقاف استقبال الطلبات (مشغول)' });
+  // Pressable once both lists have answered.
+  await stop.click({ trial: true });
+  try {
+    const box = await stop.boundingBox();
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    // The second tap of a double tap, 150 ms later: by then the switch has mostly been stored and
+    // the button turned into its opposite.
+    await pause(150);
+    await page.mouse.click(x, y);
+    // Held a moment, then his again; had the second tap switched him back, the button would
+    // have turned again.
+    await page.getByRole('button', { name: 'متاح (ابدأ العمل)' }).click({ trial: true });
+    assert.equal((await admin().db.doc(`users/${uid}`).get()).data().isOnline, false);
+  } finally {
+    await page.context().close();
+  }
 });
 
 /** Waits until the element with the keyboard's focus is the one of that name. */

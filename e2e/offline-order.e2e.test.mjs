@@ -8,6 +8,7 @@ import { postOrder } from '../tools/backend/market/orders.mjs';
 import {
   driverOnHome,
   reportsOf,
+  settled,
   stored,
   uniqueWorkType,
   visible,
@@ -122,5 +123,31 @@ test('a report sent offline: told it failed, and it never lands; sent again onli
   assert.equal((await stored(`users/${uid}`)).activeOrdersCount, 0);
   await screen.getByRole('button', { name: 'العودة للرئيسية' }).click();
   await visible(page, 'driver-home').waitFor();
+  await page.context().close();
+});
+
+test('a double tap on the report\'s "إرسال" offline: the dialog stays busy with its text, and tells the failure when the send gives up', async () => {
+  const { page, screen } = await driverOnOrder();
+  await page.context().setOffline(true);
+  await screen.getByRole('button', { name: 'إبلاغ عن مشكلة مع العميل' }).click();
+  await page.getByText('إبلاغ عن العميل').waitFor();
+  const field = page.getByLabel('تفاصيل المشكلة');
+  await field.fill('العميل لا يرد');
+  const send = page.getByRole('button', { name: 'إرسال', exact: true });
+  await settled(page.getByTestId('report-dialog-surface'));
+  // On the side of the button that "إلغاء" slides onto once the narrower busy indicator has
+  // taken the button's place.
+  const box = await send.boundingBox();
+  const [x, y] = [box.x + box.width * 0.2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  await pause(150);
+  await page.mouse.click(x, y);
+
+  await page.getByTestId('report-busy').waitFor();
+  assert.equal(await field.inputValue(), 'العميل لا يرد');
+  await page.getByTestId('transient-message').getByText(NO_CONNECTION).waitFor({ timeout: PAST_THE_WAIT_MS });
+  await send.waitFor();
+  assert.equal(await field.inputValue(), 'العميل لا يرد');
+  assert.equal(await page.getByTestId('report-dialog').count(), 1);
   await page.context().close();
 });

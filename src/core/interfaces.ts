@@ -167,7 +167,7 @@ export interface IOffersData {
 export interface IOrdersData {
   followOrderList(list: OrderList, driverId: string, onEvent: (event: OrderListEvent) => void): Unsubscribe;
   followOrder(orderId: string, onEvent: (event: LiveOrderEvent) => void): Unsubscribe;
-  /** The order's fields, or an empty map when it does not exist. */
+  /** The order's fields as the server holds them, or an empty map when it does not exist. */
   readOrder(orderId: string): Promise<StoredMap>;
   /** Whether he holds an order (one of his own-order list), asked of the server itself. */
   holdsAnOrder(uid: string): Promise<boolean>;

@@ -171,12 +171,13 @@ export class AppProvider {
     }
   }
 
-  async toggleOnlineStatus(screen: Messenger): Promise<void> {
+  /** Switches the driver online or offline; true when the switch was stored. */
+  async toggleOnlineStatus(screen: Messenger): Promise<boolean> {
     const user = this.current;
-    if (!user) return;
+    if (!user) return false;
     if (!user.isOnline && user.walletBalance < MIN_BALANCE) {
       screen.show(LOW_BALANCE_MESSAGE, { error: true, duration: 4000 });
-      return;
+      return false;
     }
     const isOnline = !user.isOnline;
     // Going online takes one fix, stored with the switch as an offer stores it, so that the feed
@@ -193,12 +194,14 @@ export class AppProvider {
       await withTimeout(this.dbRepo.updateDriverStatus(user.uid, isOnline, options), this.connectionWaitMs);
       this.current = user.copyWith({ isOnline, ...(options.position ?? {}) });
       this.notify();
+      return true;
     } catch (error) {
       if (isConnectionTimeout(error) || isOffline(error)) {
         screen.show(NO_CONNECTION_MESSAGE, { error: true });
       } else {
         screen.show(`حدث خطأ أثناء تحديث الحالة: ${errorText(error)}`, { error: true });
       }
+      return false;
     } finally {
       wait.clear();
     }

@@ -106,13 +106,14 @@ export function followOrder(
 }
 
 /**
- * The order's fields as the server holds them now, or an empty map when it does not exist. A
- * plain read of a document the screen also follows can be answered from the listener's view,
- * which may not have the latest change yet; a transaction's read goes to the server.
+ * The order's fields as the server holds them now, or an empty map when it does not exist. It is
+ * read in a transaction: a plain read, even one asked of the server, is answered from a listener
+ * of the same order on this client while there is one, and that listener may not have had the
+ * order's latest change yet.
  */
 export async function readOrder(db: Firestore, orderId: string): Promise<StoredMap> {
-  const snapshot = await runTransaction(db, (transaction) => transaction.get(doc(db, 'orders', orderId)));
-  return storedData(snapshot) ?? {};
+  const order = doc(db, 'orders', orderId);
+  return runTransaction(db, async (transaction) => storedData(await transaction.get(order)) ?? {});
 }
 
 /** Whether he holds an order, asked of the server itself. */

@@ -40,16 +40,32 @@ type Streaming = XMLHttpRequest & {
  * its lists have not had their first answer. What arrived meanwhile is then handed on in order.
  */
 export function holdOrderQueryAnswers() {
+  return holdListenStream((sent) => /"addTarget".*"collectionId":"orders"/.test(sent));
+}
+
+/**
+ * Holds back what the store sends on its listen stream from now until release(): the app's live
+ * views stay as they are, while its writes and one-off reads go on. What arrived meanwhile is
+ * then handed on in order.
+ */
+export function holdListenAnswers() {
+  return holdListenStream();
+}
+
+/**
+ * Holds the listen stream's answers once `startsHolding` is true of a message the app sends, or
+ * from now without it.
+ */
+function holdListenStream(startsHolding?: (sent: string) => boolean) {
   const Base = globalThis.XMLHttpRequest as unknown as { new (): Streaming; prototype: Streaming };
-  let holding = false;
+  let holding = startsHolding === undefined;
   let held: (() => void)[] | null = [];
   const onData = Base.prototype._onHttpResponseData;
   const send = Base.prototype.send;
   Base.prototype.send = function (this: Streaming, body?: Document | XMLHttpRequestBodyInit | null) {
     if (typeof body === 'string' && held !== null) {
       for (const [key, value] of new URLSearchParams(body)) {
-        if (/^req\d+___data__$/.test(key) && /"addTarget".*"collectionId":"orders"/.test(value))
-          holding = true;
+        if (/^req\d+___data__$/.test(key) && startsHolding?.(value)) holding = true;
       }
     }
     return send.call(this, body);
@@ -63,7 +79,7 @@ export function holdOrderQueryAnswers() {
     onData.call(this, response, data);
   };
   return {
-    /** Whether the home has asked for its lists (and their answers are being held). */
+    /** Whether the answers are being held. */
     holding: () => holding,
     release: () => {
       Base.prototype.send = send;

@@ -195,6 +195,7 @@ export function DriverHome() {
           <OnlineButton
             availability={home.availability}
             toggling={home.toggleInProgress || !answered}
+            held={home.switchHeld}
             onPress={() => void home.toggleOnline()}
           />
         </View>

@@ -11,18 +11,23 @@ const LOOKS: Record<Availability, { color: string; label: string; glow: string |
   offline: { color: GREEN, label: 'متاح (ابدأ العمل)', glow: GREEN },
 };
 
-/** The large online/offline switch; disabled while the driver is busy and while a switch runs. */
+/**
+ * The large online/offline switch; disabled while the driver is busy, while a switch runs
+ * (`toggling`) and while it is held just after one.
+ */
 export function OnlineButton({
   availability,
   toggling,
+  held,
   onPress,
 }: {
   availability: Availability;
   toggling: boolean;
+  held: boolean;
   onPress: () => void;
 }) {
   const look = LOOKS[availability];
-  const disabled = availability === 'busy' || toggling;
+  const disabled = availability === 'busy' || toggling || held;
   return (
     <Pressable
       accessibilityRole="button"

@@ -2,11 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import { orderChecks, storedProblems } from '../../models/storedChecks';
 import { useAppConfig, useAppProvider, useObservedUser } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
-import { useMounted } from '../common/useMounted';
+import { useAction } from '../common/useAction';
 import { replaceWithLogin, type RootStackParamList } from '../navigation';
 import { toRouteData } from '../../models/orderRouteData';
 import {
@@ -42,7 +41,6 @@ export function useDriverHome() {
   const provider = useAppProvider();
   const user = useObservedUser();
   const messenger = useMessenger();
-  const isMounted = useMounted();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { dbRepo } = provider;
   const driverId = user?.uid ?? null;
@@ -131,38 +129,23 @@ export function useDriverHome() {
 
   const closeRankUp = useCallback(() => setRankUp(null), []);
 
-  // The online switch: one at a time, given back however it ends.
-  const toggling = useRef(false);
-  const [toggleInProgress, setToggleInProgress] = useState(false);
+  // The online switch. A switch that went through turns the button into its opposite: a press on
+  // that one just after is the second tap of a double tap, and is held.
+  const onlineSwitch = useAction(() => provider.toggleOnlineStatus(messenger));
+  const runSwitch = onlineSwitch.run;
   const toggleOnline = useCallback(async () => {
-    if (toggling.current || busy || !listsAnswered) return;
-    toggling.current = true;
-    setToggleInProgress(true);
-    try {
-      await provider.toggleOnlineStatus(messenger);
-    } finally {
-      toggling.current = false;
-      if (isMounted()) setToggleInProgress(false);
-    }
-  }, [busy, listsAnswered, provider, messenger, isMounted]);
+    if (busy || !listsAnswered) return;
+    await runSwitch();
+  }, [busy, listsAnswered, runSwitch]);
 
-  const loggingOutRef = useRef(false);
-  const [loggingOut, setLoggingOut] = useState(false);
-  const logout = useCallback(async () => {
-    if (loggingOutRef.current) return;
-    loggingOutRef.current = true;
-    setLoggingOut(true);
-    try {
-      await withTimeout(provider.authRepo.logout(), provider.connectionWaitMs);
+  // Any failure other than no answer in time leaves the screen as it was.
+  const signOut = useAction(
+    async ({ wait }) => {
+      await wait(provider.authRepo.logout());
       replaceWithLogin();
-    } catch (error) {
-      // Any other failure leaves the screen as it was.
-      if (isConnectionTimeout(error) && isMounted()) messenger.show(NO_CONNECTION_MESSAGE, { error: true });
-    } finally {
-      loggingOutRef.current = false;
-      if (isMounted()) setLoggingOut(false);
-    }
-  }, [provider, messenger, isMounted]);
+    },
+    { failed: () => undefined },
+  );
 
   const openWallet = useCallback(() => navigation.navigate('Wallet'), [navigation]);
   const openRecharge = useCallback(() => navigation.navigate('Wallet', { recharge: true }), [navigation]);
@@ -193,12 +176,13 @@ export function useDriverHome() {
     refresh,
     today,
     lowBalance: (user?.walletBalance ?? 0) < LOW_BALANCE_WARNING,
-    toggleInProgress,
-    loggingOut,
+    toggleInProgress: onlineSwitch.busy,
+    switchHeld: onlineSwitch.held,
+    loggingOut: signOut.busy,
     rankUp,
     closeRankUp,
     toggleOnline,
-    logout,
+    logout: signOut.run,
     openWallet,
     openRecharge,
     openProfile,

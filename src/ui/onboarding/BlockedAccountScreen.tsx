@@ -1,16 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isConnectionTimeout, withTimeout } from '../../core/connection';
+import { isConnectionTimeout } from '../../core/connection';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { useMessenger } from '../common/MessageHost';
 import { TextField } from '../common/TextField';
 import { useLogout } from '../common/useLogout';
-import { useMounted } from '../common/useMounted';
+import { useAction } from '../common/useAction';
 import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT, WHITE } from '../theme';
 import { REPORT_TEXT_MAX_LENGTH } from '../../core/limits';
 
@@ -28,77 +28,59 @@ const LOGOUT = 'تسجيل الخروج';
 export function BlockedAccountScreen() {
   const provider = useAppProvider();
   const messenger = useMessenger();
-  const isMounted = useMounted();
   // The router follows the sign-in state and shows the login screen.
   const { loggingOut, logout } = useLogout();
   const [message, setMessage] = useState('');
-  const [sending, setSending] = useState(false);
-  const sendRunning = useRef(false);
+
+  /** The appeal failed: told, and his text back, unless he has begun another. */
+  const appealFailed = (text: string) => (error: unknown) => {
+    console.log(`Error submitting appeal: ${String(error)}`);
+    messenger.show(APPEAL_FAILED, { error: true });
+    setMessage((current) => (current === '' ? text : current));
+  };
 
   /**
    * An appeal that outlasts the wait is in the store's queue and goes out by itself once the
    * connection is back. The driver is told so and the field is emptied (pressing again would send
-   * a second appeal); the screen follows it to its end: the sent message once stored, or the
-   * failure with his text back.
+   * a second appeal); the action ends there, so that he may write another meanwhile, and the
+   * screen follows the first to its end: the sent message once stored, or the failure with his
+   * text back.
    */
-  const _submitAppeal = async () => {
-    // Not trimmed: a message of blanks is still an appeal.
-    if (message === '' || sendRunning.current) return;
-    const text = message;
-    sendRunning.current = true;
-    setSending(true);
-    // Once per send: a later appeal may be running by the time this one ends.
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      sendRunning.current = false;
-      if (isMounted()) setSending(false);
-    };
+  const appealing = useAction(async ({ wait }, text: string) => {
+    const user = provider.user;
+    if (!user) return;
+    const appeal = provider.dbRepo.submitReport(
+      'تظلم من حظر',
+      'إدارة',
+      user.uid,
+      user.name,
+      user.phone,
+      0,
+      0,
+      user.rating,
+      user.driverType,
+      null,
+      'تظلم حظر',
+      APPEAL_PREFIX + text,
+      'appeal',
+    );
     try {
-      const user = provider.user;
-      if (!user) return;
-      const appeal = provider.dbRepo.submitReport(
-        'تظلم من حظر',
-        'إدارة',
-        user.uid,
-        user.name,
-        user.phone,
-        0,
-        0,
-        user.rating,
-        user.driverType,
-        null,
-        'تظلم حظر',
-        APPEAL_PREFIX + text,
-        'appeal',
-      );
-      try {
-        await withTimeout(appeal, provider.connectionWaitMs);
-        if (!isMounted()) return;
-        messenger.show(APPEAL_SENT);
-        setMessage('');
-      } catch (error) {
-        if (!isConnectionTimeout(error)) throw error;
-        if (isMounted()) {
-          messenger.show(APPEAL_WAITING, { error: true });
-          setMessage('');
-        }
-        // The driver may write another appeal meanwhile.
-        release();
-        await appeal;
-        if (isMounted()) messenger.show(APPEAL_SENT);
-      }
+      await wait(appeal, { landed: () => messenger.show(APPEAL_SENT), notLanded: appealFailed(text) });
+      messenger.show(APPEAL_SENT);
     } catch (error) {
-      console.log(`Error submitting appeal: ${String(error)}`);
-      if (!isMounted()) return;
-      messenger.show(APPEAL_FAILED, { error: true });
-      // His text back, unless he has begun another.
-      setMessage((current) => (current === '' ? text : current));
-    } finally {
-      release();
+      if (!isConnectionTimeout(error)) {
+        appealFailed(text)(error);
+        return;
+      }
+      messenger.show(APPEAL_WAITING, { error: true });
     }
+    setMessage('');
+  });
+  // Not trimmed: a message of blanks is still an appeal.
+  const sendAppeal = () => {
+    if (message !== '') void appealing.run(message);
   };
+  const sending = appealing.busy;
 
   return (
     <SafeAreaView style={styles.fill} testID="blocked-account">
@@ -130,7 +112,7 @@ export function BlockedAccountScreen() {
               icon="send"
               buttonColor={ORANGE}
               accessibilityLabel={SEND}
-              onPress={() => void _submitAppeal()}
+              onPress={sendAppeal}
               style={styles.button}
               contentStyle={styles.buttonContent}
             >

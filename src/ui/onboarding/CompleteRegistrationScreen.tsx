@@ -1,15 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { useMessenger } from '../common/MessageHost';
 import { TextField } from '../common/TextField';
-import { useMounted } from '../common/useMounted';
+import { useAction } from '../common/useAction';
 import { FONT_BOLD, GREY, ORANGE } from '../theme';
 import { PhoneField } from './PhoneField';
 import { checkForm, phoneToStore, REGISTER_FAILED, RTL_TEXT } from './registrationForm';
@@ -39,40 +38,30 @@ const WORK_TYPES: WorkTypeChoice[] = [
 export function CompleteRegistrationScreen() {
   const provider = useAppProvider();
   const messenger = useMessenger();
-  const isMounted = useMounted();
   const { authRepo, signInRepo } = provider;
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [workType, setWorkType] = useState('delivery');
-  const [busy, setBusy] = useState(false);
-  const completing = useRef(false);
 
-  const _complete = async () => {
-    if (completing.current) return;
-    const values = { name: name.trim(), phone: phoneToStore(phone) };
-    const refusal = checkForm([values.name], values.phone);
-    if (refusal) {
-      messenger.show(refusal.text, { error: refusal.error, duration: 4000 });
-      return;
-    }
-    completing.current = true;
-    setBusy(true);
-    try {
-      await withTimeout(authRepo.completeRegistration(values.name, values.phone, workType));
+  const completing = useAction(
+    async ({ wait }) => {
+      const values = { name: name.trim(), phone: phoneToStore(phone) };
+      const refusal = checkForm([values.name], values.phone);
+      if (refusal) {
+        messenger.show(refusal.text, { error: refusal.error, duration: 4000 });
+        return;
+      }
+      await wait(authRepo.completeRegistration(values.name, values.phone, workType));
       // The router shows the pending review screen once the document arrives.
-    } catch (error) {
-      if (!isMounted()) return;
-      if (isConnectionTimeout(error)) {
-        messenger.show(NO_CONNECTION_MESSAGE, { error: true, duration: 4000 });
-      } else {
+    },
+    {
+      failed: (error) => {
         console.log(`Register Error: ${String(error)}`);
         messenger.show(REGISTER_FAILED, { duration: 4000 });
-      }
-    } finally {
-      completing.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  };
+      },
+    },
+  );
+  const busy = completing.busy;
 
   return (
     <SafeAreaView style={styles.fill} testID="complete-registration">
@@ -115,7 +104,7 @@ export function CompleteRegistrationScreen() {
           ) : (
             <Button
               mode="contained"
-              onPress={() => void _complete()}
+              onPress={() => void completing.run()}
               style={styles.button}
               contentStyle={styles.buttonContent}
             >

@@ -1,18 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from '../common/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppDialog } from '../common/AppDialog';
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import type { ISignInRepository } from '../../core/interfaces';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { useMessenger } from '../common/MessageHost';
 import { TextField } from '../common/TextField';
-import { useMounted } from '../common/useMounted';
+import { useAction } from '../common/useAction';
 import { useShownOnce } from '../common/useShownOnce';
 import { replaceWithRouter, type RootStackParamList } from '../navigation';
 import { FONT_BOLD, GREY, ORANGE } from '../theme';
@@ -27,39 +26,22 @@ const RESET_SENT =
 export function LoginScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const messenger = useMessenger();
-  const isMounted = useMounted();
   const authRepo = useAppProvider().signInRepo;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Two presses in one tick both see the state before it changes: the ref is set at once.
-  const signingIn = useRef(false);
   const [resetOpen, setResetOpen] = useState(false);
   const resetMounted = useShownOnce(resetOpen);
 
-  const _login = async () => {
-    if (signingIn.current) return;
-    signingIn.current = true;
-    setBusy(true);
-    let uid: string | null;
-    let timedOut = false;
-    try {
-      uid = await withTimeout(authRepo.login(email.trim(), password.trim()));
-    } catch (error) {
+  const signingIn = useAction(
+    async ({ wait }) => {
       // login yields its failures; only the wait for it can end in an error.
-      uid = null;
-      timedOut = isConnectionTimeout(error);
-    } finally {
-      signingIn.current = false;
-    }
-    if (!isMounted()) return;
-    setBusy(false);
-    if (uid === null) {
-      messenger.show(timedOut ? NO_CONNECTION_MESSAGE : LOGIN_FAILED, { error: timedOut, duration: 4000 });
-    } else {
-      replaceWithRouter();
-    }
-  };
+      const uid = await wait(authRepo.login(email.trim(), password.trim()));
+      if (uid === null) messenger.show(LOGIN_FAILED, { error: false, duration: 4000 });
+      else replaceWithRouter();
+    },
+    { failed: () => messenger.show(LOGIN_FAILED, { error: false, duration: 4000 }) },
+  );
+  const busy = signingIn.busy;
 
   const _forgotPassword = () => setResetOpen(true);
 
@@ -99,7 +81,7 @@ export function LoginScreen() {
           ) : (
             <Button
               mode="contained"
-              onPress={() => void _login()}
+              onPress={() => void signingIn.run()}
               style={styles.button}
               contentStyle={styles.buttonContent}
             >
@@ -116,7 +98,6 @@ export function LoginScreen() {
           visible={resetOpen}
           onClose={() => setResetOpen(false)}
           onSent={() => messenger.show(RESET_SENT, { duration: 6000 })}
-          onNoConnection={() => messenger.show(NO_CONNECTION_MESSAGE, { error: true, duration: 4000 })}
           authRepo={authRepo}
         />
       ) : null}
@@ -128,38 +109,29 @@ interface ResetProps {
   visible: boolean;
   onClose: () => void;
   onSent: () => void;
-  onNoConnection: () => void;
   authRepo: ISignInRepository;
 }
 
-function PasswordResetDialog({ visible, onClose, onSent, onNoConnection, authRepo }: ResetProps) {
-  const isMounted = useMounted();
+function PasswordResetDialog({ visible, onClose, onSent, authRepo }: ResetProps) {
   const [email, setEmail] = useState('');
-  const [sending, setSending] = useState(false);
-  const sendingNow = useRef(false);
 
   const close = () => {
     setEmail('');
     onClose();
   };
 
-  const send = async () => {
-    if (email === '' || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      await withTimeout(authRepo.sendPasswordResetEmail(email.trim()));
-      if (!isMounted()) return;
+  // The dialog stays open; the driver may correct the address. A request with no answer is the
+  // one failure he is told about.
+  const sending = useAction(
+    async ({ wait }) => {
+      await wait(authRepo.sendPasswordResetEmail(email.trim()));
       close();
       onSent();
-    } catch (error) {
-      // The dialog stays open; the driver may correct the address. A request with no answer
-      // is the one failure he is told about.
-      if (isMounted() && isConnectionTimeout(error)) onNoConnection();
-    } finally {
-      sendingNow.current = false;
-      if (isMounted()) setSending(false);
-    }
+    },
+    { failed: () => undefined },
+  );
+  const send = () => {
+    if (email !== '') void sending.run();
   };
 
   return (
@@ -181,7 +153,7 @@ function PasswordResetDialog({ visible, onClose, onSent, onNoConnection, authRep
         </AppDialog.Content>
         <AppDialog.Actions>
           <Button onPress={close}>إلغاء</Button>
-          <Button onPress={() => void send()} loading={sending} aria-busy={sending}>
+          <Button onPress={send} loading={sending.busy} aria-busy={sending.busy}>
             إرسال
           </Button>
         </AppDialog.Actions>

@@ -1,17 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
-import type { RegisterOutcome } from '../../core/interfaces';
+import { NO_CONNECTION_MESSAGE } from '../../core/connection';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { Appbar } from '../common/Appbar';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { useMessenger } from '../common/MessageHost';
 import { TextField } from '../common/TextField';
-import { useMounted } from '../common/useMounted';
+import { useAction } from '../common/useAction';
 import { replaceWithRouter, type RootStackParamList } from '../navigation';
 import { GREY, ORANGE } from '../theme';
 import { PasswordField } from './PasswordField';
@@ -37,37 +36,28 @@ export function RegisterScreen({
   const accent = isDelivery ? ORANGE : CAR_BLUE;
 
   const messenger = useMessenger();
-  const isMounted = useMounted();
   const provider = useAppProvider();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Guards against a second press arriving before the indicator has replaced the button.
-  const registering = useRef(false);
 
-  const _register = async () => {
-    if (registering.current) return;
-    const values = {
-      name: name.trim(),
-      phone: phoneToStore(phone),
-      email: email.trim(),
-      password: password.trim(),
-    };
-    const refusal = checkForm([values.name, values.email, values.password], values.phone);
-    if (refusal) {
-      messenger.show(refusal.text, { error: refusal.error, duration: 4000 });
-      return;
-    }
-
-    registering.current = true;
-    setBusy(true);
-    // registerDriverWithReason yields its failures; only the wait for it can end in an error.
-    let outcome: RegisterOutcome | null;
-    try {
+  const registering = useAction(
+    async ({ wait }) => {
+      const values = {
+        name: name.trim(),
+        phone: phoneToStore(phone),
+        email: email.trim(),
+        password: password.trim(),
+      };
+      const refusal = checkForm([values.name, values.email, values.password], values.phone);
+      if (refusal) {
+        messenger.show(refusal.text, { error: refusal.error, duration: 4000 });
+        return;
+      }
       // The accounts come with the store's code, which a visitor's first screen did not wait for.
-      outcome = await withTimeout(
+      // registerDriverWithReason yields its failures; only the wait for it can end in an error.
+      const outcome = await wait(
         provider
           .openStore()
           .then(({ accounts }) =>
@@ -80,22 +70,17 @@ export function RegisterScreen({
             ),
           ),
       );
-    } catch {
-      outcome = null;
-    } finally {
-      registering.current = false;
-    }
-    if (!isMounted()) return;
-    setBusy(false);
-    if (outcome === null) {
-      messenger.show(NO_CONNECTION_MESSAGE, { error: true, duration: 4000 });
-    } else if (outcome.uid === null) {
-      const message = registerFailureMessage(outcome.failure);
-      messenger.show(message.text, { error: message.error, duration: 4000 });
-    } else {
-      replaceWithRouter();
-    }
-  };
+      if (outcome.uid === null) {
+        const message = registerFailureMessage(outcome.failure);
+        messenger.show(message.text, { error: message.error, duration: 4000 });
+      } else {
+        replaceWithRouter();
+      }
+    },
+    // The store's code that could not be loaded (the web app offline) is no connection either.
+    { failed: () => messenger.show(NO_CONNECTION_MESSAGE, { error: true, duration: 4000 }) },
+  );
+  const busy = registering.busy;
 
   return (
     <View style={styles.fill} testID="register">
@@ -163,7 +148,7 @@ export function RegisterScreen({
             <Button
               mode="contained"
               buttonColor={accent}
-              onPress={() => void _register()}
+              onPress={() => void registering.run()}
               style={styles.button}
               contentStyle={styles.buttonContent}
             >

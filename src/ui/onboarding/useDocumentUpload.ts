@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
+import { isConnectionTimeout } from '../../core/connection';
 import type { LocalImageFile } from '../../core/interfaces';
 import { pickImageFromGallery } from '../../platform/imagePicker';
 import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePickerErrors';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
-import { useMounted } from '../common/useMounted';
+import { useAction } from '../common/useAction';
 
 export type DocumentSlot = 'idFront' | 'idBack' | 'licFront' | 'licBack';
 
@@ -58,80 +58,58 @@ const NO_PHOTOS: PhotoSlots = { idFront: null, idBack: null, licFront: null, lic
  * as the screen: addresses already stored are never loaded back into them.
  */
 export function useDocumentUpload() {
-  const { dbRepo, connectionWaitMs } = useAppProvider();
+  const { dbRepo } = useAppProvider();
   useEffect(() => dbRepo.prepareUploads(), [dbRepo]);
   const messenger = useMessenger();
-  const isMounted = useMounted();
   const [photos, setPhotos] = useState<PhotoSlots>(NO_PHOTOS);
-  const [uploading, setUploading] = useState(false);
-  // Refs rather than state: two taps can arrive before the screen has been rebuilt.
-  const picking = useRef(false);
-  const uploadRunning = useRef(false);
 
-  const _pickImage = useCallback(
-    async (key: DocumentSlot) => {
-      if (picking.current) return;
-      picking.current = true;
-      try {
-        const picked = await pickImageFromGallery(PHOTO_QUALITY);
-        if (picked && isMounted()) setPhotos((current) => ({ ...current, [key]: picked }));
-      } catch (error) {
-        console.log(`Error picking image: ${String(error)}`);
-        if (isUnusablePhoto(error) && isMounted()) messenger.show(UNUSABLE_PHOTO_MESSAGE, { error: true });
-      } finally {
-        picking.current = false;
-      }
+  const picking = useAction(
+    async ({ whileShown }, key: DocumentSlot) => {
+      const picked = await whileShown(pickImageFromGallery(PHOTO_QUALITY));
+      if (picked) setPhotos((current) => ({ ...current, [key]: picked }));
     },
-    [isMounted, messenger],
+    {
+      failed: (error) => {
+        console.log(`Error picking image: ${String(error)}`);
+        if (isUnusablePhoto(error)) messenger.show(UNUSABLE_PHOTO_MESSAGE, { error: true });
+      },
+    },
   );
 
-  const _uploadImages = useCallback(
-    async (uid: string) => {
-      if (uploadRunning.current) return;
+  const uploading = useAction(
+    async ({ wait }, uid: string) => {
       if (DOCUMENT_SIDES.some((side) => photos[side.key] === null)) {
         messenger.show(PHOTOS_MISSING);
         return;
       }
-      uploadRunning.current = true;
-      setUploading(true);
-      try {
-        const addresses: Partial<Record<DocumentSide['field'], string>> = {};
-        let allUploaded = true;
-        // One after the other; a failed upload does not stop the ones after it, but an upload
-        // that gets no answer in time (no connection) ends the round: the driver is told.
-        for (const side of DOCUMENT_SIDES) {
-          const photo = photos[side.key];
-          let address: string | null = null;
-          try {
-            address = photo
-              ? await withTimeout(dbRepo.uploadImage(photo, side.storagePath(uid)), connectionWaitMs)
-              : null;
-          } catch (error) {
-            if (!isConnectionTimeout(error)) throw error;
-            if (isMounted()) messenger.show(NO_CONNECTION_MESSAGE, { error: true });
-            return;
-          }
-          if (!isMounted()) return;
-          if (address === null) allUploaded = false;
-          else addresses[side.field] = address;
-        }
-        if (!allUploaded) return;
-        try {
-          await withTimeout(dbRepo.updateUserData(uid, addresses), connectionWaitMs);
-        } catch (error) {
-          const timedOut = isConnectionTimeout(error);
-          if (!timedOut) console.log(`Error saving documents: ${String(error)}`);
-          if (isMounted()) messenger.show(timedOut ? SAVE_WAITING : SAVE_FAILED, { error: true });
-          return;
-        }
-        if (isMounted()) messenger.show(UPLOAD_DONE);
-      } finally {
-        uploadRunning.current = false;
-        if (isMounted()) setUploading(false);
+      const addresses: Partial<Record<DocumentSide['field'], string>> = {};
+      let allUploaded = true;
+      // One after the other; a failed upload does not stop the ones after it, but an upload that
+      // gets no answer in time (no connection) ends the round: the driver is told.
+      for (const side of DOCUMENT_SIDES) {
+        const photo = photos[side.key];
+        const address = photo ? await wait(dbRepo.uploadImage(photo, side.storagePath(uid))) : null;
+        if (address === null) allUploaded = false;
+        else addresses[side.field] = address;
       }
+      if (!allUploaded) return;
+      try {
+        await wait(dbRepo.updateUserData(uid, addresses));
+      } catch (error) {
+        // The photos are stored; the addresses wait in the store's queue.
+        if (!isConnectionTimeout(error)) throw error;
+        messenger.show(SAVE_WAITING, { error: true });
+        return;
+      }
+      messenger.show(UPLOAD_DONE);
     },
-    [connectionWaitMs, dbRepo, isMounted, messenger, photos],
+    {
+      failed: (error) => {
+        console.log(`Error saving documents: ${String(error)}`);
+        messenger.show(SAVE_FAILED, { error: true });
+      },
+    },
   );
 
-  return { photos, uploading, _pickImage, _uploadImages };
+  return { photos, uploading: uploading.busy, _pickImage: picking.run, _uploadImages: uploading.run };
 }

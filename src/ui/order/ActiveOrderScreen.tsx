@@ -358,7 +358,12 @@ function ReportDialog({ screen }: { screen: Screen }) {
     );
   return (
     <Portal>
-      <AppDialog visible={report !== null} onDismiss={screen.closeReport} testID="report-dialog">
+      <AppDialog
+        visible={report !== null}
+        onDismiss={screen.closeReport}
+        dismissable={!screen.sendingReport}
+        testID="report-dialog"
+      >
         <AppDialog.Title style={RTL_TEXT}>{title}</AppDialog.Title>
         <AppDialog.Content>
           <TextInput
@@ -375,7 +380,9 @@ function ReportDialog({ screen }: { screen: Screen }) {
           />
         </AppDialog.Content>
         <AppDialog.Actions>
-          <Button onPress={screen.closeReport}>إلغاء</Button>
+          <Button onPress={screen.closeReport} disabled={screen.sendingReport}>
+            إلغاء
+          </Button>
           {screen.sendingReport ? (
             <BusyIndicator accessibilityLabel="جاري إرسال البلاغ" testID="report-busy" />
           ) : (

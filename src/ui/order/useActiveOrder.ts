@@ -1,10 +1,9 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
-import { deadlineSignal } from '../../core/deadline';
-import { isOffline, OrderStateError, WriteAbandonedError } from '../../core/errors';
+import { NO_CONNECTION_MESSAGE } from '../../core/connection';
+import { isOffline, OrderStateError } from '../../core/errors';
 import { DROP_OFF_CHECKS, orderChecks, storedProblems } from '../../models/storedChecks';
 import type { StoredMap } from '../../models/storedValues';
 import type { UserModel } from '../../models/UserModel';
@@ -13,6 +12,7 @@ import { openExternal } from '../../platform/links';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
 import type { LiveDocument } from '../../core/interfaces';
+import { useAction } from '../common/useAction';
 import { useMounted } from '../common/useMounted';
 import { useScreenAwake } from '../common/useScreenAwake';
 import type { RootStackParamList } from '../navigation';
@@ -130,15 +130,10 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
   const liveData = live.state === 'data' ? live.data : {};
   const driverId = orderText(orderData, 'driverId', '') || orderText(liveData, 'driverId', '');
 
-  const [finishing, setFinishing] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
   const [confirmingCancel, setConfirmingCancel] = useState(false);
   const [report, setReport] = useState<ReportDraft | null>(null);
   const [reportText, setReportText] = useState('');
-  const [sendingReport, setSendingReport] = useState(false);
   const [photo, setPhoto] = useState<string | null>(null);
-  // Each operation the driver starts runs once at a time; the flags are set synchronously.
-  const running = useRef({ finish: false, cancel: false, report: false });
 
   /** Only while the order is still "active" and his are finish and cancel sent. */
   const stillActiveAndHis = () =>
@@ -147,36 +142,32 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
     driverId !== '' &&
     live.data.driverId === driverId;
 
-  // A transaction offline fails with "unavailable" once the store's own retries are spent.
-  const failureMessage = (error: unknown, fallback: string) =>
-    isConnectionTimeout(error) || error instanceof WriteAbandonedError || isOffline(error)
+  // A wait that ran out or a write given up is told by the action itself; a transaction offline
+  // fails with "unavailable" once the store's own retries are spent.
+  const failure = (what: string, fallback: string) => (error: unknown) => {
+    console.log(`Error ${what}: ${String(error)}`);
+    const message = isOffline(error)
       ? NO_CONNECTION_MESSAGE
       : error instanceof OrderStateError
         ? NOT_ACTIVE_ANY_MORE
         : fallback;
+    messenger.show(message, { error: true });
+  };
 
-  const finish = async () => {
-    if (running.current.finish) return;
-    if (!stillActiveAndHis()) {
-      messenger.show(NOT_ACTIVE_ANY_MORE, { error: true });
-      return;
-    }
-    running.current.finish = true;
-    setFinishing(true);
-    try {
+  const finishing = useAction(
+    async () => {
+      if (!stillActiveAndHis()) {
+        messenger.show(NOT_ACTIVE_ANY_MORE, { error: true });
+        return;
+      }
       // Queued while offline, and followed: the listener shows the order waiting at once, the
       // countdown holds until the store has the delivery and then counts from the server's
       // time. Only a refusal when it reaches the store is a failure (the order is then shown as
       // the store holds it).
       await provider.dbRepo.markOrderDelivered(orderId, driverId);
-    } catch (error) {
-      console.log(`Error finishing order: ${String(error)}`);
-      if (isMounted()) messenger.show(failureMessage(error, FINISH_FAILED), { error: true });
-    } finally {
-      running.current.finish = false;
-      if (isMounted()) setFinishing(false);
-    }
-  };
+    },
+    { failed: failure('finishing order', FINISH_FAILED) },
+  );
 
   const _makePhoneCall = async (phone: string) => {
     const opened = await openExternal(`tel:${phone}`).catch(() => false);
@@ -206,85 +197,76 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
     setReport({ type, serial, user });
   };
 
-  const sendReport = async () => {
-    // Blanks count as text; only an empty field sends nothing.
-    if (report === null || reportText === '' || running.current.report) return;
-    running.current.report = true;
-    setSendingReport(true);
-    const { type, serial, user } = report;
-    const wait = deadlineSignal(provider.connectionWaitMs);
-    try {
-      await withTimeout(
-        provider.dbRepo.submitReport(
-          orderText(orderData, 'customerName', 'بدون اسم'),
-          orderText(orderData, 'customerPhone', ''),
-          user.uid,
-          user.name,
-          user.phone,
-          orderNumber(orderData, 'dropoffLat') ?? 0,
-          orderNumber(orderData, 'dropoffLng') ?? 0,
-          user.rating,
-          user.driverType,
-          orderId,
-          serial,
-          `رقم الطلب: ${serial}\nالمشكلة: ${reportText}`,
-          type,
-          wait.signal,
-        ),
-        commitWait(provider.connectionWaitMs),
+  const reporting = useAction(
+    async ({ wait }, { type, serial, user }: ReportDraft, text: string) => {
+      await wait(
+        (signal) =>
+          provider.dbRepo.submitReport(
+            orderText(orderData, 'customerName', 'بدون اسم'),
+            orderText(orderData, 'customerPhone', ''),
+            user.uid,
+            user.name,
+            user.phone,
+            orderNumber(orderData, 'dropoffLat') ?? 0,
+            orderNumber(orderData, 'dropoffLng') ?? 0,
+            user.rating,
+            user.driverType,
+            orderId,
+            serial,
+            `رقم الطلب: ${serial}\nالمشكلة: ${text}`,
+            type,
+            signal,
+          ),
+        { ms: commitWait(provider.connectionWaitMs) },
       );
-      if (!isMounted()) return;
       setReport(null);
       messenger.show(REPORT_SENT);
-    } catch (error) {
-      // The dialog stays open with the text, for another try.
-      console.log(`Error submitting report: ${String(error)}`);
-      if (isMounted()) messenger.show(failureMessage(error, REPORT_FAILED), { error: true });
-    } finally {
-      wait.clear();
-      running.current.report = false;
-      if (isMounted()) setSendingReport(false);
-    }
+    },
+    // The dialog stays open with the text, for another try.
+    { failed: failure('submitting report', REPORT_FAILED) },
+  );
+
+  const sendReport = async () => {
+    // Blanks count as text; only an empty field sends nothing.
+    if (report === null || reportText === '') return;
+    await reporting.run(report, reportText);
   };
 
-  const requestCancel = async () => {
-    setConfirmingCancel(false);
-    if (running.current.cancel) return;
-    if (!stillActiveAndHis()) {
-      messenger.show(NOT_ACTIVE_ANY_MORE, { error: true });
-      return;
-    }
-    running.current.cancel = true;
-    setCancelling(true);
-    const wait = deadlineSignal(provider.connectionWaitMs);
-    try {
-      await withTimeout(
-        provider.dbRepo.requestCancelAndReleaseDriver(orderId, driverId, wait.signal),
-        commitWait(provider.connectionWaitMs),
-      );
-      if (!isMounted()) return;
-      goBack();
-      messenger.show(CANCEL_REQUESTED, { color: BLUE });
-    } catch (error) {
-      console.log(`Error requesting cancellation: ${String(error)}`);
-      if (isMounted()) messenger.show(failureMessage(error, CANCEL_FAILED), { error: true });
-    } finally {
-      wait.clear();
-      running.current.cancel = false;
-      if (isMounted()) setCancelling(false);
-    }
-  };
+  // While a report is on its way the dialog stays: its text is what goes, and a failure is told
+  // there. (A second tap on "إرسال" lands on "إلغاء" once the busy indicator has taken the
+  // button's narrower place.)
+  const closeReport = reporting.unlessHeld(() => setReport(null));
 
   // A screen opened at its own address (the web build) has no home under it.
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('SplashRouter'));
+
+  const cancelling = useAction(
+    async ({ wait }) => {
+      if (!stillActiveAndHis()) {
+        messenger.show(NOT_ACTIVE_ANY_MORE, { error: true });
+        return;
+      }
+      await wait((signal) => provider.dbRepo.requestCancelAndReleaseDriver(orderId, driverId, signal), {
+        ms: commitWait(provider.connectionWaitMs),
+      });
+      goBack();
+      messenger.show(CANCEL_REQUESTED, { color: BLUE });
+    },
+    { failed: failure('requesting cancellation', CANCEL_FAILED) },
+  );
+
+  const requestCancel = async () => {
+    setConfirmingCancel(false);
+    await cancelling.run();
+  };
 
   return {
     focused,
     order,
     driverId,
     goBack,
-    finish,
-    finishing,
+    finish: finishing.run,
+    finishing: finishing.busy,
     call: _makePhoneCall,
     openWhatsApp,
     launchMaps: _launchGoogleMaps,
@@ -295,13 +277,13 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
     askToCancel: () => setConfirmingCancel(true),
     keepOrder: () => setConfirmingCancel(false),
     requestCancel,
-    cancelling,
+    cancelling: cancelling.busy,
     report,
     reportText,
     setReportText,
     openReport: _reportCustomer,
-    closeReport: () => setReport(null),
+    closeReport,
     sendReport,
-    sendingReport,
+    sendingReport: reporting.busy,
   };
 }

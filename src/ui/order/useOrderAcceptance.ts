@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
+import { withTimeout } from '../../core/connection';
 import { OFFER_PRICE_MAX } from '../../core/limits';
 import { normalizeDigits } from '../../core/numbers';
 import { DROP_OFF_CHECKS, orderChecks, storedProblems } from '../../models/storedChecks';
@@ -13,6 +13,7 @@ import { POSITION_WAIT_MS } from '../../providers/AppProvider';
 import { useAppConfig, useAppProvider } from '../../providers/AppProviderContext';
 import { DISPATCH_TIMEOUT_MS } from '../../repositories/offers';
 import { useMessenger } from '../common/MessageHost';
+import { useAction, type ActionSteps } from '../common/useAction';
 import { useMounted } from '../common/useMounted';
 import type { RootStackParamList } from '../navigation';
 import { mapsSearchUrl, orderDropOff, orderText } from './orderFields';
@@ -45,21 +46,6 @@ export function readPrice(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/**
- * Starts a store write that can be given up, and waits for it at most `ms`. A wait that runs out
- * gives the write up: no attempt of it is committed after that. `write` is the write itself, for
- * one whose commit was already under way when the wait ran out.
- */
-function giveUpAfterWait<T>(start: (signal: AbortSignal) => Promise<T>, ms: number) {
-  const controller = new AbortController();
-  const write = start(controller.signal);
-  const waited = withTimeout(write, ms).catch((error: unknown) => {
-    if (isConnectionTimeout(error)) controller.abort();
-    throw error;
-  });
-  return { write, waited };
-}
-
 export type AcceptanceNavigation = NativeStackNavigationProp<RootStackParamList, 'OrderAcceptance'>;
 
 /** Everything the offer screen does; the screen only draws it. */
@@ -75,14 +61,10 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
   const rate = useRef(DEFAULT_RATE);
   const [commission, setCommission] = useState(0);
   const [hasEnoughBalance, setHasEnoughBalance] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
   const [hasOffered, setHasOfferedState] = useState(false);
   const hasOfferedNow = useRef(false);
   const [photo, setPhoto] = useState<string | null>(null);
   const [confirmingWithdrawal, setConfirmingWithdrawal] = useState(false);
-  // Submit and reject share one flag; the withdrawal has its own. Both are set synchronously.
-  const acting = useRef(false);
-  const withdrawing = useRef(false);
   const offerCheck = useRef<Promise<void>>(Promise.resolve());
 
   const setHasOffered = useCallback((value: boolean) => {
@@ -139,128 +121,104 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
     _calculateLiveCommission(text);
   };
 
-  /** Runs an action of the form once at a time, after the standing-offer check has answered. */
-  const formAction = async (action: () => Promise<void>) => {
-    if (acting.current) return;
-    acting.current = true;
-    try {
-      await offerCheck.current;
-      // An offer found meanwhile: the waiting view has taken the form's place.
-      if (!isMounted() || hasOfferedNow.current) return;
-      await action();
-    } finally {
-      acting.current = false;
-    }
+  /**
+   * Whether the form is still there once the standing-offer check has answered: an offer found
+   * meanwhile has put the waiting view in its place.
+   */
+  const formStillShown = async ({ whileShown }: ActionSteps) => {
+    await whileShown(offerCheck.current);
+    return !hasOfferedNow.current;
   };
 
-  const submit = () =>
-    formAction(async () => {
-      const user = provider.user;
-      if (!user || price === '') {
-        messenger.show(PRICE_MISSING);
-        return;
-      }
-      if (!hasEnoughBalance) {
-        messenger.show(BALANCE_TOO_LOW, { error: true });
-        return;
-      }
-      const value = readPrice(price);
-      if (!(value > 0 && value <= OFFER_PRICE_MAX)) {
-        messenger.show(PRICE_INVALID);
-        return;
-      }
-      setIsLoading(true);
-      let position: Position | null;
-      try {
-        position = await withTimeout(provider.getCurrentLocationOnce(), POSITION_WAIT_MS);
-      } catch (error) {
-        console.log(`Error getting position: ${String(error)}`);
-        if (!isMounted()) return;
-        setIsLoading(false);
-        messenger.show(POSITION_FAILED, { error: true });
-        return;
-      }
-      if (!isMounted()) return;
-      if (!position) {
-        setIsLoading(false);
-        messenger.show(LOCATION_NEEDED);
-        return;
-      }
-      const submission = giveUpAfterWait(
-        (signal) =>
-          provider.dbRepo.submitPriceOffer(
-            user.uid,
-            user.name,
-            user.phone,
-            orderId,
-            position.latitude,
-            position.longitude,
-            value,
-            user.rating,
-            signal,
-          ),
-        provider.connectionWaitMs,
-      );
-      let stored: boolean;
-      try {
-        stored = await submission.waited;
-      } catch {
-        if (!isMounted()) return;
-        setIsLoading(false);
-        messenger.show(NO_CONNECTION_MESSAGE, { error: true });
+  const submitting = useAction(async (steps) => {
+    if (!(await formStillShown(steps))) return;
+    const { wait } = steps;
+    const user = provider.user;
+    if (!user || price === '') {
+      messenger.show(PRICE_MISSING);
+      return;
+    }
+    if (!hasEnoughBalance) {
+      messenger.show(BALANCE_TOO_LOW, { error: true });
+      return;
+    }
+    const value = readPrice(price);
+    if (!(value > 0 && value <= OFFER_PRICE_MAX)) {
+      messenger.show(PRICE_INVALID);
+      return;
+    }
+    let position: Position | null;
+    try {
+      position = await wait(provider.getCurrentLocationOnce(), { ms: POSITION_WAIT_MS });
+    } catch (error) {
+      console.log(`Error getting position: ${String(error)}`);
+      messenger.show(POSITION_FAILED, { error: true });
+      return;
+    }
+    if (!position) {
+      messenger.show(LOCATION_NEEDED);
+      return;
+    }
+    const stored = await wait(
+      (signal) =>
+        provider.dbRepo.submitPriceOffer(
+          user.uid,
+          user.name,
+          user.phone,
+          orderId,
+          position.latitude,
+          position.longitude,
+          value,
+          user.rating,
+          signal,
+        ),
+      {
         // Given up, the offer is no longer committed; one whose commit was already under way may
         // still land, and then the waiting view follows it as after any stored offer.
-        void submission.write.then((landed) => {
-          if (landed && isMounted() && !hasOfferedNow.current) setHasOffered(true);
-        });
-        return;
-      }
-      if (!isMounted()) return;
-      if (stored) {
-        setIsLoading(false);
-        setHasOffered(true);
-        return;
-      }
-      // The refreshed record (balance, orders in hand) counts from the next keystroke on.
-      await withTimeout(provider.fetchUserData(user.uid), provider.connectionWaitMs).catch(() => undefined);
-      if (!isMounted()) return;
-      setIsLoading(false);
-      messenger.show(OFFER_REFUSED, { error: true });
-    });
+        landed: (landed) => {
+          if (landed && !hasOfferedNow.current) setHasOffered(true);
+        },
+      },
+    );
+    if (stored) {
+      setHasOffered(true);
+      return;
+    }
+    // The refreshed record (balance, orders in hand) counts from the next keystroke on.
+    await wait(provider.fetchUserData(user.uid)).catch(() => undefined);
+    messenger.show(OFFER_REFUSED, { error: true });
+  });
 
-  const reject = () => {
-    const user = provider.user;
-    if (!user) return Promise.resolve();
-    return formAction(async () => {
-      setIsLoading(true);
-      const rejection = giveUpAfterWait(
-        (signal) => provider.dbRepo.rejectOrder(orderId, user.uid, signal),
-        provider.connectionWaitMs,
-      );
-      try {
-        await rejection.waited;
-      } catch (error) {
-        console.log(`Error rejecting order: ${String(error)}`);
-        if (!isMounted()) return;
-        setIsLoading(false);
-        if (!isConnectionTimeout(error)) {
-          messenger.show(REJECT_FAILED, { error: true });
-          return;
-        }
-        messenger.show(NO_CONNECTION_MESSAGE, { error: true });
+  const closeAfterRejection = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const rejecting = useAction(
+    async (steps, driverId: string) => {
+      if (!(await formStillShown(steps))) return;
+      await steps.wait((signal) => provider.dbRepo.rejectOrder(orderId, driverId, signal), {
         // As with an offer: a rejection whose commit was already under way may still land, and
         // then the screen closes as after any rejection (unless an offer of his stands by then).
-        rejection.write.then(
-          () => {
-            if (isMounted() && !hasOfferedNow.current && navigation.canGoBack()) navigation.goBack();
-          },
-          () => undefined,
-        );
-        return;
-      }
-      if (isMounted() && navigation.canGoBack()) navigation.goBack();
-    });
-  };
+        landed: () => {
+          if (!hasOfferedNow.current) closeAfterRejection();
+        },
+      });
+      closeAfterRejection();
+    },
+    {
+      failed: (error) => {
+        console.log(`Error rejecting order: ${String(error)}`);
+        messenger.show(REJECT_FAILED, { error: true });
+      },
+    },
+  );
+
+  // Submitting and rejecting run one at a time between them.
+  const submit = rejecting.unlessHeld(() => void submitting.run());
+  const reject = submitting.unlessHeld(() => {
+    const user = provider.user;
+    if (user) void rejecting.run(user.uid);
+  });
 
   const _launchGoogleMaps = async () => {
     const dropOff = orderDropOff(orderData);
@@ -282,11 +240,8 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
   );
 
   /** After his offer is gone: the customer may have chosen him meanwhile; otherwise the form. */
-  const _afterWithdrawal = async () => {
-    const order = await withTimeout(provider.dbRepo.readOrder(orderId), provider.connectionWaitMs).catch(
-      (): StoredMap => ({}),
-    );
-    if (!isMounted()) return;
+  const afterWithdrawal = async ({ wait }: ActionSteps) => {
+    const order = await wait(provider.dbRepo.readOrder(orderId)).catch((): StoredMap => ({}));
     if (orderText(order, 'status', 'pending') === 'active' && ownId !== '' && order.driverId === ownId) {
       openActiveOrder(order);
       return;
@@ -295,33 +250,26 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
     messenger.show(OFFER_WITHDRAWN);
   };
 
-  const withdraw = async () => {
-    setConfirmingWithdrawal(false);
-    if (withdrawing.current) return;
-    withdrawing.current = true;
-    const retraction = provider.dbRepo.retractOffer(orderId, ownId);
-    try {
+  // A failed withdrawal leaves the waiting view as it is; only a wait without an answer is told.
+  const withdrawing = useAction(
+    async (steps) => {
       // The dispatch endpoint is given its own wait, and the direct deletion after it the store's.
-      await withTimeout(retraction, DISPATCH_TIMEOUT_MS + provider.connectionWaitMs);
-      if (!isMounted()) return;
-      await _afterWithdrawal();
-    } catch (error) {
-      // A failed withdrawal leaves the waiting view as it is; only a wait without an answer is told.
-      console.log(`Error withdrawing offer: ${String(error)}`);
-      if (isConnectionTimeout(error) && isMounted()) {
-        messenger.show(NO_CONNECTION_MESSAGE, { error: true });
+      await steps.wait(provider.dbRepo.retractOffer(orderId, ownId), {
+        ms: DISPATCH_TIMEOUT_MS + provider.connectionWaitMs,
         // The deletion stays queued in the store client. Once the store has it, the waiting view
         // (which follows the order meanwhile) gives way as after any withdrawal.
-        retraction.then(
-          () => {
-            if (isMounted() && hasOfferedNow.current) void _afterWithdrawal();
-          },
-          () => undefined,
-        );
-      }
-    } finally {
-      withdrawing.current = false;
-    }
+        landed: () => {
+          if (hasOfferedNow.current) void afterWithdrawal(steps);
+        },
+      });
+      await afterWithdrawal(steps);
+    },
+    { failed: (error) => console.log(`Error withdrawing offer: ${String(error)}`) },
+  );
+
+  const withdraw = async () => {
+    setConfirmingWithdrawal(false);
+    await withdrawing.run();
   };
 
   // Back never withdraws an offer. A screen opened at its own address has no screen under it.
@@ -334,7 +282,7 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
     changePrice,
     commission,
     hasEnoughBalance,
-    isLoading,
+    isLoading: submitting.busy || rejecting.busy,
     hasOffered,
     submit,
     reject,

@@ -1,10 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
+import { NO_CONNECTION_MESSAGE } from '../../core/connection';
 import { errorCode } from '../../core/errors';
 import type { IAuthRepository } from '../../core/interfaces';
 import { useAppProvider } from '../../providers/AppProviderContext';
-import { useMounted } from '../common/useMounted';
+import { useAction } from '../common/useAction';
 
 export const PASSWORD_REQUIRED = 'برجاء إدخال كلمة المرور لتأكيد الحذف';
 export const WRONG_PASSWORD = 'كلمة المرور غير صحيحة';
@@ -30,13 +30,10 @@ class OffersNotWithdrawn extends Error {}
  * after that leaves his record as it was (the repository writes it back) and says so.
  */
 export function useAccountDeletion(uid: string, authRepo: IAuthRepository, onDeleted: () => void) {
-  const { dbRepo, connectionWaitMs } = useAppProvider();
-  const isMounted = useMounted();
+  const { dbRepo } = useAppProvider();
   const [open, setOpen] = useState(false);
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [deleting, setDeleting] = useState(false);
-  const deletingRef = useRef(false);
 
   const _confirmDeleteAccount = useCallback(() => {
     setPassword('');
@@ -44,60 +41,62 @@ export function useAccountDeletion(uid: string, authRepo: IAuthRepository, onDel
     setOpen(true);
   }, []);
 
-  const dismiss = useCallback(() => {
-    if (!deletingRef.current) setOpen(false);
-  }, []);
-
-  const confirm = useCallback(async () => {
-    if (deletingRef.current) return;
-    if (password === '') {
-      setError(PASSWORD_REQUIRED);
-      return;
-    }
-    deletingRef.current = true;
-    setDeleting(true);
-    setError(null);
-    try {
+  const deletion = useAction(
+    async ({ wait }) => {
+      if (password === '') {
+        setError(PASSWORD_REQUIRED);
+        return;
+      }
+      setError(null);
       try {
-        await withTimeout(authRepo.reauthenticate(password), connectionWaitMs);
+        await wait(authRepo.reauthenticate(password));
       } catch (reason) {
         const code = errorCode(reason) ?? '';
         throw WRONG_PASSWORD_CODES.includes(code) ? new WrongPassword(code) : reason;
       }
-      if (await withTimeout(dbRepo.holdsAnOrder(uid), connectionWaitMs)) {
-        if (isMounted()) setError(HOLDING_ORDER);
+      if (await wait(dbRepo.holdsAnOrder(uid))) {
+        setError(HOLDING_ORDER);
         return;
       }
       try {
-        await withTimeout(dbRepo.withdrawStandingOffers(uid), connectionWaitMs);
+        await wait(dbRepo.withdrawStandingOffers(uid));
       } catch (reason) {
         throw new OffersNotWithdrawn(String(reason));
       }
-      if (await withTimeout(dbRepo.holdsAnOrder(uid), connectionWaitMs)) {
-        if (isMounted()) setError(HOLDING_ORDER);
+      if (await wait(dbRepo.holdsAnOrder(uid))) {
+        setError(HOLDING_ORDER);
         return;
       }
-      await withTimeout(authRepo.deleteAccount(), connectionWaitMs);
-      if (!isMounted()) return;
+      await wait(authRepo.deleteAccount());
       setOpen(false);
       onDeleted();
-    } catch (reason) {
-      if (!isMounted()) return;
-      console.log(`Error deleting account: ${String(reason)}`);
-      setError(
-        reason instanceof WrongPassword
-          ? WRONG_PASSWORD
-          : reason instanceof OffersNotWithdrawn
-            ? OFFERS_NOT_WITHDRAWN
-            : isConnectionTimeout(reason)
-              ? NO_CONNECTION_MESSAGE
+    },
+    // Told in the dialog.
+    {
+      noConnection: () => setError(NO_CONNECTION_MESSAGE),
+      failed: (reason) => {
+        console.log(`Error deleting account: ${String(reason)}`);
+        setError(
+          reason instanceof WrongPassword
+            ? WRONG_PASSWORD
+            : reason instanceof OffersNotWithdrawn
+              ? OFFERS_NOT_WITHDRAWN
               : DELETE_FAILED,
-      );
-    } finally {
-      deletingRef.current = false;
-      if (isMounted()) setDeleting(false);
-    }
-  }, [authRepo, connectionWaitMs, dbRepo, isMounted, onDeleted, password, uid]);
+        );
+      },
+    },
+  );
 
-  return { open, _confirmDeleteAccount, dismiss, password, setPassword, error, deleting, confirm };
+  const dismiss = deletion.unlessHeld(() => setOpen(false));
+
+  return {
+    open,
+    _confirmDeleteAccount,
+    dismiss,
+    password,
+    setPassword,
+    error,
+    deleting: deletion.busy,
+    confirm: deletion.run,
+  };
 }

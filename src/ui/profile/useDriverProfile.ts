@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
+import { isConnectionTimeout, withTimeout } from '../../core/connection';
 import type { IDatabaseRepository } from '../../core/interfaces';
 import { storedProblems, USER_CHECKS } from '../../models/storedChecks';
 import { UserModel } from '../../models/UserModel';
@@ -11,6 +11,7 @@ import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePic
 import type { AppProvider } from '../../providers/AppProvider';
 import { useAppConfig } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
+import { useAction } from '../common/useAction';
 import { useLiveDocument } from '../common/useLiveDocument';
 import { useMounted } from '../common/useMounted';
 import { readLadderSettings } from './rankLadder';
@@ -81,25 +82,18 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
   const [, setDrawn] = useState(0);
   const emailVerified = authRepo.isEmailVerified();
 
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshingRef = useRef(false);
-  const refresh = useCallback(async () => {
-    if (refreshingRef.current) return;
-    refreshingRef.current = true;
-    setRefreshing(true);
-    try {
-      await withTimeout(authRepo.reloadUser());
-      if (!isMounted()) return;
+  const refreshing = useAction(
+    async ({ wait }) => {
+      await wait(authRepo.reloadUser());
       setDrawn((count) => count + 1);
-    } catch (error) {
-      if (!isMounted()) return;
-      console.log(`Error reloading user: ${errorText(error)}`);
-      messenger.show(isConnectionTimeout(error) ? NO_CONNECTION_MESSAGE : REFRESH_FAILED, { error: true });
-    } finally {
-      refreshingRef.current = false;
-      if (isMounted()) setRefreshing(false);
-    }
-  }, [authRepo, isMounted, messenger]);
+    },
+    {
+      failed: (error) => {
+        console.log(`Error reloading user: ${errorText(error)}`);
+        messenger.show(REFRESH_FAILED, { error: true });
+      },
+    },
+  );
 
   // The link is opened in the mail app or on another device: the account is read again when the
   // profile comes back into view (from another screen or another app) and every
@@ -141,28 +135,15 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
     }, [reloadQuietly]),
   );
 
-  const [sendingLink, setSendingLink] = useState(false);
-  const sendingLinkRef = useRef(false);
-  const _verifyEmail = useCallback(async () => {
-    if (sendingLinkRef.current) return;
-    sendingLinkRef.current = true;
-    setSendingLink(true);
-    try {
-      await withTimeout(authRepo.sendEmailVerification());
-      if (isMounted()) messenger.show(VERIFICATION_SENT, { duration: 6000 });
-    } catch (error) {
-      if (!isMounted()) return;
-      messenger.show(isConnectionTimeout(error) ? NO_CONNECTION_MESSAGE : `خطأ: ${errorText(error)}`, {
-        error: true,
-      });
-    } finally {
-      sendingLinkRef.current = false;
-      if (isMounted()) setSendingLink(false);
-    }
-  }, [authRepo, isMounted, messenger]);
+  const sendingLink = useAction(
+    async ({ wait }) => {
+      await wait(authRepo.sendEmailVerification());
+      messenger.show(VERIFICATION_SENT, { duration: 6000 });
+    },
+    { failed: (error) => messenger.show(`خطأ: ${errorText(error)}`, { error: true }) },
+  );
 
   const [uploading, setUploading] = useState(false);
-  const uploadingRef = useRef(false);
   // A change outlasted the wait and goes on by itself.
   const photoWaiting = useRef(false);
   /**
@@ -173,17 +154,12 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
    * to its end (the new photo shows through the live record, a failure is told), and no second
    * one starts meanwhile.
    */
-  const _updateProfilePic = useCallback(
-    async (ownUid: string) => {
-      if (uploadingRef.current) {
-        if (photoWaiting.current) messenger.show(PHOTO_WAITING, { error: true });
-        return;
-      }
-      uploadingRef.current = true;
+  const photoChange = useAction(
+    async ({ wait, whileShown }, ownUid: string) => {
+      const photo = await whileShown(pickImageFromGallery(PROFILE_PHOTO_QUALITY));
+      if (!photo) return;
+      setUploading(true);
       try {
-        const photo = await pickImageFromGallery(PROFILE_PHOTO_QUALITY);
-        if (!photo || !isMounted()) return;
-        setUploading(true);
         const change = (async () => {
           const url = await dbRepo.uploadImage(photo, `profiles/${ownUid}.jpg`);
           if (url === null) return false;
@@ -192,33 +168,42 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
         })();
         let changed: boolean;
         try {
-          changed = await withTimeout(change, provider.connectionWaitMs);
+          changed = await wait(change);
         } catch (error) {
           if (!isConnectionTimeout(error)) throw error;
           photoWaiting.current = true;
-          if (isMounted()) {
-            setUploading(false);
-            messenger.show(PHOTO_WAITING, { error: true });
-          }
-          changed = await change;
+          setUploading(false);
+          messenger.show(PHOTO_WAITING, { error: true });
+          changed = await whileShown(change);
         }
-        if (!isMounted()) return;
         if (!changed) {
           messenger.show(PHOTO_FAILED, { error: true });
           return;
         }
         void provider.fetchUserData(ownUid);
-      } catch (error) {
-        console.log(`Error updating profile photo: ${errorText(error)}`);
-        if (!isMounted()) return;
-        messenger.show(isUnusablePhoto(error) ? UNUSABLE_PHOTO_MESSAGE : PHOTO_FAILED, { error: true });
       } finally {
-        uploadingRef.current = false;
         photoWaiting.current = false;
-        if (isMounted()) setUploading(false);
+        setUploading(false);
       }
     },
-    [dbRepo, isMounted, messenger, provider],
+    {
+      failed: (error) => {
+        console.log(`Error updating profile photo: ${errorText(error)}`);
+        messenger.show(isUnusablePhoto(error) ? UNUSABLE_PHOTO_MESSAGE : PHOTO_FAILED, { error: true });
+      },
+    },
+  );
+  const changePhoto = photoChange.run;
+  const _updateProfilePic = useCallback(
+    async (ownUid: string) => {
+      // A second change waits for the first, and is told so while the first goes on by itself.
+      if (photoWaiting.current) {
+        messenger.show(PHOTO_WAITING, { error: true });
+        return;
+      }
+      await changePhoto(ownUid);
+    },
+    [messenger, changePhoto],
   );
 
   return {
@@ -226,10 +211,10 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
     profile,
     settings,
     emailVerified,
-    refresh,
-    refreshing,
-    _verifyEmail,
-    sendingLink,
+    refresh: refreshing.run,
+    refreshing: refreshing.busy,
+    _verifyEmail: sendingLink.run,
+    sendingLink: sendingLink.busy,
     _updateProfilePic,
     uploading,
   };

@@ -15,8 +15,6 @@ const UNSELECTED_BORDER = '#E0E0E0';
 export interface RechargeSheetProps {
   repo: IDatabaseRepository;
   uid: string;
-  /** How long a send waits for the store before the driver is told. */
-  connectionWaitMs: number;
   /** Called once the sheet has gone, whether after a send or dismissed by the driver. */
   onClosed: () => void;
 }
@@ -25,7 +23,7 @@ export interface RechargeSheetProps {
  * The recharge request: a bottom sheet that rises when mounted. Its state lives as long as one
  * opening, so every opening starts afresh. While a request is being sent it cannot be dismissed.
  */
-export function RechargeSheet({ repo, uid, connectionWaitMs, onClosed }: RechargeSheetProps) {
+export function RechargeSheet({ repo, uid, onClosed }: RechargeSheetProps) {
   const sheet = useRef<BottomSheetHandle>(null);
   const dismiss = useCallback(() => sheet.current?.dismiss(), []);
   const [locked, setLocked] = useState(false);
@@ -51,13 +49,7 @@ export function RechargeSheet({ repo, uid, connectionWaitMs, onClosed }: Recharg
         </Text>
       }
     >
-      <RechargeForm
-        repo={repo}
-        uid={uid}
-        connectionWaitMs={connectionWaitMs}
-        onSent={dismiss}
-        onLockChange={setLocked}
-      />
+      <RechargeForm repo={repo} uid={uid} onSent={dismiss} onLockChange={setLocked} />
     </BottomSheet>
   );
 }
@@ -65,17 +57,15 @@ export function RechargeSheet({ repo, uid, connectionWaitMs, onClosed }: Recharg
 function RechargeForm({
   repo,
   uid,
-  connectionWaitMs,
   onSent,
   onLockChange,
 }: {
   repo: IDatabaseRepository;
   uid: string;
-  connectionWaitMs: number;
   onSent: () => void;
   onLockChange: (locked: boolean) => void;
 }) {
-  const request = useRechargeRequest(repo, uid, connectionWaitMs, onSent);
+  const request = useRechargeRequest(repo, uid, onSent);
   const { sending, waiting } = request;
   const busy = sending || waiting;
 

@@ -27,7 +27,7 @@ export function WalletScreen({ navigation, route }: Props) {
   useEffect(() => {
     if (route.params?.recharge !== undefined) navigation.setParams({ recharge: undefined });
   }, [navigation, route.params?.recharge]);
-  const { dbRepo, connectionWaitMs } = useAppProvider();
+  const { dbRepo } = useAppProvider();
   const _showRechargeBottomSheet = () => setSheetOpen(true);
   // The sheet covers the whole screen, its bar too: a tap there is a tap outside the sheet. While
   // it is up, a screen reader reaches only the sheet.
@@ -50,12 +50,7 @@ export function WalletScreen({ navigation, route }: Props) {
         )}
       </View>
       {user && sheetOpen ? (
-        <RechargeSheet
-          repo={dbRepo}
-          uid={user.uid}
-          connectionWaitMs={connectionWaitMs}
-          onClosed={() => setSheetOpen(false)}
-        />
+        <RechargeSheet repo={dbRepo} uid={user.uid} onClosed={() => setSheetOpen(false)} />
       ) : null}
     </View>
   );

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
+import { isConnectionTimeout } from '../../core/connection';
 import type { IDatabaseRepository, LocalImageFile } from '../../core/interfaces';
 import { RECHARGE_AMOUNT_MAX } from '../../core/limits';
 import { parseDecimal } from '../../core/numbers';
@@ -9,6 +9,7 @@ import { copyText } from '../../platform/clipboard';
 import { pickImageFromGallery } from '../../platform/imagePicker';
 import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePickerErrors';
 import { useMessenger } from '../common/MessageHost';
+import { useAction } from '../common/useAction';
 import { useMounted } from '../common/useMounted';
 
 export const MISSING_AMOUNT_OR_RECEIPT = 'برجاء إدخال المبلغ ورفع الإيصال';
@@ -53,12 +54,7 @@ export function rechargeAmount(text: string): number | null {
  * that outlasts the wait is in the store's queue and goes out by itself once the connection is
  * back: the sheet says so (`waiting`), offers no second send, and follows it to its end.
  */
-export function useRechargeRequest(
-  repo: IDatabaseRepository,
-  uid: string,
-  connectionWaitMs: number,
-  onSent: () => void,
-) {
+export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSent: () => void) {
   useEffect(() => repo.prepareUploads(), [repo]);
   const messenger = useMessenger();
   const isMounted = useMounted();
@@ -66,48 +62,19 @@ export function useRechargeRequest(
   const [method, setMethod] = useState<PaymentMethod>(methods[0]);
   const [amountText, setAmountText] = useState('');
   const [receipt, setReceipt] = useState<LocalImageFile | null>(null);
-  const [sending, setSending] = useState(false);
   const [waiting, setWaiting] = useState(false);
-  const sendingRef = useRef(false);
-  const pickingRef = useRef(false);
   const uploaded = useRef<{ uri: string; url: string } | null>(null);
 
-  const pickReceipt = useCallback(async () => {
-    if (pickingRef.current || sendingRef.current) return;
-    pickingRef.current = true;
-    try {
-      // The receipt is sent as picked: its figures must stay legible.
-      const picked = await pickImageFromGallery(100);
-      if (picked && isMounted() && !sendingRef.current) setReceipt(picked);
-    } catch (error) {
-      console.log(`Error picking image: ${String(error)}`);
-      if (isUnusablePhoto(error) && isMounted()) messenger.show(UNUSABLE_PHOTO_MESSAGE, { error: true });
-    } finally {
-      pickingRef.current = false;
-    }
-  }, [isMounted, messenger]);
-
-  const chooseMethod = useCallback((chosen: PaymentMethod) => {
-    if (!sendingRef.current) setMethod(chosen);
-  }, []);
-
-  const send = useCallback(async () => {
-    if (sendingRef.current) return;
-    const amount = rechargeAmount(amountText);
-    if (receipt === null || amount === null) {
-      messenger.show(MISSING_AMOUNT_OR_RECEIPT);
-      return;
-    }
-    sendingRef.current = true;
-    setSending(true);
-    try {
+  const sending = useAction(
+    async ({ wait, whileShown }) => {
+      const amount = rechargeAmount(amountText);
+      if (receipt === null || amount === null) {
+        messenger.show(MISSING_AMOUNT_OR_RECEIPT);
+        return;
+      }
       let receiptUrl = uploaded.current?.uri === receipt.uri ? uploaded.current.url : null;
       if (receiptUrl === null) {
-        receiptUrl = await withTimeout(
-          repo.uploadImage(receipt, `receipts/${uid}_${Date.now()}.jpg`),
-          connectionWaitMs,
-        );
-        if (!isMounted()) return;
+        receiptUrl = await wait(repo.uploadImage(receipt, `receipts/${uid}_${Date.now()}.jpg`));
         if (receiptUrl === null) {
           messenger.show(RECEIPT_UPLOAD_FAILED, { error: true });
           return;
@@ -116,31 +83,46 @@ export function useRechargeRequest(
       }
       const request = repo.requestRecharge(uid, receiptUrl, method.name, method.number, amount);
       try {
-        await withTimeout(request, connectionWaitMs);
+        await wait(request);
       } catch (error) {
         if (!isConnectionTimeout(error)) throw error;
-        if (isMounted()) {
-          setSending(false);
-          setWaiting(true);
-          messenger.show(RECHARGE_WAITING, { error: true });
+        setWaiting(true);
+        messenger.show(RECHARGE_WAITING, { error: true });
+        try {
+          await whileShown(request);
+        } finally {
+          setWaiting(false);
         }
-        await request;
       }
-      if (!isMounted()) return;
       messenger.show(RECHARGE_SENT);
       onSent();
-    } catch (error) {
-      if (!isMounted()) return;
-      if (!isConnectionTimeout(error)) console.log(`Error requesting recharge: ${String(error)}`);
-      messenger.show(isConnectionTimeout(error) ? NO_CONNECTION_MESSAGE : RECHARGE_FAILED, { error: true });
-    } finally {
-      sendingRef.current = false;
-      if (isMounted()) {
-        setSending(false);
-        setWaiting(false);
-      }
-    }
-  }, [amountText, receipt, method, repo, uid, connectionWaitMs, messenger, isMounted, onSent]);
+    },
+    {
+      failed: (error) => {
+        console.log(`Error requesting recharge: ${String(error)}`);
+        messenger.show(RECHARGE_FAILED, { error: true });
+      },
+    },
+  );
+
+  // Neither the method nor the photo changes while a request goes out.
+  const chooseMethod = sending.unlessHeld(setMethod);
+  const keepReceipt = sending.unlessHeld(setReceipt);
+
+  const picking = useAction(
+    async ({ whileShown }) => {
+      // The receipt is sent as picked: its figures must stay legible.
+      const picked = await whileShown(pickImageFromGallery(100));
+      if (picked) keepReceipt(picked);
+    },
+    {
+      failed: (error) => {
+        console.log(`Error picking image: ${String(error)}`);
+        if (isUnusablePhoto(error)) messenger.show(UNUSABLE_PHOTO_MESSAGE, { error: true });
+      },
+    },
+  );
+  const pickReceipt = sending.unlessHeld(() => void picking.run());
 
   /** A receiving number on the clipboard, to paste into the payment app. */
   const copyNumber = useCallback(
@@ -163,8 +145,9 @@ export function useRechargeRequest(
     setAmountText,
     receipt,
     pickReceipt,
-    sending,
+    // While the request waits in the queue the sheet says so in place of the busy indicator.
+    sending: sending.busy && !waiting,
     waiting,
-    send,
+    send: sending.run,
   };
 }

@@ -433,6 +433,48 @@ describe('the online switch', () => {
     }
   });
 
+  // A double tap whose taps come 30 ms apart, on a switch the store takes faster than that: the
+  // second tap lands on the button the first one turned into, and would switch him back.
+  test.each([
+    { from: 'online', first: 'إيقاف استقبال الطلبات (مشغول)', turnedInto: 'متاح (ابدأ العمل)' },
+    { from: 'offline', first: 'متاح (ابدأ العمل)', turnedInto: 'إيقاف استقبال الطلبات (مشغول)' },
+  ])(
+    'a double tap while $from: one switch; the button it turned into is held a moment, then pressable',
+    async ({ from, first, turnedInto }) => {
+      const switches: Promise<void>[] = [];
+      let secondTapped = false;
+      const secondTap = (running: Promise<void>) => {
+        // Timed from the first switch's answer, before the app has it: the hold starts after this.
+        void running.then(() =>
+          setTimeout(() => {
+            fireEvent.press(onlineButton());
+            secondTapped = true;
+          }, 30),
+        );
+      };
+      const driver = await showHome(
+        { walletBalance: 50, isOnline: from === 'online' },
+        {
+          wrapRepo: (repo) =>
+            watchSwitches(repo, switches, (running) => {
+              if (switches.length === 1) secondTap(running);
+            }),
+        },
+      );
+      fireEvent.press(screen.getByRole('button', { name: first }));
+      await waitFor(() => expect(secondTapped).toBe(true));
+
+      // Held, and then his again: a press now switches.
+      await waitFor(() => expect(screen.getByRole('button', { name: turnedInto })).toBeEnabled());
+      expect(switches).toHaveLength(1);
+      expect((await storedUser(driver.uid)).isOnline).toBe(from === 'offline');
+      fireEvent.press(screen.getByRole('button', { name: turnedInto }));
+      await waitFor(() => expect(screen.getByRole('button', { name: first })).toBeEnabled());
+      expect(switches).toHaveLength(2);
+      expect((await storedUser(driver.uid)).isOnline).toBe(from === 'online');
+    },
+  );
+
   test('without a connection: busy and deaf to a second press, then given back with the no-connection message; nothing lands later', async () => {
     const switches: Promise<void>[] = [];
     const driver = await showHome(
@@ -473,12 +515,20 @@ describe('the online switch', () => {
   });
 });
 
-/** Keeps the promise of every online switch the repository is asked for. */
-function watchSwitches(repo: FirebaseDbRepo, switches: Promise<void>[]): IDatabaseRepository {
+/**
+ * Keeps the promise of every online switch the repository is asked for, and hands each to
+ * `started` as it starts, before the app itself waits for it.
+ */
+function watchSwitches(
+  repo: FirebaseDbRepo,
+  switches: Promise<void>[],
+  started: (running: Promise<void>) => void = () => undefined,
+): IDatabaseRepository {
   return Object.assign(Object.create(repo) as FirebaseDbRepo, {
     updateDriverStatus: (...args: Parameters<FirebaseDbRepo['updateDriverStatus']>) => {
       const running = repo.updateDriverStatus(...args);
       switches.push(running);
+      started(running);
       return running;
     },
   });

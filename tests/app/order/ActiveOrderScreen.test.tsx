@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { signOut } from 'firebase/auth';
 import { Timestamp } from 'firebase-admin/firestore';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
+import { NO_CONNECTION_MESSAGE } from '../../../src/core/connection';
 import { defaultBackend } from '../../../src/core/firebase';
 import { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
 import {
@@ -25,6 +27,7 @@ import { storedOrder, storedUser } from '../../support/fixtures';
 import { driverWithOrder, routeNames, type OrderFields } from '../../support/orderScreens';
 import { pressTwiceInOneTick } from '../../support/presses';
 import { waitUntilGone } from '../../support/screenWaits';
+import { cutStoreConnection } from '../../support/storeNetwork';
 
 const FINISH = 'إنهاء الطلب ✅';
 const DIRECTIONS = '🗺️ بدء التوجيه (خرائط جوجل)';
@@ -434,6 +437,70 @@ describe('reports', () => {
     expect(screen.getByLabelText('تفاصيل المشكلة').props.value).toBe('مشكلة');
     expect(button('إرسال')).toBeOnTheScreen();
   });
+});
+
+// Offline, a report waits until its wait runs out, and the dialog waits with it, whatever a
+// second tap meets meanwhile: "إرسال" again before the busy indicator is drawn, "إلغاء" (which
+// slides into the button's place once the narrower indicator has taken it), the backdrop, Back.
+describe('a report sent without a connection', () => {
+  const WAIT_MS = 1000;
+  const TEXT = 'العميل لا يرد';
+  const send = () => button('إرسال');
+  const field = () => screen.getByLabelText('تفاصيل المشكلة');
+
+  test.each<[string, () => void]>([
+    ['a single tap', () => fireEvent.press(send())],
+    ['two taps in one tick', () => pressTwiceInOneTick(send())],
+    [
+      'a second tap on "إلغاء"',
+      () => {
+        fireEvent.press(send());
+        fireEvent.press(button('إلغاء'));
+      },
+    ],
+    [
+      'a tap on the backdrop',
+      () => {
+        fireEvent.press(send());
+        fireEvent.press(screen.getByTestId('report-dialog-backdrop'));
+      },
+    ],
+    [
+      'Back',
+      () => {
+        fireEvent.press(send());
+        act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      },
+    ],
+  ])(
+    '%s: the dialog stays busy with its text, then tells the failure and is free again',
+    async (_case, taps) => {
+      const scene = await showActive({}, {}, WAIT_MS);
+      const reports = jest.spyOn(scene.provider.dbRepo, 'submitReport');
+      fireEvent.press(button(REPORT));
+      await screen.findByText('إبلاغ عن العميل');
+      fireEvent.changeText(field(), TEXT);
+      const cut = await act(() => cutStoreConnection(defaultBackend().db));
+      try {
+        taps();
+        expect(screen.getByTestId('report-busy')).toBeOnTheScreen();
+        expect(screen.getByText('إبلاغ عن العميل')).toBeOnTheScreen();
+        expect(field().props.value).toBe(TEXT);
+
+        expect(await screen.findByText(NO_CONNECTION_MESSAGE)).toBeOnTheScreen();
+        expect(message()).toHaveStyle({ backgroundColor: RED });
+        expect(send()).toBeEnabled();
+        expect(field().props.value).toBe(TEXT);
+        expect(reports).toHaveBeenCalledTimes(1);
+      } finally {
+        await act(() => cut.restore());
+      }
+      // Told, the dialog closes as ever.
+      fireEvent.press(button('إلغاء'));
+      await waitUntilGone(() => screen.queryByText('إبلاغ عن العميل'));
+      expect(await storedOrder(scene.orderId)).toMatchObject({ status: 'active' });
+    },
+  );
 });
 
 describe('asking to cancel', () => {

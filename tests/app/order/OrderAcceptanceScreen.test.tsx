@@ -25,6 +25,7 @@ import { driverWithOrder, routeNames, type OrderFields } from '../../support/ord
 import { pressTwiceInOneTick } from '../../support/presses';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
 import { waitUntilGone } from '../../support/screenWaits';
+import { holdListenAnswers } from '../../support/storeNetwork';
 
 const SUBMIT = 'إرسال العرض ✅';
 const REJECT = 'رفض ❌';
@@ -207,6 +208,31 @@ describe('rejecting', () => {
     expect((await storedOrder(scene.orderId))?.rejectedBy).toEqual([scene.uid]);
   });
 
+  test.each([
+    { first: SUBMIT, second: REJECT, offers: 1, rejections: 0 },
+    { first: REJECT, second: SUBMIT, offers: 0, rejections: 1 },
+  ])(
+    '"$first" and "$second" in one tick: only the first goes',
+    async ({ first, second, offers, rejections }) => {
+      const scene = await showOffer({}, { walletBalance: 100 });
+      const submitted = jest.spyOn(scene.provider.dbRepo, 'submitPriceOffer');
+      const rejected = jest.spyOn(scene.provider.dbRepo, 'rejectOrder');
+      typePrice('20');
+      act(() => {
+        fireEvent.press(button(first));
+        fireEvent.press(button(second));
+      });
+      if (offers === 1) expect(await screen.findByText(WAITING)).toBeOnTheScreen();
+      else await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
+      expect(submitted).toHaveBeenCalledTimes(offers);
+      expect(rejected).toHaveBeenCalledTimes(rejections);
+      expect((await storedOrder(scene.orderId))?.rejectedBy).toEqual(
+        rejections === 1 ? [scene.uid] : undefined,
+      );
+      expect(await scene.offer()).toEqual(offers === 1 ? expect.objectContaining({ price: 20 }) : undefined);
+    },
+  );
+
   test('a refused rejection: a red message and the buttons back', async () => {
     const scene = await showOffer();
     await admin().db.doc(`orders/${scene.orderId}`).delete();
@@ -302,16 +328,26 @@ describe('waiting for the customer', () => {
     expect(await scene.offer()).toBeUndefined();
   });
 
-  test('withdrawing while being accepted: the active order screen, no withdrawal message', async () => {
+  // The waiting view may hear of the acceptance before the withdrawal ends, or only after it.
+  test.each([
+    ['withdrawing while being accepted', false],
+    ['withdrawing while being accepted, the waiting view not told of it yet', true],
+  ])('%s: the active order screen, no withdrawal message', async (_case, unheard) => {
     const scene = await offered();
     const repo = scene.provider.dbRepo;
     const retract = repo.retractOffer.bind(repo);
+    const holds: { release: () => void }[] = [];
     jest.spyOn(repo, 'retractOffer').mockImplementation(async (orderId, driverId) => {
+      if (unheard) holds.push(holdListenAnswers());
       // The customer accepts him while the withdrawal is on its way.
       await admin().db.doc(`orders/${orderId}`).update({ status: 'active', driverId });
       await retract(orderId, driverId);
     });
-    await withdrawAndSeeTheActiveOrder();
+    try {
+      await withdrawAndSeeTheActiveOrder();
+    } finally {
+      for (const hold of holds) hold.release();
+    }
   });
 
   test('withdrawing after the waiting view lost the order, accepted meanwhile: the active order screen', async () => {
