@@ -13,9 +13,9 @@ import {
 } from './platform/notifications';
 import { hideLaunchScreen, holdLaunchScreen } from './platform/launchScreen';
 import { AppProvider } from './providers/AppProvider';
-import { loadStoreScreens } from './ui/storePiece';
-import { VelkorApp } from './ui/VelkorApp';
-import { animateWithoutNativeDriver } from './ui/webAnimations';
+import { loadStoreScreens } from './ui/pieces/storePiece';
+import { VelkorApp } from './ui/app/VelkorApp';
+import { animateWithoutNativeDriver } from './ui/app/webAnimations';
 
 type StartUp =
   { state: 'starting' } | { state: 'ready'; provider: AppProvider } | { state: 'failed'; message: string };

@@ -2,7 +2,7 @@
 // launching tap is read once per process. Only the push service is a stand-in.
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { navigatorKey } from '../../src/ui/navigation';
+import { navigatorKey } from '../../src/ui/app/navigation';
 import { platform, tapNotification } from '../support/fakes/platform';
 import { countResets, stack } from '../support/navigationStack';
 import { renderApp } from '../support/renderApp';
@@ -18,6 +18,6 @@ test('a launch by a tap leaves one router, which routes as usual, though the tap
 
   await waitFor(() => expect(screen.getByText('تسجيل الدخول')).toBeOnTheScreen());
   expect(counter.resets).toBe(1);
-  expect(stack()).toMatchObject({ names: ['SplashRouter'], index: 0 });
+  expect(stack()).toMatchObject({ names: ['Gates'], index: 0 });
   counter.remove();
 });

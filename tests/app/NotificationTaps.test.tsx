@@ -3,7 +3,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { navigatorKey } from '../../src/ui/navigation';
+import { navigatorKey } from '../../src/ui/app/navigation';
 import { tapNotification } from '../support/fakes/platform';
 import { countResets, stack } from '../support/navigationStack';
 import { renderApp } from '../support/renderApp';
@@ -22,11 +22,11 @@ test('a tap while the driver is deep in the app leaves a fresh router as the onl
     navigatorKey.dispatch(StackActions.push('Register', { workType: 'delivery' }));
   });
   const before = stack();
-  expect(before.names).toEqual(['SplashRouter', 'RoleSelection', 'Register']);
+  expect(before.names).toEqual(['Gates', 'RoleSelection', 'Register']);
 
   act(() => tapNotification('message-1'));
   const afterTap = stack();
-  expect(afterTap).toMatchObject({ names: ['SplashRouter'], index: 0 });
+  expect(afterTap).toMatchObject({ names: ['Gates'], index: 0 });
   expect(afterTap.routerKey).not.toBe(before.routerKey);
   expect(navigatorKey.canGoBack()).toBe(false);
   // The router routes as usual: signed out, the login screen.
@@ -51,7 +51,7 @@ test('a tap before the navigation stack exists is handled once it appears', asyn
   const counter = countResets();
   await appShowingLogin();
   expect(counter.resets).toBe(1);
-  expect(stack()).toMatchObject({ names: ['SplashRouter'], index: 0 });
+  expect(stack()).toMatchObject({ names: ['Gates'], index: 0 });
   counter.remove();
 });
 

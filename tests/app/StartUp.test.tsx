@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 
 import { startUp } from '../../src/main';
-import { APP_FONTS } from '../../src/ui/fonts';
-import { VelkorApp } from '../../src/ui/VelkorApp';
+import { APP_FONTS } from '../../src/ui/app/fonts';
+import { VelkorApp } from '../../src/ui/app/VelkorApp';
 import { setBuildSettings } from '../support/buildSettings';
 import { closeAdmin, initTestBackend } from '../support/emulators';
 

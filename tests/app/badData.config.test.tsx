@@ -8,7 +8,7 @@ import { signOut } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore';
 
 import { defaultBackend } from '../../src/core/firebase';
-import { navigatorKey } from '../../src/ui/navigation';
+import { navigatorKey } from '../../src/ui/app/navigation';
 import { seenByApp, watchConsole } from '../support/badData';
 import { admin, closeAdmin, double, restWrite, integer } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';

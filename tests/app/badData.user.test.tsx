@@ -7,7 +7,7 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { FieldValue } from 'firebase-admin/firestore';
 
 import { defaultBackend } from '../../src/core/firebase';
-import { navigatorKey } from '../../src/ui/navigation';
+import { navigatorKey } from '../../src/ui/app/navigation';
 import { applyChange, seenByApp, watchConsole, type StoredChange } from '../support/badData';
 import { admin, closeAdmin, createDriver, double } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';

@@ -15,11 +15,11 @@ import path from 'node:path';
 
 import { NO_CONNECTION_MESSAGE } from '../../src/core/connection';
 import { defaultBackend } from '../../src/core/firebase';
-import { navigatorKey } from '../../src/ui/navigation';
+import { navigatorKey } from '../../src/ui/app/navigation';
 import { FINISH_QUEUED } from '../../src/ui/order/CountdownTimerWidget';
 import { CANCEL_FAILED } from '../../src/ui/order/useActiveOrder';
 import { OFFER_WITHDRAWN } from '../../src/ui/order/useOrderAcceptance';
-import { RED } from '../../src/ui/theme';
+import { RED } from '../../src/ui/app/theme';
 import { admin, closeAdmin, createDriver, eventually } from '../support/emulators';
 import { resetPlatform } from '../support/fakes/platform';
 import {
@@ -208,7 +208,7 @@ test('the waiting view: its order still reaches it after the outage, and an acce
   await outage.up();
   await admin().db.doc(`orders/${orderId}`).update({ status: 'active', driverId: uid });
   expect(await screen.findByTestId('active-order-screen', {}, { timeout: BACK_WITHIN_MS })).toBeOnTheScreen();
-  await waitFor(() => expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']));
+  await waitFor(() => expect(routeNames()).toEqual(['Gates', 'ActiveOrder']));
 });
 
 test('the waiting view: the withdrawal tells of the outage and the view stays; once the store is back the queued withdrawal lands and the form returns', async () => {

@@ -16,7 +16,7 @@ import type { LocalImageFile } from '../../src/core/interfaces';
 import { defaultBackend } from '../../src/core/firebase';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import { OFFER_WITHDRAWN } from '../../src/ui/order/useOrderAcceptance';
-import { RED } from '../../src/ui/theme';
+import { RED } from '../../src/ui/app/theme';
 import { RECHARGE_SENT } from '../../src/ui/wallet/useRechargeRequest';
 import {
   captureConsole,

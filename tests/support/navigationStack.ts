@@ -1,5 +1,5 @@
 // Reading the app's navigation stack from tests, through the app's global navigation handle.
-import { navigatorKey } from '../../src/ui/navigation';
+import { navigatorKey } from '../../src/ui/app/navigation';
 
 /** The routes on the stack, the key of the bottom one and the index of the shown one. */
 export function stack() {

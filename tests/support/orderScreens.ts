@@ -2,7 +2,7 @@
 // by the customer side, and the order screen opened for it as the home opens it.
 import { act, screen } from '@testing-library/react-native';
 
-import { navigatorKey, type JsonValue } from '../../src/ui/navigation';
+import { navigatorKey, type JsonValue } from '../../src/ui/app/navigation';
 import { admin, createDriver, uniqueId } from './emulators';
 import { fullOrder, ownWorkType } from './fixtures';
 import { renderOnHome, type RenderAppOptions } from './renderApp';

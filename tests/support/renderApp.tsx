@@ -4,8 +4,8 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import type { IDatabaseRepository } from '../../src/core/interfaces';
 import { AppProvider } from '../../src/providers/AppProvider';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
-import { navigatorKey } from '../../src/ui/navigation';
-import { VelkorApp } from '../../src/ui/VelkorApp';
+import { navigatorKey } from '../../src/ui/app/navigation';
+import { VelkorApp } from '../../src/ui/app/VelkorApp';
 import { createDriver, initTestBackend, testSettings } from './emulators';
 import { storeLayer } from './storeLayer';
 

@@ -1,8 +1,8 @@
 // The web build's addresses: each route has one, the order's fields never reach the address bar,
 // and no address rebuilds a stack of its own (an address opened afresh starts at the router),
 // except an active order's, which comes back to that order by its id alone.
-import { ROUTE_PATHS } from '../../src/ui/navigation';
-import { webLinking } from '../../src/ui/linking';
+import { ROUTE_PATHS } from '../../src/ui/app/navigation';
+import { webLinking } from '../../src/ui/app/linking';
 
 const ORDER = {
   orderId: 'order-7',
@@ -10,12 +10,12 @@ const ORDER = {
 };
 
 function pathOf(name: string, params?: object): string {
-  const state = { index: 1, routes: [{ name: 'SplashRouter' }, { name, params }] };
+  const state = { index: 1, routes: [{ name: 'Gates' }, { name, params }] };
   return webLinking.getPathFromState!(state, webLinking.config);
 }
 
 test.each([
-  ['SplashRouter', undefined, '/'],
+  ['Gates', undefined, '/'],
   ['RoleSelection', undefined, '/join'],
   ['Register', { workType: 'delivery' }, '/register/delivery'],
   ['Wallet', undefined, '/wallet'],
@@ -39,7 +39,7 @@ test.each([
 ])('the address %s comes back to the order above the router, by its id only', (path, orderId) => {
   expect(webLinking.getStateFromPath!(path, webLinking.config)).toEqual({
     index: 1,
-    routes: [{ name: 'SplashRouter' }, { name: 'ActiveOrder', params: { orderId } }],
+    routes: [{ name: 'Gates' }, { name: 'ActiveOrder', params: { orderId } }],
   });
 });
 

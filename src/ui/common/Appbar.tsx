@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import type { AppbarActionProps, AppbarBackActionProps, AppbarHeaderProps } from 'react-native-paper';
 import { Appbar as PaperAppbar } from './paperMore';
 
-import { APP_BAR_COLOR, ON_APP_BAR } from '../theme';
+import { APP_BAR_COLOR, ON_APP_BAR } from '../app/theme';
 import { BusyIndicator } from './BusyIndicator';
 
 /**

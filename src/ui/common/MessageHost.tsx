@@ -14,7 +14,7 @@ import { Dimensions, StyleSheet, type View } from 'react-native';
 import { Snackbar, Text, useTheme } from './paper';
 
 import type { MessageOptions, Messenger } from '../../core/messages';
-import { RED } from '../theme';
+import { RED } from '../app/theme';
 import { writingDirectionOf } from './textDirection';
 
 const DEFAULT_DURATION = 4000;

@@ -4,7 +4,7 @@ import { Text } from './paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { watchConnectivity } from '../../platform/connectivity';
-import { FONT_BOLD, RED, RTL_TEXT, WHITE } from '../theme';
+import { FONT_BOLD, RED, RTL_TEXT, WHITE } from '../app/theme';
 
 export const OFFLINE_TEXT = 'أنت غير متصل بالإنترنت';
 

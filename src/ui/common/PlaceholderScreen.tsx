@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { RTL_TEXT, WHITE } from '../theme';
+import { RTL_TEXT, WHITE } from '../app/theme';
 import { Appbar } from './Appbar';
 import { BusyIndicator } from './BusyIndicator';
 import { useLogout } from './useLogout';

@@ -7,7 +7,7 @@ import { ActivityIndicator, Button, Text } from '../common/paper';
 import { LoadingView } from '../common/LoadingView';
 import { useMessageAnchor } from '../common/MessageHost';
 import { useShownOnce } from '../common/useShownOnce';
-import { FONT_BOLD, GREY, ORANGE, RED } from '../theme';
+import { FONT_BOLD, GREY, ORANGE, RED } from '../app/theme';
 import { FEED_ROW_HEIGHT, FeedOrderCard } from './FeedOrderCard';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeListsError } from './HomeListsError';

@@ -4,7 +4,7 @@ import type { IOffersData } from '../../core/interfaces';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from '../common/paper';
 
-import { FONT_BOLD, GREY, ORANGE } from '../theme';
+import { FONT_BOLD, GREY, ORANGE } from '../app/theme';
 import { GREEN, LIGHT_GREEN } from './homeColors';
 import { orderText } from './homeRules';
 import type { OrderEntry } from './useLiveOrders';

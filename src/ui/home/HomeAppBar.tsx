@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Appbar } from '../common/Appbar';
 import { useMenuFocus } from '../common/useMenuFocus';
-import { FONT_BOLD, GREY, ON_APP_BAR, ORANGE, RED } from '../theme';
+import { FONT_BOLD, GREY, ON_APP_BAR, ORANGE, RED } from '../app/theme';
 import { GREEN } from './homeColors';
 import type { Availability } from './homeRules';
 

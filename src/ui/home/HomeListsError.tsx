@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 import { Text } from '../common/paper';
 
-import { FONT_BOLD, GREY } from '../theme';
+import { FONT_BOLD, GREY } from '../app/theme';
 
 export const HOME_LISTS_FAILED = 'تعذر تحميل الطلبات، اسحب للتحديث';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { ActivityIndicator, Text } from '../common/paper';
 
-import { FONT_BOLD, RED } from '../theme';
+import { FONT_BOLD, RED } from '../app/theme';
 import { GREEN, LIGHT_GREY } from './homeColors';
 import type { Availability } from './homeRules';
 

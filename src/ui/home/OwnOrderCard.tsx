@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from '../common/paper';
 
 import { SerialText } from '../common/SerialText';
-import { FONT_BOLD, ORANGE } from '../theme';
+import { FONT_BOLD, ORANGE } from '../app/theme';
 import { serialNumberOf } from './homeRules';
 import type { OrderEntry } from './useLiveOrders';
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Portal, Text } from '../common/paper';
 
 import { AppDialog } from '../common/AppDialog';
-import { FONT_BOLD, ORANGE } from '../theme';
+import { FONT_BOLD, ORANGE } from '../app/theme';
 import { AMBER, BLUE, GREEN } from './homeColors';
 
 export interface RankUp {

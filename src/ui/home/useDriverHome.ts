@@ -6,7 +6,7 @@ import { orderChecks, storedProblems } from '../../models/storedChecks';
 import { useAppConfig, useAppProvider, useObservedUser } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
 import { useAction } from '../common/useAction';
-import { replaceWithLogin, type RootStackParamList } from '../navigation';
+import { replaceWithLogin, type RootStackParamList } from '../app/navigation';
 import { toRouteData } from '../../models/orderRouteData';
 import {
   availabilityOf,

@@ -11,7 +11,7 @@ import { useMessenger } from '../common/MessageHost';
 import { TextField } from '../common/TextField';
 import { useLogout } from '../common/useLogout';
 import { useAction } from '../common/useAction';
-import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT, WHITE } from '../theme';
+import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT, WHITE } from '../app/theme';
 import { REPORT_TEXT_MAX_LENGTH } from '../../core/limits';
 
 export const APPEAL_SENT = 'تم إرسال تظلمك للإدارة، وسيتم مراجعته قريباً ✅';

@@ -9,7 +9,7 @@ import { BusyIndicator } from '../common/BusyIndicator';
 import { useMessenger } from '../common/MessageHost';
 import { TextField } from '../common/TextField';
 import { useAction } from '../common/useAction';
-import { FONT_BOLD, GREY, ORANGE } from '../theme';
+import { FONT_BOLD, GREY, ORANGE } from '../app/theme';
 import { PhoneField } from './PhoneField';
 import { checkForm, phoneToStore, REGISTER_FAILED, RTL_TEXT } from './registrationForm';
 import { NAME_MAX_LENGTH } from '../../core/limits';

@@ -8,8 +8,8 @@ import { useObservedUser } from '../../providers/AppProviderContext';
 import { Appbar } from '../common/Appbar';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { useLogout } from '../common/useLogout';
-import { replaceWithLogin } from '../navigation';
-import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT, WHITE } from '../theme';
+import { replaceWithLogin } from '../app/navigation';
+import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT, WHITE } from '../app/theme';
 import { DOCUMENT_SIDES, useDocumentUpload, type DocumentSlot } from './useDocumentUpload';
 
 const BOX_GREY = '#EEEEEE';

@@ -13,8 +13,8 @@ import { useMessenger } from '../common/MessageHost';
 import { TextField } from '../common/TextField';
 import { useAction } from '../common/useAction';
 import { useShownOnce } from '../common/useShownOnce';
-import { replaceWithRouter, type RootStackParamList } from '../navigation';
-import { FONT_BOLD, GREY, ORANGE } from '../theme';
+import { replaceWithRouter, type RootStackParamList } from '../app/navigation';
+import { FONT_BOLD, GREY, ORANGE } from '../app/theme';
 import { PasswordField } from './PasswordField';
 import { FormView } from '../common/FormView';
 

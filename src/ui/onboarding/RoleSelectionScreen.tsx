@@ -5,8 +5,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Appbar } from '../common/Appbar';
-import type { RootStackParamList } from '../navigation';
-import { FONT_BOLD, GREY, ORANGE, RTL_TEXT, WHITE } from '../theme';
+import type { RootStackParamList } from '../app/navigation';
+import { FONT_BOLD, GREY, ORANGE, RTL_TEXT, WHITE } from '../app/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

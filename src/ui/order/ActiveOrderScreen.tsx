@@ -1,10 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Avatar, Button, Card, IconButton, Text } from 'react-native-paper';
 
-import { AppDialog } from '../common/AppDialog';
-import { REPORT_TEXT_MAX_LENGTH } from '../../core/limits';
 import type { StoredMap } from '../../models/storedValues';
 import { Appbar } from '../common/Appbar';
 import { BusyIndicator } from '../common/BusyIndicator';
@@ -14,12 +12,13 @@ import { useShownOnce } from '../common/useShownOnce';
 import { SerialText } from '../common/SerialText';
 import { ZoomableImageDialog } from '../common/ZoomableImageDialog';
 import { serialNumberOf } from '../home/homeRules';
-import type { RootStackParamList } from '../navigation';
-import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT } from '../theme';
+import type { RootStackParamList } from '../app/navigation';
+import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT } from '../app/theme';
 import { CountdownTimerWidget } from './CountdownTimerWidget';
 import type { MinuteStart } from './customerMinute';
 import { orderImageUrl, orderText, whatsAppUrl } from './orderFields';
 import { BLUE, REPORTED, useActiveOrder } from './useActiveOrder';
+import { CancelDialog, ReportDialog } from './ActiveOrderDialogs';
 import { ProductPhotoTile } from './ProductPhotoTile';
 import { ReopenedOrder } from './ReopenedOrder';
 
@@ -325,77 +324,6 @@ function ActionBlock({
   }
 }
 
-function CancelDialog({ screen }: { screen: Screen }) {
-  return (
-    <Portal>
-      <AppDialog visible={screen.confirmingCancel} onDismiss={screen.keepOrder} testID="cancel-dialog">
-        <AppDialog.Title style={RTL_TEXT}>تأكيد إلغاء الطلب 🛑</AppDialog.Title>
-        <AppDialog.Content>
-          <Text style={RTL_TEXT}>
-            سيتم إرسال طلب إلغاء للعميل للموافقة. في حال موافقته، سيتم استرداد العمولة إلى محفظتك فوراً.
-          </Text>
-        </AppDialog.Content>
-        <AppDialog.Actions>
-          <Button onPress={screen.keepOrder}>رجوع</Button>
-          <Button textColor={RED} onPress={() => void screen.requestCancel()}>
-            طلب إلغاء
-          </Button>
-        </AppDialog.Actions>
-      </AppDialog>
-    </Portal>
-  );
-}
-
-function ReportDialog({ screen }: { screen: Screen }) {
-  const { report } = screen;
-  const title =
-    report?.type === 'dispute' ? (
-      <>
-        فتح نزاع (طلب رقم <SerialText>{report.serial}</SerialText>)
-      </>
-    ) : (
-      'إبلاغ عن العميل'
-    );
-  return (
-    <Portal>
-      <AppDialog
-        visible={report !== null}
-        onDismiss={screen.closeReport}
-        dismissable={!screen.sendingReport}
-        testID="report-dialog"
-      >
-        <AppDialog.Title style={RTL_TEXT}>{title}</AppDialog.Title>
-        <AppDialog.Content>
-          <TextInput
-            mode="outlined"
-            placeholder="اكتب تفاصيل المشكلة ورقم الطلب هنا..."
-            accessibilityLabel="تفاصيل المشكلة"
-            value={screen.reportText}
-            onChangeText={screen.setReportText}
-            multiline
-            numberOfLines={3}
-            maxLength={REPORT_TEXT_MAX_LENGTH}
-            style={styles.reportField}
-            testID="report-text"
-          />
-        </AppDialog.Content>
-        <AppDialog.Actions>
-          <Button onPress={screen.closeReport} disabled={screen.sendingReport}>
-            إلغاء
-          </Button>
-          {screen.sendingReport ? (
-            <BusyIndicator accessibilityLabel="جاري إرسال البلاغ" testID="report-busy" />
-          ) : (
-            <Button textColor={RED} onPress={() => void screen.sendReport()}>
-              إرسال
-            </Button>
-          )}
-        </AppDialog.Actions>
-      </AppDialog>
-    </Portal>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 16, paddingBottom: 40 },
@@ -441,6 +369,5 @@ const styles = StyleSheet.create({
   reportedCard: { backgroundColor: '#FFF3E0' },
   reportedText: { color: ORANGE },
   result: { fontFamily: FONT_BOLD, textAlign: 'center', marginBottom: 12, fontSize: 18 },
-  reportField: { backgroundColor: '#FFFFFF' },
   gone: { color: GREY, textAlign: 'center', marginTop: 20 },
 });

@@ -6,7 +6,7 @@ import { deviceNow } from '../../platform/clock';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
-import { FONT_BOLD, GREY, ORANGE } from '../theme';
+import { FONT_BOLD, GREY, ORANGE } from '../app/theme';
 import { afterAnswer, afterFailure, asking, newSchedule, nextAsk, reset } from './completionSchedule';
 import { COUNTDOWN_SECONDS, minuteKey, type MinuteStart } from './customerMinute';
 

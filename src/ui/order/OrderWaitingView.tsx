@@ -8,7 +8,7 @@ import type { StoredMap } from '../../models/storedValues';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
 import { useLiveDocument } from '../common/useLiveDocument';
-import { GREY, ORANGE, RED, RTL_TEXT } from '../theme';
+import { GREY, ORANGE, RED, RTL_TEXT } from '../app/theme';
 import { orderText } from './orderFields';
 import type { AcceptanceNavigation } from './useOrderAcceptance';
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { RTL_TEXT } from '../theme';
+import { RTL_TEXT } from '../app/theme';
 
 /** The customer's product photo in an order card, with its heading; a tap opens it zoomable. */
 export function ProductPhotoTile({

@@ -15,7 +15,7 @@ import type { LiveDocument } from '../../core/interfaces';
 import { useAction } from '../common/useAction';
 import { useMounted } from '../common/useMounted';
 import { useScreenAwake } from '../common/useScreenAwake';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../app/navigation';
 import { DeliveryClock, type MinuteStart } from './customerMinute';
 import { mapsDirectionsUrl, orderDropOff, orderNumber, orderText } from './orderFields';
 import { MAPS_FAILED, NO_DROP_OFF } from './useOrderAcceptance';
@@ -238,7 +238,7 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
   const closeReport = reporting.unlessHeld(() => setReport(null));
 
   // A screen opened at its own address (the web build) has no home under it.
-  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('SplashRouter'));
+  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Gates'));
 
   const cancelling = useAction(
     async ({ wait }) => {

@@ -15,7 +15,7 @@ import { DISPATCH_TIMEOUT_MS } from '../../repositories/offers';
 import { useMessenger } from '../common/MessageHost';
 import { useAction, type ActionSteps } from '../common/useAction';
 import { useMounted } from '../common/useMounted';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../app/navigation';
 import { mapsSearchUrl, orderDropOff, orderText } from './orderFields';
 import { MIN_BALANCE } from '../../models/config';
 import { toRouteData } from '../../models/orderRouteData';
@@ -273,7 +273,7 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
   };
 
   // Back never withdraws an offer. A screen opened at its own address has no screen under it.
-  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('SplashRouter'));
+  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Gates'));
 
   return {
     goBack,

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { useAuthState } from '../common/useAuthState';
 import { useLiveDocument } from '../common/useLiveDocument';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../app/navigation';
 import { orderText } from './orderFields';
 import { toRouteData } from '../../models/orderRouteData';
 
@@ -13,7 +13,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList, 'ActiveOrder'>;
 
 /** Leaves for the router under this screen, or a fresh one when there is none. */
 const toRouter = (navigation: Navigation) =>
-  navigation.canGoBack() ? navigation.goBack() : navigation.replace('SplashRouter');
+  navigation.canGoBack() ? navigation.goBack() : navigation.replace('Gates');
 
 /**
  * The active order screen opened at its own address (a reload in the browser), which carries

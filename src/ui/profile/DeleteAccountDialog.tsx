@@ -5,7 +5,7 @@ import { AppDialog } from '../common/AppDialog';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { FormView } from '../common/FormView';
 import { TextField } from '../common/TextField';
-import { FONT_BOLD, RED, RTL_TEXT } from '../theme';
+import { FONT_BOLD, RED, RTL_TEXT } from '../app/theme';
 
 export interface DeleteAccountDialogProps {
   visible: boolean;

@@ -5,7 +5,7 @@ import { Switch, Text } from 'react-native-paper';
 
 import { isNewOrderSoundOn, setNewOrderSoundOn } from '../../platform/settings';
 import { useMounted } from '../common/useMounted';
-import { ORANGE } from '../theme';
+import { ORANGE } from '../app/theme';
 
 const LABEL = 'صوت الطلبات الجديدة';
 

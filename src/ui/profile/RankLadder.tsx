@@ -4,7 +4,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BLUE } from '../home/homeColors';
-import { FONT_BOLD, GREY, ORANGE } from '../theme';
+import { FONT_BOLD, GREY, ORANGE } from '../app/theme';
 import { ordersText, type Ladder, type LadderSettings } from './rankLadder';
 
 const TRACK_GREY = '#E0E0E0';

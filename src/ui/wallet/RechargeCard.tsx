@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT } from '../theme';
+import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT } from '../app/theme';
 import { formatRechargeTime, type RechargeRow, type RechargeStatus } from './walletHistory';
 
 export const GREEN = '#2E7D32';

@@ -6,7 +6,7 @@ import { Button, Divider, IconButton, Text } from 'react-native-paper';
 import type { IDatabaseRepository } from '../../core/interfaces';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { TextField } from '../common/TextField';
-import { FONT_BOLD, GREY, ORANGE, RTL_TEXT } from '../theme';
+import { FONT_BOLD, GREY, ORANGE, RTL_TEXT } from '../app/theme';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { RECHARGE_WAITING, useRechargeRequest, type PaymentMethod } from './useRechargeRequest';
 

@@ -7,8 +7,8 @@ import { useAppProvider, useObservedUser } from '../../providers/AppProviderCont
 import { Appbar } from '../common/Appbar';
 import { LoadingView } from '../common/LoadingView';
 import { ZoomableImageDialog } from '../common/ZoomableImageDialog';
-import type { RootStackParamList } from '../navigation';
-import { FONT_BOLD, GREY, ORANGE } from '../theme';
+import type { RootStackParamList } from '../app/navigation';
+import { FONT_BOLD, GREY, ORANGE } from '../app/theme';
 import { GREEN, RechargeCard } from './RechargeCard';
 import { RechargeSheet } from './RechargeSheet';
 import { HISTORY_FAILED, useWalletHistory } from './useWalletHistory';

@@ -17,7 +17,7 @@ import {
   type ActionOptions,
   type ActionSteps,
 } from '../../../src/ui/common/useAction';
-import { RED, theme } from '../../../src/ui/theme';
+import { RED, theme } from '../../../src/ui/app/theme';
 
 const WAIT_MS = 1000;
 

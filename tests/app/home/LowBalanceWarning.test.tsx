@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
-import { navigatorKey } from '../../../src/ui/navigation';
+import { navigatorKey } from '../../../src/ui/app/navigation';
 import { setBuildSettings } from '../../support/buildSettings';
 import { showHome } from '../../support/driverHome';
 import { admin, closeAdmin } from '../../support/emulators';

@@ -8,7 +8,7 @@ import { onSnapshot } from 'firebase/firestore';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import { openOrdersQuery } from '../../../src/repositories/orders';
-import { navigatorKey } from '../../../src/ui/navigation';
+import { navigatorKey } from '../../../src/ui/app/navigation';
 import { showHome } from '../../support/driverHome';
 import { admin, closeAdmin } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';

@@ -4,7 +4,7 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import { UserModel } from '../../../src/models/UserModel';
-import { RED } from '../../../src/ui/theme';
+import { RED } from '../../../src/ui/app/theme';
 import { admin, closeAdmin, createDriver } from '../../support/emulators';
 import { reportsOf } from '../../support/fixtures';
 import { renderSignedIn, type RenderAppOptions } from '../../support/renderApp';

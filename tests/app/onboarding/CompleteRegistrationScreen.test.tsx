@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
-import { RED } from '../../../src/ui/theme';
+import { RED } from '../../../src/ui/app/theme';
 import {
   admin,
   closeAdmin,

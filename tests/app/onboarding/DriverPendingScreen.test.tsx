@@ -3,7 +3,7 @@ import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import { UserModel } from '../../../src/models/UserModel';
-import { RED } from '../../../src/ui/theme';
+import { RED } from '../../../src/ui/app/theme';
 import { admin, closeAdmin, createDriver } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
 import { storedFiles, storedUser } from '../../support/fixtures';

@@ -18,7 +18,7 @@ import { MessageHost } from '../../../src/ui/common/MessageHost';
 import { PlaceholderScreen } from '../../../src/ui/common/PlaceholderScreen';
 import { BlockedAccountScreen } from '../../../src/ui/onboarding/BlockedAccountScreen';
 import { DriverPendingScreen } from '../../../src/ui/onboarding/DriverPendingScreen';
-import { theme } from '../../../src/ui/theme';
+import { theme } from '../../../src/ui/app/theme';
 import {
   closeAdmin,
   createAccount,

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
-import { navigatorKey } from '../../../src/ui/navigation';
-import { RED } from '../../../src/ui/theme';
+import { navigatorKey } from '../../../src/ui/app/navigation';
+import { RED } from '../../../src/ui/app/theme';
 import {
   admin,
   captureConsole,

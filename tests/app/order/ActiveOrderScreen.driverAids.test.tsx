@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
-import { navigatorKey } from '../../../src/ui/navigation';
+import { navigatorKey } from '../../../src/ui/app/navigation';
 import { WHATSAPP_FAILED } from '../../../src/ui/order/useActiveOrder';
 import { admin, closeAdmin } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
@@ -83,7 +83,7 @@ test('the screen stays on while the order is shown, through the countdown, and n
   expect(platform.awakeTags.size).toBe(1);
 
   fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
-  await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
+  await waitFor(() => expect(routeNames()).toEqual(['Gates']));
   expect(platform.awakeTags.size).toBe(0);
 
   // Nor on the other screens of his work.
@@ -103,7 +103,7 @@ describe('opened by the order id alone (a reload of its address)', () => {
     act(() => navigatorKey.navigate('ActiveOrder', { orderId: scene.orderId }));
     expect(await screen.findByText('منى')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'إنهاء الطلب ✅' })).toBeOnTheScreen();
-    expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']);
+    expect(routeNames()).toEqual(['Gates', 'ActiveOrder']);
 
     // The fields read are the screen's own from then on: the delivery is his.
     fireEvent.press(screen.getByRole('button', { name: 'إنهاء الطلب ✅' }));
@@ -119,7 +119,7 @@ describe('opened by the order id alone (a reload of its address)', () => {
   ])('%s goes back to the router', async (_case, order) => {
     const scene = await driverWithOrder(order);
     act(() => navigatorKey.navigate('ActiveOrder', { orderId: scene.orderId }));
-    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
+    await waitFor(() => expect(routeNames()).toEqual(['Gates']));
     expect(await screen.findByTestId('driver-home')).toBeOnTheScreen();
     expect(screen.queryByText('تفاصيل العميل')).toBeNull();
   });

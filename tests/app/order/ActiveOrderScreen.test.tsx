@@ -19,7 +19,7 @@ import {
 } from '../../../src/ui/order/useActiveOrder';
 import { FINISH_QUEUED } from '../../../src/ui/order/CountdownTimerWidget';
 import { MAPS_FAILED, NO_DROP_OFF } from '../../../src/ui/order/useOrderAcceptance';
-import { RED } from '../../../src/ui/theme';
+import { RED } from '../../../src/ui/app/theme';
 import { admin, closeAdmin } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
@@ -219,7 +219,7 @@ describe('an order changed on the server before the screen saw it', () => {
     expect(message()).toHaveStyle({ backgroundColor: RED });
     expect(await storedOrder(scene.orderId)).toEqual({ ...stored, ...change });
     expect(await storedUser(scene.uid)).toEqual(user);
-    expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']);
+    expect(routeNames()).toEqual(['Gates', 'ActiveOrder']);
   });
 });
 
@@ -242,7 +242,7 @@ describe('the countdown completes the order', () => {
     expect(screen.queryByTestId('transient-message')).toBeNull();
 
     fireEvent.press(button(HOME));
-    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
+    await waitFor(() => expect(routeNames()).toEqual(['Gates']));
   });
 
   test('the customer answers within the minute: the countdown goes, nothing is completed', async () => {
@@ -421,7 +421,7 @@ describe('reports', () => {
     expect(screen.queryByRole('button', { name: control })).toBeNull();
     expect(screen.getByLabelText('الطلب منتهٍ')).toBeOnTheScreen();
     fireEvent.press(button(HOME));
-    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
+    await waitFor(() => expect(routeNames()).toEqual(['Gates']));
   });
 
   test('a refused report: a red message, the dialog and its text stay', async () => {
@@ -520,7 +520,7 @@ describe('asking to cancel', () => {
 
     expect(await screen.findByText(CANCEL_REQUESTED)).toBeOnTheScreen();
     expect(message()).toHaveStyle({ backgroundColor: BLUE });
-    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
+    await waitFor(() => expect(routeNames()).toEqual(['Gates']));
     expect(cancels).toHaveBeenCalledTimes(1);
     expect(await storedOrder(scene.orderId)).toMatchObject({ status: 'cancellation_pending_by_driver' });
     expect(await storedUser(scene.uid)).toMatchObject({ activeOrdersCount: 0, isOnline: true });

@@ -15,7 +15,7 @@ import {
   FINISH_QUEUED,
 } from '../../../src/ui/order/CountdownTimerWidget';
 import type { MinuteStart } from '../../../src/ui/order/customerMinute';
-import { RED } from '../../../src/ui/theme';
+import { RED } from '../../../src/ui/app/theme';
 import { storeLayer } from '../../support/storeLayer';
 
 const NOW = new Date('2026-03-01T12:00:00Z').getTime();

@@ -17,7 +17,7 @@ import {
   PRICE_MISSING,
   REJECT_FAILED,
 } from '../../../src/ui/order/useOrderAcceptance';
-import { ORANGE, RED } from '../../../src/ui/theme';
+import { ORANGE, RED } from '../../../src/ui/app/theme';
 import { admin, closeAdmin } from '../../support/emulators';
 import { platform, resetPlatform } from '../../support/fakes/platform';
 import { addOffer, storedOffer, storedOrder, storedUser } from '../../support/fixtures';
@@ -203,7 +203,7 @@ describe('rejecting', () => {
     pressTwiceInOneTick(button(REJECT));
 
     expect(await screen.findByTestId('driver-home')).toBeOnTheScreen();
-    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
+    await waitFor(() => expect(routeNames()).toEqual(['Gates']));
     expect(rejections).toHaveBeenCalledTimes(1);
     expect((await storedOrder(scene.orderId))?.rejectedBy).toEqual([scene.uid]);
   });
@@ -223,7 +223,7 @@ describe('rejecting', () => {
         fireEvent.press(button(second));
       });
       if (offers === 1) expect(await screen.findByText(WAITING)).toBeOnTheScreen();
-      else await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
+      else await waitFor(() => expect(routeNames()).toEqual(['Gates']));
       expect(submitted).toHaveBeenCalledTimes(offers);
       expect(rejected).toHaveBeenCalledTimes(rejections);
       expect((await storedOrder(scene.orderId))?.rejectedBy).toEqual(
@@ -240,7 +240,7 @@ describe('rejecting', () => {
     expect(await screen.findByText(REJECT_FAILED)).toBeOnTheScreen();
     expect(message()).toHaveStyle({ backgroundColor: RED });
     expect(button(REJECT)).toBeOnTheScreen();
-    expect(routeNames()).toEqual(['SplashRouter', 'OrderAcceptance']);
+    expect(routeNames()).toEqual(['Gates', 'OrderAcceptance']);
   });
 });
 
@@ -297,7 +297,7 @@ describe('waiting for the customer', () => {
 
     expect(await screen.findByText('علبة حلويات وكيكة')).toBeOnTheScreen();
     expect(screen.getByTestId('active-order-screen')).toBeOnTheScreen();
-    expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']);
+    expect(routeNames()).toEqual(['Gates', 'ActiveOrder']);
   });
 
   test('another captain chosen: one orange message and back to the home', async () => {
@@ -306,7 +306,7 @@ describe('waiting for the customer', () => {
     await order.update({ status: 'active', driverId: 'another-driver' });
     expect(await screen.findByText(ANOTHER_CAPTAIN)).toBeOnTheScreen();
     expect(message()).toHaveStyle({ backgroundColor: ORANGE });
-    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
+    await waitFor(() => expect(routeNames()).toEqual(['Gates']));
   });
 
   test('withdrawing: kept on "تراجع"; on confirmation the offer is gone and the form comes back', async () => {
@@ -375,7 +375,7 @@ async function withdrawAndSeeTheActiveOrder() {
   fireEvent.press(button('تأكيد الإلغاء'));
 
   expect(await screen.findByTestId('active-order-screen')).toBeOnTheScreen();
-  await waitFor(() => expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']));
+  await waitFor(() => expect(routeNames()).toEqual(['Gates', 'ActiveOrder']));
   expect(screen.queryByText(OFFER_WITHDRAWN)).toBeNull();
 }
 
@@ -451,7 +451,7 @@ describe('an answer after the wait', () => {
     expect(await scene.offer()).toMatchObject({ price: 30 });
     await admin().db.doc(`orders/${scene.orderId}`).update({ status: 'active', driverId: scene.uid });
     expect(await screen.findByTestId('active-order-screen')).toBeOnTheScreen();
-    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter', 'ActiveOrder']));
+    await waitFor(() => expect(routeNames()).toEqual(['Gates', 'ActiveOrder']));
   });
 
   test.each([
@@ -467,11 +467,11 @@ describe('an answer after the wait', () => {
     await scene.settled();
     if (!underWay) {
       expect((await storedOrder(scene.orderId))?.rejectedBy).toBeUndefined();
-      expect(routeNames()).toEqual(['SplashRouter', 'OrderAcceptance']);
+      expect(routeNames()).toEqual(['Gates', 'OrderAcceptance']);
       expect(button(REJECT)).toBeOnTheScreen();
       return;
     }
-    await waitFor(() => expect(routeNames()).toEqual(['SplashRouter']));
+    await waitFor(() => expect(routeNames()).toEqual(['Gates']));
     expect((await storedOrder(scene.orderId))?.rejectedBy).toEqual([scene.uid]);
   });
 });

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
-import { navigatorKey } from '../../../src/ui/navigation';
+import { navigatorKey } from '../../../src/ui/app/navigation';
 import { setBuildSettings } from '../../support/buildSettings';
 import { closeAdmin, createDriver } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';

@@ -25,7 +25,7 @@ import {
   WRONG_PASSWORD,
 } from '../../../src/ui/profile/useAccountDeletion';
 import { heldOrderQuery } from '../../../src/repositories/orders';
-import { navigatorKey } from '../../../src/ui/navigation';
+import { navigatorKey } from '../../../src/ui/app/navigation';
 import { dropAuthRequests } from '../../support/authNetwork';
 import { setBuildSettings } from '../../support/buildSettings';
 import {

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
-import { navigatorKey } from '../../../src/ui/navigation';
+import { navigatorKey } from '../../../src/ui/app/navigation';
 import { setBuildSettings } from '../../support/buildSettings';
 import {
   admin,

@@ -10,8 +10,8 @@ import {
   REFRESH_FAILED,
   VERIFICATION_SENT,
 } from '../../../src/ui/profile/useDriverProfile';
-import { navigatorKey } from '../../../src/ui/navigation';
-import { RED } from '../../../src/ui/theme';
+import { navigatorKey } from '../../../src/ui/app/navigation';
+import { RED } from '../../../src/ui/app/theme';
 import { dropAuthRequests } from '../../support/authNetwork';
 import { setBuildSettings } from '../../support/buildSettings';
 import { admin, closeAdmin } from '../../support/emulators';

@@ -5,7 +5,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
-import { navigatorKey } from '../../../src/ui/navigation';
+import { navigatorKey } from '../../../src/ui/app/navigation';
 import { HISTORY_FAILED } from '../../../src/ui/wallet/useWalletHistory';
 import { setBuildSettings } from '../../support/buildSettings';
 import { admin, closeAdmin, createDriver } from '../../support/emulators';

@@ -5,7 +5,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { DeviceEventEmitter } from 'react-native';
 
 import { defaultBackend } from '../../../src/core/firebase';
-import { RED } from '../../../src/ui/theme';
+import { RED } from '../../../src/ui/app/theme';
 import {
   MISSING_AMOUNT_OR_RECEIPT,
   NUMBER_COPIED,

@@ -1,9 +1,9 @@
 import { useEffect, useMemo } from 'react';
 
-import { describeStored } from '../models/storedChecks';
-import { StoredDouble, type StoredMap } from '../models/storedValues';
-import { getBuildNumber } from '../platform/buildInfo';
-import { useAppConfig, useAppProvider } from '../providers/AppProviderContext';
+import { describeStored } from '../../models/storedChecks';
+import { StoredDouble, type StoredMap } from '../../models/storedValues';
+import { getBuildNumber } from '../../platform/buildInfo';
+import { useAppConfig, useAppProvider } from '../../providers/AppProviderContext';
 
 /** An installed build older than the configuration's minimum: where its update is. */
 export interface UpdateNeeded {

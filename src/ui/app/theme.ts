@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from './common/paper';
+import { configureFonts, MD3LightTheme, type MD3Theme } from '../common/paper';
 
 export const ORANGE = '#FF9800';
 export const RED = '#D32F2F';

@@ -2,17 +2,17 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { User } from 'firebase/auth';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Portal, Text } from './common/paper';
+import { Button, Portal, Text } from '../common/paper';
 
-import { AppDialog } from './common/AppDialog';
-import { openExternal } from '../platform/links';
-import { useAppProvider } from '../providers/AppProviderContext';
-import { LoginScreen } from './onboarding/LoginScreen';
-import { LoadingView } from './common/LoadingView';
-import { useAuthState } from './common/useAuthState';
-import { useStoreScreens, type StoreScreens } from './storePiece';
+import { AppDialog } from '../common/AppDialog';
+import { openExternal } from '../../platform/links';
+import { useAppProvider } from '../../providers/AppProviderContext';
+import { LoginScreen } from '../onboarding/LoginScreen';
+import { LoadingView } from '../common/LoadingView';
+import { useAuthState } from '../common/useAuthState';
+import { useStoreScreens, type StoreScreens } from '../pieces/storePiece';
 import type { UpdateNeeded } from './VersionWatcher';
-import { FONT_BOLD, GREY, ORANGE } from './theme';
+import { FONT_BOLD, GREY, ORANGE } from '../app/theme';
 
 /**
  * The one place that decides which top-level screen a driver sees: a version gate on the
@@ -24,7 +24,7 @@ import { FONT_BOLD, GREY, ORANGE } from './theme';
  * for a visitor after his login screen has been painted: it does not wait for them, and an outdated
  * build still gets the update dialog as soon as the configuration arrives.
  */
-export function SplashRouter() {
+export function Gates() {
   const provider = useAppProvider();
   const account = useAuthState(provider.signInRepo);
   const store = useStoreScreens(

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
-import { defaultBackend } from '../../src/core/firebase';
+import { defaultBackend } from '../../../src/core/firebase';
 import {
   admin,
   captureConsole,
@@ -10,8 +10,8 @@ import {
   restWrite,
   double,
   text,
-} from '../support/emulators';
-import { renderApp, renderSignedIn } from '../support/renderApp';
+} from '../../support/emulators';
+import { renderApp, renderSignedIn } from '../../support/renderApp';
 
 const LOGIN_BUTTON = 'تسجيل الدخول';
 

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
-import { LoadingView } from './common/LoadingView';
+import { LoadingView } from '../common/LoadingView';
 
 /**
  * A screen whose code loads when it is first shown. On the web it is a separate file, so the

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { loadOnce } from '../core/loadOnce';
-import type { AppProvider } from '../providers/AppProvider';
+import { loadOnce } from '../../core/loadOnce';
+import type { AppProvider } from '../../providers/AppProvider';
 import type * as StoreScreensModule from './storeScreens';
 
 export type StoreScreens = typeof StoreScreensModule;

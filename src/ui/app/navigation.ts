@@ -1,9 +1,9 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { JsonValue } from '../models/orderRouteData';
+import type { JsonValue } from '../../models/orderRouteData';
 
 /** A value that survives navigation state serialisation (the web build keeps it in history). */
-export type { JsonValue } from '../models/orderRouteData';
+export type { JsonValue } from '../../models/orderRouteData';
 
 /** An order handed to the order screens: its id and its fields as of the latest snapshot. */
 export interface OrderRouteParams {
@@ -12,7 +12,7 @@ export interface OrderRouteParams {
 }
 
 export type RootStackParamList = {
-  SplashRouter: undefined;
+  Gates: undefined;
   Login: undefined;
   RoleSelection: undefined;
   Register: { workType: string };
@@ -29,7 +29,7 @@ export type RootStackParamList = {
  * the stack. Route params outside the path (an order's fields) stay out of the address bar.
  */
 export const ROUTE_PATHS: Record<keyof RootStackParamList, string> = {
-  SplashRouter: '',
+  Gates: '',
   Login: 'login',
   RoleSelection: 'join',
   Register: 'register/:workType',
@@ -44,7 +44,7 @@ export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 /** Replaces the current screen with a fresh router, which then decides where the driver belongs. */
 export function replaceWithRouter(): void {
-  if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.replace('SplashRouter'));
+  if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.replace('Gates'));
 }
 
 /** Replaces the current screen with the login screen (after a sign-out). */
@@ -54,5 +54,5 @@ export function replaceWithLogin(): void {
 
 /** Makes a fresh router the only screen on the stack. */
 export function resetToRouter(): void {
-  if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: 'SplashRouter' }] });
+  if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: 'Gates' }] });
 }

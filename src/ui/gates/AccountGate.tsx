@@ -1,24 +1,28 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from './common/paper';
+import { Button, Text } from '../common/paper';
 
-import { storedProblems, USER_CHECKS } from '../models/storedChecks';
-import { UserModel } from '../models/UserModel';
-import { useAppProvider } from '../providers/AppProviderContext';
-import { LoadingView } from './common/LoadingView';
-import { useLiveDocument } from './common/useLiveDocument';
-import { DriverHome } from './home/DriverHome';
-import { lazyScreen } from './lazyScreen';
-import { LoginScreen } from './onboarding/LoginScreen';
-import { FONT_BOLD, GREY, RED } from './theme';
+import { storedProblems, USER_CHECKS } from '../../models/storedChecks';
+import { UserModel } from '../../models/UserModel';
+import { useAppProvider } from '../../providers/AppProviderContext';
+import { LoadingView } from '../common/LoadingView';
+import { useLiveDocument } from '../common/useLiveDocument';
+import { DriverHome } from '../home/DriverHome';
+import { lazyScreen } from '../pieces/lazyScreen';
+import { LoginScreen } from '../onboarding/LoginScreen';
+import { FONT_BOLD, GREY, RED } from '../app/theme';
 
 // The screens of an account that is not at work load on demand.
 const CompleteRegistrationScreen = lazyScreen(() =>
-  import('./accountScreens').then((m) => m.CompleteRegistrationScreen),
+  import('../pieces/accountScreens').then((m) => m.CompleteRegistrationScreen),
 );
-const BlockedAccountScreen = lazyScreen(() => import('./accountScreens').then((m) => m.BlockedAccountScreen));
-const DriverPendingScreen = lazyScreen(() => import('./accountScreens').then((m) => m.DriverPendingScreen));
+const BlockedAccountScreen = lazyScreen(() =>
+  import('../pieces/accountScreens').then((m) => m.BlockedAccountScreen),
+);
+const DriverPendingScreen = lazyScreen(() =>
+  import('../pieces/accountScreens').then((m) => m.DriverPendingScreen),
+);
 
 type Account = { kind: 'record'; record: UserModel } | { kind: 'invalid'; error: Error };
 

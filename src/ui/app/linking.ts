@@ -29,7 +29,7 @@ function activeOrderState(path: string, options: Parameters<typeof getStateFromP
   }
   return {
     index: 1,
-    routes: [{ name: 'SplashRouter' }, { name: 'ActiveOrder', params: { orderId: params.orderId } }],
+    routes: [{ name: 'Gates' }, { name: 'ActiveOrder', params: { orderId: params.orderId } }],
   };
 }
 
@@ -42,7 +42,7 @@ function activeOrderState(path: string, options: Parameters<typeof getStateFromP
  */
 export const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: { initialRouteName: 'SplashRouter', screens: ROUTE_PATHS },
+  config: { initialRouteName: 'Gates', screens: ROUTE_PATHS },
   getStateFromPath: activeOrderState,
   getPathFromState: (state, options) => getPathFromState(withoutOrderData(state), options),
 };

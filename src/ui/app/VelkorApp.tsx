@@ -4,22 +4,22 @@ import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { PaperProvider } from './common/paper';
+import { PaperProvider } from '../common/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { hideLaunchScreen } from '../platform/launchScreen';
-import type { AppProvider } from '../providers/AppProvider';
-import { AppProviderHost } from '../providers/AppProviderContext';
-import { LoginScreen } from './onboarding/LoginScreen';
-import { LoadingView } from './common/LoadingView';
+import { hideLaunchScreen } from '../../platform/launchScreen';
+import type { AppProvider } from '../../providers/AppProvider';
+import { AppProviderHost } from '../../providers/AppProviderContext';
+import { LoginScreen } from '../onboarding/LoginScreen';
+import { LoadingView } from '../common/LoadingView';
 import { webLinking } from './linking';
-import { MessageHost } from './common/MessageHost';
-import { OfflineBanner } from './common/OfflineBanner';
+import { MessageHost } from '../common/MessageHost';
+import { OfflineBanner } from '../common/OfflineBanner';
 import { navigatorKey, type RootStackParamList } from './navigation';
 import { _setupNotificationInteractions, onNavigationReadyForTaps } from './notificationTaps';
 import { APP_FONTS, WAIT_FOR_FONTS } from './fonts';
-import { lazyScreen } from './lazyScreen';
-import { SplashRouter } from './SplashRouter';
+import { lazyScreen } from '../pieces/lazyScreen';
+import { Gates } from '../gates/Gates';
 import { FONT_BOLD, FONT_REGULAR, theme } from './theme';
 
 export const APP_TITLE = 'Velkor - فيلكور';
@@ -27,13 +27,19 @@ export const APP_TITLE = 'Velkor - فيلكور';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The work screens load on demand, as one piece: none of them is needed for the first screen.
-const WalletScreen = lazyScreen(() => import('./workScreens').then((m) => m.WalletScreen));
-const DriverProfileScreen = lazyScreen(() => import('./workScreens').then((m) => m.DriverProfileScreen));
-const OrderAcceptanceScreen = lazyScreen(() => import('./workScreens').then((m) => m.OrderAcceptanceScreen));
-const ActiveOrderScreen = lazyScreen(() => import('./workScreens').then((m) => m.ActiveOrderScreen));
+const WalletScreen = lazyScreen(() => import('../pieces/workScreens').then((m) => m.WalletScreen));
+const DriverProfileScreen = lazyScreen(() =>
+  import('../pieces/workScreens').then((m) => m.DriverProfileScreen),
+);
+const OrderAcceptanceScreen = lazyScreen(() =>
+  import('../pieces/workScreens').then((m) => m.OrderAcceptanceScreen),
+);
+const ActiveOrderScreen = lazyScreen(() => import('../pieces/workScreens').then((m) => m.ActiveOrderScreen));
 // So do the sign-up screens, with the other screens of an account that is not at work.
-const RoleSelectionScreen = lazyScreen(() => import('./accountScreens').then((m) => m.RoleSelectionScreen));
-const RegisterScreen = lazyScreen(() => import('./accountScreens').then((m) => m.RegisterScreen));
+const RoleSelectionScreen = lazyScreen(() =>
+  import('../pieces/accountScreens').then((m) => m.RoleSelectionScreen),
+);
+const RegisterScreen = lazyScreen(() => import('../pieces/accountScreens').then((m) => m.RegisterScreen));
 
 /** The views every screen sits in. */
 function RootViews({ children }: { children: ReactNode }) {
@@ -86,8 +92,8 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
                   }}
                   documentTitle={{ formatter: () => APP_TITLE }}
                 >
-                  <Stack.Navigator initialRouteName="SplashRouter" screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="SplashRouter" component={SplashRouter} />
+                  <Stack.Navigator initialRouteName="Gates" screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="Gates" component={Gates} />
                     <Stack.Screen name="Login" component={LoginScreen} />
                     <Stack.Screen name="RoleSelection" component={RoleSelectionScreen} />
                     <Stack.Screen name="Register" component={RegisterScreen} />

@@ -2,10 +2,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
-import { defaultBackend } from '../../src/core/firebase';
-import { admin, captureConsole, closeAdmin, createDriver, restWrite, text } from '../support/emulators';
-import { platform, resetPlatform } from '../support/fakes/platform';
-import { renderApp } from '../support/renderApp';
+import { defaultBackend } from '../../../src/core/firebase';
+import { admin, captureConsole, closeAdmin, createDriver, restWrite, text } from '../../support/emulators';
+import { platform, resetPlatform } from '../../support/fakes/platform';
+import { renderApp } from '../../support/renderApp';
 
 const CONFIG = 'settings/app_config';
 const UPDATE_URL = 'https://play.google.com/store/apps/details?id=com.velkor.driver';

@@ -1,7 +1,7 @@
 import { FontDisplay, type FontSource } from 'expo-font';
 
-import cairoBold from '../../assets/fonts/Cairo-Bold.woff2';
-import cairoRegular from '../../assets/fonts/Cairo-Regular.woff2';
+import cairoBold from '../../../assets/fonts/Cairo-Bold.woff2';
+import cairoRegular from '../../../assets/fonts/Cairo-Regular.woff2';
 import { FONT_BOLD, FONT_REGULAR } from './theme';
 
 // Cairo cut down to Latin and Arabic, as WOFF2 (tools/assets/fonts.mjs): about half the bytes.

@@ -6,7 +6,7 @@ import {
   addNotificationTapListener,
   getLaunchNotificationTap,
   type NotificationTap,
-} from '../platform/notifications';
+} from '../../platform/notifications';
 import { navigatorKey, resetToRouter } from './navigation';
 
 const handledTaps = new Set<string>();
