@@ -32,3 +32,12 @@ export const REPORTABLE_ORDER_STATUSES: readonly OrderStatus[] = [
 
 /** Statuses in which a report releases him (the order still counts as one he carries). */
 export const RELEASED_BY_REPORT: readonly OrderStatus[] = ['active', 'customer_rejected'];
+
+/** Statuses of an order that is over for him: completed, or its cancellation agreed. */
+export const FINISHED_ORDER_STATUSES: readonly string[] = ['completed', 'cancelled_by_driver_confirmed'];
+
+/** Statuses in which the order is no longer in his hands. */
+export const OUT_OF_HAND_ORDER_STATUSES: readonly string[] = [
+  ...FINISHED_ORDER_STATUSES,
+  'reported_by_driver',
+];

@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, IconButton, Text } from 'react-native-paper';
 
+import { FINISHED_ORDER_STATUSES, OUT_OF_HAND_ORDER_STATUSES } from '../../models/order';
 import type { StoredMap } from '../../models/storedValues';
 import { Appbar } from '../common/Appbar';
 import { BusyIndicator } from '../common/BusyIndicator';
@@ -25,9 +26,6 @@ import { ReopenedOrder } from './ReopenedOrder';
 const GREEN = '#2E7D32';
 const WHATSAPP_GREEN = '#25D366';
 const DARK_RED = '#B71C1C';
-const FINISHED = ['completed', 'cancelled_by_driver_confirmed'];
-/** Statuses in which the order is no longer in his hands: the light is off. */
-const NOT_IN_HAND = [...FINISHED, 'reported_by_driver'];
 
 type Screen = ReturnType<typeof useActiveOrder>;
 
@@ -50,8 +48,8 @@ function ActiveOrderView({ orderId, orderData }: { orderId: string; orderData: S
   // A deleted order, or one that can no longer be read, keeps its frame and offers no action.
   const data: StoredMap = order.state === 'data' ? order.data : {};
   const status = order.state === 'data' ? order.status : null;
-  const finished = status !== null && FINISHED.includes(status);
-  const lightOff = status !== null && NOT_IN_HAND.includes(status);
+  const finished = status !== null && FINISHED_ORDER_STATUSES.includes(status);
+  const lightOff = status !== null && OUT_OF_HAND_ORDER_STATUSES.includes(status);
   // As the home's list shows it: a number stored by another party is shown as it is.
   const serial = serialNumberOf(data);
   const phone = orderText(data, 'customerPhone', '');

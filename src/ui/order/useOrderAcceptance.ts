@@ -17,7 +17,7 @@ import { useAction, type ActionSteps } from '../common/useAction';
 import { useMounted } from '../common/useMounted';
 import type { RootStackParamList } from '../app/navigation';
 import { mapsSearchUrl, orderDropOff, orderText } from './orderFields';
-import { MIN_BALANCE } from '../../models/config';
+import { commissionKey, DEFAULT_CONFIG, MIN_BALANCE } from '../../models/config';
 import { toRouteData } from '../../models/orderRouteData';
 
 export const PRICE_MISSING = 'برجاء كتابة السعر أولاً';
@@ -31,7 +31,6 @@ export const OFFER_WITHDRAWN = 'تم إلغاء عرضك بنجاح ✅';
 export const MAPS_FAILED = 'لا يمكن فتح خرائط جوجل، تأكد من تثبيت التطبيق';
 export const NO_DROP_OFF = 'موقع العميل غير متوفر لهذا الطلب';
 
-const DEFAULT_RATE = 0.1;
 const FORM_CHECKS = orderChecks(['customerName', 'orderDetails', 'imageUrl']);
 
 // A decimal as the driver types it: digits (Eastern Arabic ones count), an optional sign,
@@ -58,7 +57,7 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
   // The driver's own id, taken once: the waiting view judges every snapshot by it.
   const [ownId] = useState(() => provider.user?.uid ?? provider.signInRepo.currentAccount()?.uid ?? '');
   const [price, setPrice] = useState('');
-  const rate = useRef(DEFAULT_RATE);
+  const rate = useRef<number>(DEFAULT_CONFIG[commissionKey(provider.user?.driverType ?? '')]);
   const [commission, setCommission] = useState(0);
   const [hasEnoughBalance, setHasEnoughBalance] = useState(true);
   const [hasOffered, setHasOfferedState] = useState(false);
@@ -94,13 +93,13 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
   const config = useAppConfig();
   useEffect(() => {
     if (!config.loaded) return;
-    const key = provider.user?.driverType === 'delivery' ? 'deliveryCommission' : 'passengerCommission';
+    const key = commissionKey(provider.user?.driverType ?? '');
     const { document } = config;
     if (document.state === 'error') console.log(`Error loading commission rate: ${String(document.error)}`);
     try {
-      rate.current = readFloat(config.map, key, DEFAULT_RATE);
+      rate.current = readFloat(config.map, key, DEFAULT_CONFIG[key]);
     } catch (error) {
-      rate.current = DEFAULT_RATE;
+      rate.current = DEFAULT_CONFIG[key];
       provider.storedDataLog.report(`Error loading commission rate: ${String(error)}`);
     }
   }, [config, provider]);
