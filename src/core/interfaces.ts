@@ -126,8 +126,8 @@ export interface IAccountData {
 /** The marketplace's configuration. */
 export interface IConfigData {
   getAppConfigs(): Promise<StoredMap>;
-  /** Follows it: its fields, or null while it does not exist. */
-  followAppConfig(onValue: (config: StoredMap | null) => void, onError: (error: Error) => void): Unsubscribe;
+  /** Follows the configuration document as a screen shows it. */
+  followAppConfig(onValue: (config: LiveDocument) => void): Unsubscribe;
 }
 
 /** Photos: papers, profile photo and receipts. */

@@ -126,11 +126,7 @@ export class AppProvider {
    * A function of its own, so that React keeps one subscription across redraws.
    */
   readonly followConfig = (listener: Listener): (() => void) => {
-    this.endConfig ??= this.dbRepo.followAppConfig(
-      (data) =>
-        this.setConfig(data === null ? { state: 'missing' } : { state: 'data', id: 'app_config', data }),
-      (error) => this.setConfig({ state: 'error', error }),
-    );
+    this.endConfig ??= this.dbRepo.followAppConfig((document) => this.setConfig(document));
     this.configListeners.add(listener);
     return () => {
       if (!this.configListeners.delete(listener) || this.configListeners.size > 0) return;

@@ -26,11 +26,6 @@ import * as reports from './reports';
 import type { StoreContext } from './storeContext';
 import * as wallet from './wallet';
 
-export { OrderStateError, WriteAbandonedError } from '../core/errors';
-export { rankAfterTrip } from '../models/config';
-export { CARRIED_ORDER_STATUSES } from '../models/order';
-export { DISPATCH_TIMEOUT_MS } from './offers';
-
 /**
  * The application's gateway to Cloud Firestore and Cloud Storage: each domain's reads and writes
  * live in a module of their own (account, config, media, offers, orders, completion, reports,
@@ -69,8 +64,8 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     return config.getAppConfigs(this.db);
   }
 
-  followAppConfig(onValue: (config: StoredMap | null) => void, onError: (error: Error) => void): Unsubscribe {
-    return config.followAppConfig(this.db, onValue, onError);
+  followAppConfig(onValue: (config: LiveDocument) => void): Unsubscribe {
+    return config.followAppConfig(this.db, onValue);
   }
 
   // Media

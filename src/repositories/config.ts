@@ -1,11 +1,13 @@
-import { doc, getDoc, onSnapshot, type Firestore } from 'firebase/firestore';
+import { doc, getDoc, type Firestore } from 'firebase/firestore';
 
-import type { Unsubscribe } from '../core/interfaces';
+import type { LiveDocument, Unsubscribe } from '../core/interfaces';
 import { missingConfig } from '../models/config';
 import type { StoredMap } from '../models/storedValues';
+import { followDocument } from './account';
 import { storedData } from './storedData';
 
-const configRef = (db: Firestore) => doc(db, 'settings', 'app_config');
+const CONFIG_PATH = 'settings/app_config';
+const configRef = (db: Firestore) => doc(db, CONFIG_PATH);
 
 /** The stored fields as they are, nothing merged; a missing document reads as the defaults. */
 export async function getAppConfigs(db: Firestore): Promise<StoredMap> {
@@ -13,11 +15,7 @@ export async function getAppConfigs(db: Firestore): Promise<StoredMap> {
   return data === undefined ? missingConfig() : data;
 }
 
-/** Follows the configuration document: its fields, or null while it does not exist. */
-export function followAppConfig(
-  db: Firestore,
-  onValue: (config: StoredMap | null) => void,
-  onError: (error: Error) => void,
-): Unsubscribe {
-  return onSnapshot(configRef(db), (snapshot) => onValue(storedData(snapshot) ?? null), onError);
+/** Follows the configuration document as a screen shows it. */
+export function followAppConfig(db: Firestore, onValue: (config: LiveDocument) => void): Unsubscribe {
+  return followDocument(db, CONFIG_PATH, onValue);
 }

@@ -5,7 +5,7 @@ import type { IDatabaseRepository, StoreLayer } from '../../src/core/interfaces'
 import type { MessageOptions } from '../../src/core/messages';
 import { StoredDouble } from '../../src/models/storedValues';
 import { LOW_BALANCE_MESSAGE, AppProvider } from '../../src/providers/AppProvider';
-import { FirebaseDbRepo, WriteAbandonedError } from '../../src/repositories/FirebaseDbRepo';
+import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import {
   admin,
   captureConsole,
@@ -22,6 +22,7 @@ import { fixAt, platform, resetPlatform } from '../support/fakes/platform';
 import { storedUser } from '../support/fixtures';
 import { storeLayer } from '../support/storeLayer';
 import { cutStoreConnection } from '../support/storeNetwork';
+import { WriteAbandonedError } from '../../src/core/errors';
 
 jest.mock(
   '../../src/platform/notifications',
@@ -280,9 +281,9 @@ describe('the configuration the app follows', () => {
     const counted = new Proxy(repo, {
       get(target, key) {
         if (key === 'followAppConfig') {
-          const follow: IDatabaseRepository['followAppConfig'] = (onValue, onError) => {
+          const follow: IDatabaseRepository['followAppConfig'] = (onValue) => {
             follows.started += 1;
-            const stop = target.followAppConfig(onValue, onError);
+            const stop = target.followAppConfig(onValue);
             return () => {
               follows.ended += 1;
               stop();

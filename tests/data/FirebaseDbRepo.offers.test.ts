@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Timestamp } from 'firebase-admin/firestore';
 
-import { FirebaseDbRepo, WriteAbandonedError } from '../../src/repositories/FirebaseDbRepo';
+import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import {
   adminDb,
   captureConsole,
@@ -22,6 +22,7 @@ import {
 } from '../support/emulators';
 import { openOrder, priceOffer, storeOn } from '../support/fixtures';
 import { withSdkLogsSilenced } from '../support/sdkLogs';
+import { WriteAbandonedError } from '../../src/core/errors';
 
 type RestFields = Parameters<typeof restPatchOn>[2];
 

@@ -2,7 +2,7 @@
 // once: only from an order that is his and still counts.
 import { Timestamp } from 'firebase-admin/firestore';
 
-import { FirebaseDbRepo, OrderStateError } from '../../src/repositories/FirebaseDbRepo';
+import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import {
   adminDb,
   closeAdmin,
@@ -16,6 +16,7 @@ import {
   type ClientApp,
 } from '../support/emulators';
 import { givenOrder, storeOn } from '../support/fixtures';
+import { OrderStateError } from '../../src/core/errors';
 
 const FILE_DATABASE = uniqueDatabaseId();
 const clients: ClientApp[] = [];

@@ -3,7 +3,7 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { setLogLevel, Transaction } from 'firebase/firestore';
 
-import { CARRIED_ORDER_STATUSES, FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
+import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import {
   adminDb,
   closeAdmin,
@@ -17,6 +17,7 @@ import {
 } from '../support/emulators';
 import { storeOn } from '../support/fixtures';
 import { customerConfirms, deliveredAgo, keepConnected, signedInDrivers } from '../support/load';
+import { CARRIED_ORDER_STATUSES } from '../../src/models/order';
 
 // Commits refused under contention, and run again, are what these tests are about: the SDK's
 // warning for each of them is left out of the output.

@@ -6,8 +6,8 @@ import { Button, Text } from '../common/paper';
 
 import { FONT_BOLD, GREY, ORANGE } from '../app/theme';
 import { GREEN, LIGHT_GREEN } from './homeColors';
-import { orderText } from './homeRules';
 import type { OrderEntry } from './useLiveOrders';
+import { orderText } from '../../models/order';
 
 /** Height of one feed row, card and gap; every row has it, which lets the list skip measuring. */
 export const FEED_ROW_HEIGHT = 136;

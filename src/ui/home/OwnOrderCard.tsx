@@ -5,8 +5,8 @@ import { Button, Text } from '../common/paper';
 
 import { SerialText } from '../common/SerialText';
 import { FONT_BOLD, ORANGE } from '../app/theme';
-import { serialNumberOf } from './homeRules';
 import type { OrderEntry } from './useLiveOrders';
+import { serialNumberOf } from '../../models/order';
 
 export const OWN_ROW_HEIGHT = 72;
 

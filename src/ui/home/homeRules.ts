@@ -8,8 +8,6 @@ import { StoredDouble, type StoredMap } from '../../models/storedValues';
 import type { UserModel } from '../../models/UserModel';
 
 export type { Rank } from '../../models/config';
-export { maxOrders } from '../../models/config';
-export { OWN_ORDER_STATUSES, orderText, serialNumberOf } from '../../models/order';
 export type Availability = 'busy' | 'online' | 'offline';
 
 /** Below this balance (pounds) the home asks him to recharge before his wallet stops his work. */

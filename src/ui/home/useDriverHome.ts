@@ -13,7 +13,6 @@ import {
   effectiveRank,
   isRise,
   LOW_BALANCE_WARNING,
-  maxOrders,
   passesFeedFilter,
   readHomeSettings,
   type Rank,
@@ -23,6 +22,7 @@ import { useDueOrderSweep } from './useDueOrderSweep';
 import { useLiveOrders, type OrderEntry } from './useLiveOrders';
 import { useNewOrderSound } from './useNewOrderSound';
 import { useTodayTrips } from './useTodayTrips';
+import { maxOrders } from '../../models/config';
 
 const FEED_FIELDS = [
   'rejectedBy',

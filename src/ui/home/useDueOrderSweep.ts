@@ -14,7 +14,7 @@ import {
   type CompletionSchedule,
 } from '../order/completionSchedule';
 import { DeliveryClock, WINDOW_MS, type MinuteStart } from '../order/customerMinute';
-import { orderText } from '../order/orderFields';
+import { orderText } from '../../models/order';
 
 /** One of the driver's own orders as the home's live query delivers it. */
 export interface OwnOrder {

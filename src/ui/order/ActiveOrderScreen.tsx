@@ -3,7 +3,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, IconButton, Text } from 'react-native-paper';
 
-import { FINISHED_ORDER_STATUSES, OUT_OF_HAND_ORDER_STATUSES } from '../../models/order';
+import {
+  FINISHED_ORDER_STATUSES,
+  orderImageUrl,
+  orderText,
+  OUT_OF_HAND_ORDER_STATUSES,
+  serialNumberOf,
+} from '../../models/order';
 import type { StoredMap } from '../../models/storedValues';
 import { Appbar } from '../common/Appbar';
 import { BusyIndicator } from '../common/BusyIndicator';
@@ -12,12 +18,11 @@ import { useMessageAnchor } from '../common/MessageHost';
 import { useShownOnce } from '../common/useShownOnce';
 import { SerialText } from '../common/SerialText';
 import { ZoomableImageDialog } from '../common/ZoomableImageDialog';
-import { serialNumberOf } from '../home/homeRules';
 import type { RootStackParamList } from '../app/navigation';
 import { FONT_BOLD, GREY, ORANGE, RED, RTL_TEXT } from '../app/theme';
 import { CountdownTimerWidget } from './CountdownTimerWidget';
 import type { MinuteStart } from './customerMinute';
-import { orderImageUrl, orderText, whatsAppUrl } from './orderFields';
+import { whatsAppUrl } from './orderFields';
 import { BLUE, REPORTED, useActiveOrder } from './useActiveOrder';
 import { CancelDialog, ReportDialog } from './ActiveOrderDialogs';
 import { ProductPhotoTile } from './ProductPhotoTile';

@@ -10,10 +10,10 @@ import { useShownOnce } from '../common/useShownOnce';
 import { ZoomableImageDialog } from '../common/ZoomableImageDialog';
 import type { RootStackParamList } from '../app/navigation';
 import { FONT_BOLD, ORANGE, RED, RTL_TEXT } from '../app/theme';
-import { orderImageUrl, orderText } from './orderFields';
 import { OrderWaitingView } from './OrderWaitingView';
 import { useOrderAcceptance } from './useOrderAcceptance';
 import { ProductPhotoTile } from './ProductPhotoTile';
+import { orderImageUrl, orderText } from '../../models/order';
 
 const GREEN = '#2E7D32';
 

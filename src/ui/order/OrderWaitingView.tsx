@@ -9,8 +9,8 @@ import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
 import { useLiveDocument } from '../common/useLiveDocument';
 import { GREY, ORANGE, RED, RTL_TEXT } from '../app/theme';
-import { orderText } from './orderFields';
 import type { AcceptanceNavigation } from './useOrderAcceptance';
+import { orderText } from '../../models/order';
 
 export const ANOTHER_CAPTAIN = 'عفواً، تم قبول كابتن آخر لهذا الطلب 😔';
 const GREEN = '#2E7D32';

@@ -1,6 +1,6 @@
 import { timestampMillis } from '../../models/storedTime';
 import type { StoredMap } from '../../models/storedValues';
-import { orderStartedAt } from './orderFields';
+import { orderStartedAt } from '../../models/order';
 
 /** The customer's window after delivery, in seconds. */
 export const COUNTDOWN_SECONDS = 60;

@@ -3,8 +3,6 @@ import { normalizeDigits } from '../../core/numbers';
 import { orderNumber } from '../../models/order';
 import type { StoredMap } from '../../models/storedValues';
 
-export { orderImageUrl, orderNumber, orderStartedAt, orderText } from '../../models/order';
-
 export interface DropOff {
   lat: number;
   lng: number;

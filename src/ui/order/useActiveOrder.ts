@@ -17,8 +17,9 @@ import { useMounted } from '../common/useMounted';
 import { useScreenAwake } from '../common/useScreenAwake';
 import type { RootStackParamList } from '../app/navigation';
 import { DeliveryClock, type MinuteStart } from './customerMinute';
-import { mapsDirectionsUrl, orderDropOff, orderNumber, orderText } from './orderFields';
+import { mapsDirectionsUrl, orderDropOff } from './orderFields';
 import { MAPS_FAILED, NO_DROP_OFF } from './useOrderAcceptance';
+import { orderNumber, orderText } from '../../models/order';
 
 export const CALL_FAILED = 'تعذر فتح تطبيق الاتصال';
 export const WHATSAPP_FAILED = 'تعذر فتح واتساب';

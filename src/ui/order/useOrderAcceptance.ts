@@ -16,9 +16,10 @@ import { useMessenger } from '../common/MessageHost';
 import { useAction, type ActionSteps } from '../common/useAction';
 import { useMounted } from '../common/useMounted';
 import type { RootStackParamList } from '../app/navigation';
-import { mapsSearchUrl, orderDropOff, orderText } from './orderFields';
+import { mapsSearchUrl, orderDropOff } from './orderFields';
 import { commissionKey, DEFAULT_CONFIG, MIN_BALANCE } from '../../models/config';
 import { toRouteData } from '../../models/orderRouteData';
+import { orderText } from '../../models/order';
 
 export const PRICE_MISSING = 'برجاء كتابة السعر أولاً';
 export const BALANCE_TOO_LOW = 'عفواً، رصيدك لا يكفي لتنفيذ هذا الطلب بهذا السعر';

@@ -6,8 +6,8 @@ import { useAppProvider } from '../../providers/AppProviderContext';
 import { useAuthState } from '../common/useAuthState';
 import { useLiveDocument } from '../common/useLiveDocument';
 import type { RootStackParamList } from '../app/navigation';
-import { orderText } from './orderFields';
 import { toRouteData } from '../../models/orderRouteData';
+import { orderText } from '../../models/order';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'ActiveOrder'>;
 

@@ -36,11 +36,11 @@ function holdConfigAnswers() {
     new Proxy(repo, {
       get(target, key) {
         if (key === 'followAppConfig') {
-          const follow: IDatabaseRepository['followAppConfig'] = (onValue, onError) =>
+          const follow: IDatabaseRepository['followAppConfig'] = (onValue) =>
             target.followAppConfig((config) => {
               if (held) held.push(() => onValue(config));
               else onValue(config);
-            }, onError);
+            });
           return follow;
         }
         const value: unknown = Reflect.get(target, key, target);

@@ -6,7 +6,7 @@ import { NO_CONNECTION_MESSAGE } from '../../../src/core/connection';
 import { defaultBackend } from '../../../src/core/firebase';
 import type { IDatabaseRepository } from '../../../src/core/interfaces';
 import { LOW_BALANCE_MESSAGE } from '../../../src/providers/AppProvider';
-import { WriteAbandonedError, type FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
+import { type FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
 import { OFFLINE_TEXT } from '../../../src/ui/common/OfflineBanner';
 import { navigatorKey } from '../../../src/ui/app/navigation';
 import { RED } from '../../../src/ui/app/theme';
@@ -19,6 +19,7 @@ import { renderApp } from '../../support/renderApp';
 import { cutStoreConnection, holdOrderQueryAnswers } from '../../support/storeNetwork';
 import { recordStoreWrites } from '../../support/storeWrites';
 import { waitUntilGone } from '../../support/screenWaits';
+import { WriteAbandonedError } from '../../../src/core/errors';
 
 // How long the driver's actions wait for the store in these tests.
 const WAIT_MS = 500;

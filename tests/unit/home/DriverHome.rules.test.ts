@@ -8,13 +8,13 @@ import {
   distanceText,
   effectiveRank,
   firstName,
-  maxOrders,
   passesFeedFilter,
   readHomeSettings,
   type HomeSettings,
 } from '../../../src/ui/home/homeRules';
 import { applyChanges, type EntryChange, type OrderEntry } from '../../../src/ui/home/useLiveOrders';
 import { toRouteData } from '../../../src/models/orderRouteData';
+import { maxOrders } from '../../../src/models/config';
 
 const defaults = DEFAULT_HOME_SETTINGS;
 const configured = (changes: Partial<HomeSettings>): HomeSettings => ({ ...defaults, ...changes });
