@@ -2,6 +2,7 @@ import type { User } from 'firebase/auth';
 
 import type { StoredMap } from '../models/storedValues';
 import type { UserModel } from '../models/UserModel';
+import type { IOutbox } from './outbox';
 
 /** A photo on the device: an Android file URI, or the blob/data URI the web picker gives. */
 export interface LocalImageFile {
@@ -121,6 +122,11 @@ export interface IAccountData {
   updateDriverStatus(uid: string, isOnline: boolean, options?: DriverStatusOptions): Promise<void>;
   /** Follows a document by its path (his user document, for the router). */
   followDocument(path: string, onValue: (value: LiveDocument) => void): Unsubscribe;
+  /** His record as last read, kept on the device for a start without a connection; or null. */
+  keptRecord(uid: string): Promise<StoredMap | null>;
+  keepRecord(uid: string, record: StoredMap): Promise<void>;
+  /** Removes what the device keeps of his session: the record and the outbox with its photos. */
+  forgetSession(uid: string): Promise<void>;
 }
 
 /** The marketplace's configuration. */
@@ -255,7 +261,10 @@ export interface IDatabaseRepository
     IOrdersData,
     ICompletionData,
     IReportsData,
-    IWalletData {}
+    IWalletData {
+  /** The writes promised for later, kept on the device until the store holds them. */
+  readonly outbox: IOutbox;
+}
 
 /** The data layer and the accounts that need the store, which load together on demand. */
 export interface StoreLayer {

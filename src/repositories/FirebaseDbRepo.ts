@@ -1,3 +1,4 @@
+import { getAuth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 
 import type { StorageLoader } from '../core/firebase';
@@ -22,7 +23,9 @@ import * as config from './config';
 import * as media from './media';
 import * as offers from './offers';
 import * as orders from './orders';
+import { Outbox } from './outbox';
 import * as reports from './reports';
+import * as sessionKeep from './sessionKeep';
 import type { StoreContext } from './storeContext';
 import * as wallet from './wallet';
 
@@ -33,9 +36,17 @@ import * as wallet from './wallet';
  */
 export class FirebaseDbRepo implements IDatabaseRepository {
   private readonly store: StoreContext;
+  /** The writes promised for later, kept on the device until the store holds them. */
+  readonly outbox: Outbox;
 
-  constructor(db: Firestore, storage: StorageLoader, dispatchUrl?: string) {
+  constructor(
+    db: Firestore,
+    storage: StorageLoader,
+    dispatchUrl?: string,
+    signedInUid: () => string | null = () => getAuth(db.app).currentUser?.uid ?? null,
+  ) {
     this.store = { db, storage, dispatchUrl: dispatchUrl ?? requireSettings().dispatchUrl };
+    this.outbox = new Outbox(this.store, signedInUid);
   }
 
   private get db(): Firestore {
@@ -58,6 +69,19 @@ export class FirebaseDbRepo implements IDatabaseRepository {
 
   followDocument(path: string, onValue: (value: LiveDocument) => void): Unsubscribe {
     return account.followDocument(this.db, path, onValue);
+  }
+
+  keptRecord(uid: string): Promise<StoredMap | null> {
+    return sessionKeep.keptRecord(uid);
+  }
+
+  keepRecord(uid: string, record: StoredMap): Promise<void> {
+    return sessionKeep.keepRecord(uid, record);
+  }
+
+  forgetSession(uid: string): Promise<void> {
+    this.outbox.forgetAccount(uid);
+    return sessionKeep.forgetSession(uid);
   }
 
   getAppConfigs(): Promise<StoredMap> {

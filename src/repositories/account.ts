@@ -46,18 +46,44 @@ export async function updateDriverStatus(
   });
 }
 
-/** Follows one document by its path, as a screen shows it. */
+/**
+ * Follows one document by its path, as a screen shows it. Only the server's answer makes it
+ * missing: without a connection, the client answers from what it holds, which for a document
+ * it never read is nothing, and that is still waiting.
+ */
 export function followDocument(
   db: Firestore,
   path: string,
   onValue: (value: LiveDocument) => void,
 ): Unsubscribe {
+  // Metadata changes bring the server's "missing" after the client's own "nothing here"; the
+  // rest of them, which change nothing shown, are not passed on.
+  let shown: string | null = null;
   return onSnapshot(
     doc(db, path),
+    { includeMetadataChanges: true },
     (snapshot) => {
       const data = storedData(snapshot);
-      onValue(data === undefined ? { state: 'missing' } : { state: 'data', id: snapshot.id, data });
+      const value: LiveDocument =
+        data !== undefined
+          ? { state: 'data', id: snapshot.id, data }
+          : snapshot.metadata.fromCache
+            ? { state: 'waiting' }
+            : { state: 'missing' };
+      const key = shownKey(value);
+      if (key !== null && key === shown) return;
+      shown = key;
+      onValue(value);
     },
     (error) => onValue({ state: 'error', error }),
   );
+}
+
+/** What a screen would show of the value, to tell a change from a repeat; null when unknown. */
+function shownKey(value: LiveDocument): string | null {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return null;
+  }
 }

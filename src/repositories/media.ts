@@ -1,4 +1,5 @@
 import type { LocalImageFile } from '../core/interfaces';
+import { onAbort } from '../core/deadline';
 import { readLocalFile } from '../platform/files';
 import type { StoreContext } from './storeContext';
 
@@ -38,5 +39,29 @@ export async function uploadImage(
     return await getDownloadURL(result.ref);
   } catch {
     return null;
+  }
+}
+
+/**
+ * Uploads the file at `uri` to `path` and answers its download address. Unlike uploadImage it
+ * raises: the store's refusal ("storage/unauthorized"…) or, once `signal` fires, the upload's
+ * cancellation ("storage/canceled"), so that nothing of an upload given up lands later.
+ */
+export async function uploadWithin(
+  store: StoreContext,
+  uri: string,
+  path: string,
+  signal: AbortSignal,
+): Promise<string> {
+  const bytes = await readLocalFile(uri);
+  const metadata = PHOTO_TYPES.includes(bytes.type) ? undefined : { contentType: photoType(path) };
+  const [storage, { getDownloadURL, ref, uploadBytesResumable }] = await uploads(store);
+  const task = uploadBytesResumable(ref(storage, path), bytes, metadata);
+  const stop = onAbort(signal, () => task.cancel());
+  try {
+    const result = await task;
+    return await getDownloadURL(result.ref);
+  } finally {
+    stop();
   }
 }

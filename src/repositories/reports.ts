@@ -28,16 +28,10 @@ export interface ReportInput {
 const isStatusIn = (statuses: readonly OrderStatus[], status: unknown) =>
   typeof status === 'string' && (statuses as readonly string[]).includes(status);
 
-/**
- * Files the report. About an order, it is one transaction: the order is never taken from the
- * driver without a report the back office can act on, and the driver is released only while the
- * order still counts as one he carries; a cancellation or a completion has released him already,
- * and releasing again would free a slot he does not hold. Gives up when `signal` fires, unless its
- * commit is on its way. An appeal is one plain write.
- */
-export async function submitReport(db: Firestore, input: ReportInput, signal?: AbortSignal): Promise<void> {
+/** The stored report for what the driver filed. */
+export function reportDocument(input: ReportInput) {
   const { driverId, orderId } = input;
-  const report = {
+  return {
     reporter: 'driver',
     driverId,
     driverName: input.driverName,
@@ -56,6 +50,18 @@ export async function submitReport(db: Firestore, input: ReportInput, signal?: A
     status: 'open',
     timestamp: serverTimestamp(),
   };
+}
+
+/**
+ * Files the report. About an order, it is one transaction: the order is never taken from the
+ * driver without a report the back office can act on, and the driver is released only while the
+ * order still counts as one he carries; a cancellation or a completion has released him already,
+ * and releasing again would free a slot he does not hold. Gives up when `signal` fires, unless its
+ * commit is on its way. An appeal is one plain write.
+ */
+export async function submitReport(db: Firestore, input: ReportInput, signal?: AbortSignal): Promise<void> {
+  const { driverId, orderId } = input;
+  const report = reportDocument(input);
   const reportRef = doc(collection(db, 'reports'));
   if (orderId === null) {
     await setDoc(reportRef, report);

@@ -15,6 +15,31 @@ import type { OwnRecharges, Unsubscribe } from '../core/interfaces';
 import { readText, type StoredMap } from '../models/storedValues';
 import { storedData } from './storedData';
 
+/** What he asks the back office to add to his wallet, with his receipt. */
+export interface RechargeInput {
+  uid: string;
+  receiptUrl: string;
+  paymentMethod: string;
+  targetPhone: string;
+  amount: number;
+}
+
+/** The stored request; `driverType` is his own work type. */
+export function rechargeDocument(input: RechargeInput, user: StoredMap | undefined) {
+  return {
+    uid: input.uid,
+    amount: input.amount,
+    type: 'recharge',
+    status: 'pending',
+    receiptUrl: input.receiptUrl,
+    driverType: readText(user ?? {}, 'driverType', 'delivery'),
+    paymentMethod: input.paymentMethod,
+    targetPhone: input.targetPhone,
+    adminNotified: false,
+    timestamp: serverTimestamp(),
+  };
+}
+
 /** A recharge request for the back office to decide, with its receipt. */
 export async function requestRecharge(
   db: Firestore,
@@ -25,19 +50,10 @@ export async function requestRecharge(
   amount: number,
 ): Promise<void> {
   const user = storedData(await getDoc(doc(db, 'users', uid)));
-  const driverType = readText(user ?? {}, 'driverType', 'delivery');
-  await addDoc(collection(db, 'transactions'), {
-    uid,
-    amount,
-    type: 'recharge',
-    status: 'pending',
-    receiptUrl,
-    driverType,
-    paymentMethod,
-    targetPhone,
-    adminNotified: false,
-    timestamp: serverTimestamp(),
-  });
+  await addDoc(
+    collection(db, 'transactions'),
+    rechargeDocument({ uid, receiptUrl, paymentMethod, targetPhone, amount }, user),
+  );
 }
 
 /**

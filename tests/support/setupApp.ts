@@ -10,6 +10,7 @@ jest.mock('../../src/platform/notifications', () => jest.requireActual('./fakes/
 jest.mock('../../src/platform/location', () => jest.requireActual('./fakes/platform').location);
 jest.mock('../../src/platform/imagePicker', () => jest.requireActual('./fakes/platform').imagePicker);
 jest.mock('../../src/platform/files', () => jest.requireActual('./fakes/platform').files);
+jest.mock('../../src/platform/keptFiles', () => jest.requireActual('./fakes/platform').keptFiles);
 jest.mock('../../src/platform/connectivity', () => jest.requireActual('./fakes/platform').connectivity);
 jest.mock('../../src/platform/newOrderAlert', () => jest.requireActual('./fakes/platform').newOrderAlert);
 jest.mock('../../src/platform/clock', () => jest.requireActual('./fakes/platform').clock);

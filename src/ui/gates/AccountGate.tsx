@@ -7,11 +7,11 @@ import { storedProblems, USER_CHECKS } from '../../models/storedChecks';
 import { UserModel } from '../../models/UserModel';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { LoadingView } from '../common/LoadingView';
-import { useLiveDocument } from '../common/useLiveDocument';
 import { DriverHome } from '../home/DriverHome';
 import { lazyScreen } from '../pieces/lazyScreen';
 import { LoginScreen } from '../onboarding/LoginScreen';
 import { FONT_BOLD, GREY, RED } from '../app/theme';
+import { useAccountRecord, useSessionUpkeep } from './useSession';
 
 // The screens of an account that is not at work load on demand.
 const CompleteRegistrationScreen = lazyScreen(() =>
@@ -28,20 +28,22 @@ type Account = { kind: 'record'; record: UserModel } | { kind: 'invalid'; error:
 
 /**
  * The account gate: the signed-in driver's user document decides his screen, live, so that every
- * change the back office makes moves him at once.
+ * change the back office makes moves him at once. Opened without a connection, the record kept
+ * from the last time decides it until the store answers.
  */
 export function AccountGate({ uid }: { uid: string }) {
   const provider = useAppProvider();
-  const userDoc = useLiveDocument(`users/${uid}`);
+  const userDoc = useAccountRecord(uid);
+  useSessionUpkeep(uid);
 
   const account = useMemo<Account | null>(() => {
-    if (userDoc.state !== 'data') return null;
+    if (userDoc.state !== 'data' && userDoc.state !== 'kept') return null;
     try {
-      return { kind: 'record', record: UserModel.fromMap(userDoc.data, userDoc.id) };
+      return { kind: 'record', record: UserModel.fromMap(userDoc.data, uid) };
     } catch (error) {
       return { kind: 'invalid', error: error instanceof Error ? error : new Error(String(error)) };
     }
-  }, [userDoc]);
+  }, [userDoc, uid]);
 
   const record = account?.kind === 'record' ? account.record : null;
   const invalid = account?.kind === 'invalid' ? account.error : null;

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { isConnectionTimeout } from '../../core/connection';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { BusyIndicator } from '../common/BusyIndicator';
+import { OutboxNotes } from '../common/OutboxNotes';
 import { useMessenger } from '../common/MessageHost';
 import { TextField } from '../common/TextField';
 import { useLogout } from '../common/useLogout';
@@ -31,6 +32,7 @@ export function BlockedAccountScreen() {
   // The router follows the sign-in state and shows the login screen.
   const { loggingOut, logout } = useLogout();
   const [message, setMessage] = useState('');
+  const uid = provider.signInRepo.currentAccount()?.uid;
 
   /** The appeal failed: told, and his text back, unless he has begun another. */
   const appealFailed = (text: string) => (error: unknown) => {
@@ -40,36 +42,40 @@ export function BlockedAccountScreen() {
   };
 
   /**
-   * An appeal that outlasts the wait is in the store's queue and goes out by itself once the
-   * connection is back. The driver is told so and the field is emptied (pressing again would send
-   * a second appeal); the action ends there, so that he may write another meanwhile, and the
-   * screen follows the first to its end: the sent message once stored, or the failure with his
-   * text back.
+   * The appeal is kept on the device until the store has it. One that outlasts the wait goes out
+   * by itself once the connection is back, even after the app was closed. The driver is told so
+   * and the field is emptied (pressing again would send a second appeal); the action ends there,
+   * so that he may write another meanwhile, and the screen lists it as waiting until it lands:
+   * the sent message then, or the failure with his text back.
    */
   const appealing = useAction(async ({ wait }, text: string) => {
     const user = provider.user;
     if (!user) return;
-    const appeal = provider.dbRepo.submitReport(
-      'تظلم من حظر',
-      'إدارة',
-      user.uid,
-      user.name,
-      user.phone,
-      0,
-      0,
-      user.rating,
-      user.driverType,
-      null,
-      'تظلم حظر',
-      APPEAL_PREFIX + text,
-      'appeal',
-    );
+    const { outbox } = provider.dbRepo;
+    const entry = await outbox.add({
+      kind: 'appeal',
+      uid: user.uid,
+      appeal: {
+        driverName: user.name,
+        driverPhone: user.phone,
+        driverRating: user.rating,
+        driverType: user.driverType,
+        reason: APPEAL_PREFIX + text,
+      },
+    });
+    const refused = (error: unknown) => {
+      void outbox.dismiss(user.uid, entry.id);
+      appealFailed(text)(error);
+    };
     try {
-      await wait(appeal, { landed: () => messenger.show(APPEAL_SENT), notLanded: appealFailed(text) });
+      await wait(outbox.landed(user.uid, entry.id), {
+        landed: () => messenger.show(APPEAL_SENT),
+        notLanded: refused,
+      });
       messenger.show(APPEAL_SENT);
     } catch (error) {
       if (!isConnectionTimeout(error)) {
-        appealFailed(text)(error);
+        refused(error);
         return;
       }
       messenger.show(APPEAL_WAITING, { error: true });
@@ -119,6 +125,7 @@ export function BlockedAccountScreen() {
               {SEND}
             </Button>
           )}
+          {uid ? <OutboxNotes uid={uid} kinds={['appeal']} /> : null}
           {loggingOut ? (
             <BusyIndicator accessibilityLabel={LOGOUT} color={RED} style={styles.logoutBusy} />
           ) : (

@@ -6,12 +6,15 @@ import { deviceNow } from '../../platform/clock';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
 import { useMounted } from '../common/useMounted';
+import { OFFLINE_TEXT, useConnectivity } from '../common/OfflineBanner';
 import { FONT_BOLD, GREY, ORANGE } from '../app/theme';
 import { afterAnswer, afterFailure, asking, newSchedule, nextAsk, reset } from './completionSchedule';
 import { COUNTDOWN_SECONDS, minuteKey, type MinuteStart } from './customerMinute';
 
 export { COUNTDOWN_SECONDS };
 export const FINALIZE_FAILED = 'تعذر إنهاء الطلب تلقائياً، ستتم المحاولة مرة أخرى قريباً';
+/** Under the ring while the count is over and the completion waits for the connection. */
+export const COMPLETION_WAITING = 'سيتم إنهاء الطلب فور عودة الاتصال';
 /** Under the ring while the finish waits for the connection: the minute has not begun. */
 export const FINISH_QUEUED = 'لم يصل إنهاء الطلب للخادم بعد، سيبدأ العد فور عودة الاتصال';
 
@@ -56,6 +59,19 @@ export function CountdownTimerWidget({ orderId, driverId, minute }: CountdownTim
     inputs.current = { orderId, driverId, minute };
   });
   const schedule = useRef(newSchedule());
+  // Over with no connection, the completion is not asked (it would only fail) but waits for the
+  // connection, and is asked as soon as it returns.
+  const online = useConnectivity();
+  const onlineRef = useRef(online);
+  const [overOffline, setOverOffline] = useState(false);
+  const toldOffline = useRef(false);
+  useEffect(() => {
+    onlineRef.current = online;
+    if (online) {
+      toldOffline.current = false;
+      schedule.current = reset(schedule.current);
+    }
+  }, [online]);
 
   // A new start (queued to stored, or a startedAt changed by another party) sets the count
   // again; a redraw with the same start goes on without a jump.
@@ -94,6 +110,12 @@ export function CountdownTimerWidget({ orderId, driverId, minute }: CountdownTim
       setSeconds(secondsRef.current);
       // Over once the count is at zero; never while the finish is queued.
       const over = next < 1 && inputs.current.minute.kind !== 'queued';
+      if (over && !onlineRef.current) {
+        if (!toldOffline.current) messenger.show(OFFLINE_TEXT, { error: true, duration: 4000 });
+        toldOffline.current = true;
+        setOverOffline(true);
+        return;
+      }
       if (nextAsk(schedule.current, over ? now : null, now) === 'now') ask();
     }, 1000);
     return () => clearInterval(timer);
@@ -131,6 +153,11 @@ export function CountdownTimerWidget({ orderId, driverId, minute }: CountdownTim
       <Text style={styles.waiting}>في انتظار تأكيد العميل عبر الواتساب...</Text>
       <Text style={styles.note}>بمجرد انتهاء الوقت ستعود حالتك &apos;متاح&apos; تلقائياً</Text>
       {queued ? <Text style={[styles.note, styles.queued]}>{FINISH_QUEUED}</Text> : null}
+      {overOffline && !online && !queued ? (
+        <Text style={[styles.note, styles.queued]} accessibilityLiveRegion="polite">
+          {COMPLETION_WAITING}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { timestampMillis } from '../../models/storedTime';
 import type { StoredMap } from '../../models/storedValues';
 import { orderStartedAt } from '../../models/order';
+import { noteServerTime } from '../../core/serverClock';
 
 /** The customer's window after delivery, in seconds. */
 export const COUNTDOWN_SECONDS = 60;
@@ -43,6 +44,11 @@ export class DeliveryClock {
   private offset: number | null = null;
   private seen: { deliveredAt: number; at: number } | null = null;
 
+  /** This device's finish is on its way (kept in the outbox): its arrival will start the minute. */
+  sawFinishQueued(): void {
+    this.sawQueued = true;
+  }
+
   observe(data: StoredMap, finishQueued: boolean, receivedAt: number): MinuteStart {
     const startedAt = orderStartedAt(data);
     const delivery = deliveryIn(data, finishQueued);
@@ -53,7 +59,10 @@ export class DeliveryClock {
     if (delivery === null) return { kind: 'device', startedAt };
     if (this.seen?.deliveredAt !== delivery) {
       this.seen = { deliveredAt: delivery, at: receivedAt };
-      if (this.sawQueued && this.offset === null) this.offset = delivery - receivedAt;
+      if (this.sawQueued && this.offset === null) {
+        this.offset = delivery - receivedAt;
+        noteServerTime(delivery, receivedAt);
+      }
     }
     const surelyBy = this.seen.at;
     const startsAt = Math.min(

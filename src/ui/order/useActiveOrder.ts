@@ -1,9 +1,10 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { NO_CONNECTION_MESSAGE } from '../../core/connection';
 import { isOffline, OrderStateError } from '../../core/errors';
+import { OutboxRefusedError } from '../../core/outbox';
 import { DROP_OFF_CHECKS, orderChecks, storedProblems } from '../../models/storedChecks';
 import type { StoredMap } from '../../models/storedValues';
 import type { UserModel } from '../../models/UserModel';
@@ -13,6 +14,7 @@ import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
 import type { LiveDocument } from '../../core/interfaces';
 import { useAction } from '../common/useAction';
+import { useOutbox } from '../common/useOutbox';
 import { useMounted } from '../common/useMounted';
 import { useScreenAwake } from '../common/useScreenAwake';
 import type { RootStackParamList } from '../app/navigation';
@@ -60,16 +62,23 @@ type LiveOrder = { doc: LiveDocument; minute: MinuteStart };
 /**
  * Follows the order while the screen is shown, and with it where the customer's minute stands:
  * each snapshot's time of arrival is the device's reading of the server's clock (see
- * DeliveryClock), and pending writes tell a finish still queued.
+ * DeliveryClock). A finish kept in the outbox (not in the store yet) shows the order as
+ * delivered, with its minute not begun.
  */
-function useLiveOrder(orderId: string): LiveOrder {
+function useLiveOrder(orderId: string, finishWaiting: boolean): LiveOrder {
   const { dbRepo } = useAppProvider();
   const [value, setValue] = useState<{ orderId: string; live: LiveOrder }>({
     orderId,
     live: { doc: { state: 'waiting' }, minute: { kind: 'queued' } },
   });
+  // One clock per order followed, told of a finish in the outbox before the order brings it.
+  const [clocks] = useState(() => new Map<string, DeliveryClock>());
+  const current = clocks.get(orderId) ?? new DeliveryClock();
+  clocks.set(orderId, current);
   useEffect(() => {
-    const clock = new DeliveryClock();
+    if (finishWaiting) current.sawFinishQueued();
+  }, [current, finishWaiting]);
+  useEffect(() => {
     return dbRepo.followOrder(orderId, (event) => {
       const receivedAt = deviceNow();
       setValue({
@@ -78,14 +87,42 @@ function useLiveOrder(orderId: string): LiveOrder {
           event.state === 'data'
             ? {
                 doc: { state: 'data', id: event.id, data: event.data },
-                minute: clock.observe(event.data, event.pendingWrites, receivedAt),
+                minute: current.observe(event.data, event.pendingWrites, receivedAt),
               }
             : { doc: event, minute: { kind: 'device', startedAt: null } },
       });
     });
-  }, [dbRepo, orderId]);
-  return value.orderId === orderId ? value.live : { doc: { state: 'waiting' }, minute: { kind: 'queued' } };
+  }, [dbRepo, orderId, current]);
+  const live = value.orderId === orderId ? value.live : null;
+  if (live === null) return { doc: { state: 'waiting' }, minute: { kind: 'queued' } };
+  if (finishWaiting && live.doc.state === 'data' && live.doc.data.status === 'active') {
+    return {
+      doc: { ...live.doc, data: { ...live.doc.data, status: 'awaiting_customer' } },
+      minute: { kind: 'queued' },
+    };
+  }
+  return live;
 }
+
+/** The finish of this order while the outbox keeps it; refused ones are told and dismissed. */
+function useFinishInOutbox(orderId: string, driverId: string, refused: (error: Error) => void): boolean {
+  const { dbRepo } = useAppProvider();
+  const entries = useOutbox(driverId, FINISHES);
+  const entry = entries.find((each) => each.id === orderId);
+  const failure = entry?.failure;
+  const tell = useRef(refused);
+  useEffect(() => {
+    tell.current = refused;
+  });
+  useEffect(() => {
+    if (failure === undefined) return;
+    tell.current(new OutboxRefusedError(failure));
+    void dbRepo.outbox.dismiss(driverId, orderId);
+  }, [dbRepo, driverId, orderId, failure]);
+  return entry !== undefined && failure === undefined;
+}
+
+const FINISHES = ['finish'] as const;
 
 /**
  * The longest wait for a cancellation or a report. Each gives up by itself at the connection
@@ -100,11 +137,28 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
   const messenger = useMessenger();
   const isMounted = useMounted();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'ActiveOrder'>>();
-  const liveOrder = useLiveOrder(orderId);
   // The driver works with the phone in his hand or on its holder: the screen stays on while he
   // sees this one, the countdown included.
   const focused = useIsFocused();
   useScreenAwake(focused);
+
+  // A wait that ran out or a write given up is told by the action itself; a transaction offline
+  // fails with "unavailable" once the store's own retries are spent.
+  const failure = (what: string, fallback: string) => (error: unknown) => {
+    console.log(`Error ${what}: ${String(error)}`);
+    const message = isOffline(error)
+      ? NO_CONNECTION_MESSAGE
+      : error instanceof OrderStateError ||
+          (error instanceof OutboxRefusedError && error.code === 'not-active')
+        ? NOT_ACTIVE_ANY_MORE
+        : fallback;
+    messenger.show(message, { error: true });
+  };
+
+  // The signed-in driver, whose outbox holds his finishes.
+  const ownUid = provider.signInRepo.currentAccount()?.uid ?? orderText(orderData, 'driverId', '');
+  const finishWaiting = useFinishInOutbox(orderId, ownUid, failure('finishing order', FINISH_FAILED));
+  const liveOrder = useLiveOrder(orderId, finishWaiting);
   const live = liveOrder.doc;
   const order: ShownOrder =
     live.state === 'data'
@@ -143,29 +197,17 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
     driverId !== '' &&
     live.data.driverId === driverId;
 
-  // A wait that ran out or a write given up is told by the action itself; a transaction offline
-  // fails with "unavailable" once the store's own retries are spent.
-  const failure = (what: string, fallback: string) => (error: unknown) => {
-    console.log(`Error ${what}: ${String(error)}`);
-    const message = isOffline(error)
-      ? NO_CONNECTION_MESSAGE
-      : error instanceof OrderStateError
-        ? NOT_ACTIVE_ANY_MORE
-        : fallback;
-    messenger.show(message, { error: true });
-  };
-
   const finishing = useAction(
     async () => {
       if (!stillActiveAndHis()) {
         messenger.show(NOT_ACTIVE_ANY_MORE, { error: true });
         return;
       }
-      // Queued while offline, and followed: the listener shows the order waiting at once, the
-      // countdown holds until the store has the delivery and then counts from the server's
-      // time. Only a refusal when it reaches the store is a failure (the order is then shown as
-      // the store holds it).
-      await provider.dbRepo.markOrderDelivered(orderId, driverId);
+      // Kept in the outbox until the store has it, and sent with the time it is sent: the
+      // screen shows the order delivered at once, the countdown holds until the store has the
+      // delivery and then counts from the server's time. Only a refusal when it reaches the
+      // store is a failure (told by useFinishInOutbox; the order is shown as the store holds it).
+      await provider.dbRepo.outbox.add({ kind: 'finish', id: orderId, uid: driverId });
     },
     { failed: failure('finishing order', FINISH_FAILED) },
   );

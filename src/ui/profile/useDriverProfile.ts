@@ -147,12 +147,11 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
   // A change outlasted the wait and goes on by itself.
   const photoWaiting = useRef(false);
   /**
-   * The upload replaces the file at the driver's one photo path, so an upload let go after the
-   * wait could still change his photo later. Once started, a change therefore goes on to its end
-   * (the upload, then the stored address), whether it outlasts the wait or the screen. After the
-   * wait the driver is told it goes on by itself and the camera comes back; the change is followed
-   * to its end (the new photo shows through the live record, a failure is told), and no second
-   * one starts meanwhile.
+   * The new photo is kept on the device with the change until the store has both (the upload,
+   * then the stored address), and goes on by itself once the connection is back, even after the
+   * app was closed. After the wait the driver is told so and the camera comes back; the change is
+   * followed to its end (the new photo shows through the live record, a failure is told), and no
+   * second one starts meanwhile.
    */
   const photoChange = useAction(
     async ({ wait, whileShown }, ownUid: string) => {
@@ -160,25 +159,26 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
       if (!photo) return;
       setUploading(true);
       try {
-        const change = (async () => {
-          const url = await dbRepo.uploadImage(photo, `profiles/${ownUid}.jpg`);
-          if (url === null) return false;
-          await dbRepo.updateUserData(ownUid, { profilePic: url });
-          return true;
-        })();
-        let changed: boolean;
+        const { outbox } = dbRepo;
+        const entry = await whileShown(
+          outbox.add({
+            kind: 'profilePhoto',
+            uid: ownUid,
+            photo: { kept: photo.uri, path: `profiles/${ownUid}.jpg` },
+          }),
+        );
+        const change = outbox.landed(ownUid, entry.id).catch((error: unknown) => {
+          void outbox.dismiss(ownUid, entry.id);
+          throw error;
+        });
         try {
-          changed = await wait(change);
+          await wait(change);
         } catch (error) {
           if (!isConnectionTimeout(error)) throw error;
           photoWaiting.current = true;
           setUploading(false);
           messenger.show(PHOTO_WAITING, { error: true });
-          changed = await whileShown(change);
-        }
-        if (!changed) {
-          messenger.show(PHOTO_FAILED, { error: true });
-          return;
+          await whileShown(change);
         }
         void provider.fetchUserData(ownUid);
       } finally {

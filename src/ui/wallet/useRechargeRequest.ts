@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { isConnectionTimeout } from '../../core/connection';
 import type { IDatabaseRepository, LocalImageFile } from '../../core/interfaces';
+import { isPhotoFailure } from '../../core/outbox';
 import { RECHARGE_AMOUNT_MAX } from '../../core/limits';
 import { parseDecimal } from '../../core/numbers';
 import { requireSettings } from '../../core/settings';
@@ -46,13 +47,13 @@ export function rechargeAmount(text: string): number | null {
 }
 
 /**
- * The state of one opening of the recharge sheet and its send. A receipt uploaded by a send that
- * then failed is reused by the next try, as long as the driver keeps the same photo.
+ * The state of one opening of the recharge sheet and its send.
  *
- * What the driver is told is what the store will hold. An upload that outlasts the wait is let
- * go and he is asked to try again: its file may still arrive, but no request names it. A request
- * that outlasts the wait is in the store's queue and goes out by itself once the connection is
- * back: the sheet says so (`waiting`), offers no second send, and follows it to its end.
+ * What the driver is told is what the store will hold. The request, with its receipt, is kept
+ * on the device until the store has both, and goes out by itself once the connection is back,
+ * even after the app was closed. One that outlasts the wait is said to wait (`waiting`), offers
+ * no second send, and is followed to its end while the sheet is up; the wallet's history lists
+ * it as waiting meanwhile.
  */
 export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSent: () => void) {
   useEffect(() => repo.prepareUploads(), [repo]);
@@ -63,7 +64,6 @@ export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSen
   const [amountText, setAmountText] = useState('');
   const [receipt, setReceipt] = useState<LocalImageFile | null>(null);
   const [waiting, setWaiting] = useState(false);
-  const uploaded = useRef<{ uri: string; url: string } | null>(null);
 
   const sending = useAction(
     async ({ wait, whileShown }) => {
@@ -72,24 +72,30 @@ export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSen
         messenger.show(MISSING_AMOUNT_OR_RECEIPT);
         return;
       }
-      let receiptUrl = uploaded.current?.uri === receipt.uri ? uploaded.current.url : null;
-      if (receiptUrl === null) {
-        receiptUrl = await wait(repo.uploadImage(receipt, `receipts/${uid}_${Date.now()}.jpg`));
-        if (receiptUrl === null) {
-          messenger.show(RECEIPT_UPLOAD_FAILED, { error: true });
-          return;
-        }
-        uploaded.current = { uri: receipt.uri, url: receiptUrl };
-      }
-      const request = repo.requestRecharge(uid, receiptUrl, method.name, method.number, amount);
+      const { outbox } = repo;
+      const entry = await whileShown(
+        outbox.add({
+          kind: 'recharge',
+          uid,
+          receipt: { kept: receipt.uri, path: `receipts/${uid}_${Date.now()}.jpg` },
+          paymentMethod: method.name,
+          targetPhone: method.number,
+          amount,
+        }),
+      );
+      const landed = outbox.landed(uid, entry.id).catch((error: unknown) => {
+        // Refused: told here, so the entry need not wait to be shown elsewhere.
+        void outbox.dismiss(uid, entry.id);
+        throw error;
+      });
       try {
-        await wait(request);
+        await wait(landed);
       } catch (error) {
         if (!isConnectionTimeout(error)) throw error;
         setWaiting(true);
         messenger.show(RECHARGE_WAITING, { error: true });
         try {
-          await whileShown(request);
+          await whileShown(landed);
         } finally {
           setWaiting(false);
         }
@@ -100,7 +106,7 @@ export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSen
     {
       failed: (error) => {
         console.log(`Error requesting recharge: ${String(error)}`);
-        messenger.show(RECHARGE_FAILED, { error: true });
+        messenger.show(isPhotoFailure(error) ? RECEIPT_UPLOAD_FAILED : RECHARGE_FAILED, { error: true });
       },
     },
   );

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { storedProblems, transactionChecks } from '../../models/storedChecks';
 import { useAppProvider } from '../../providers/AppProviderContext';
+import { useOutbox } from '../common/useOutbox';
 import { compareNewestFirst, rechargeRow, type RechargeRow } from './walletHistory';
 
 export const HISTORY_FAILED = 'تعذر تحميل السجل، اسحب للتحديث';
@@ -24,7 +25,12 @@ interface Answer {
   failed: boolean;
 }
 
-/** The driver's recharge requests, newest first, followed live while the wallet is shown. */
+const RECHARGES = ['recharge'] as const;
+
+/**
+ * The driver's recharge requests, newest first, followed live while the wallet is shown. Those
+ * still kept on the device for later (no connection) come first, as requests without a time.
+ */
 export function useWalletHistory(uid: string): WalletHistory {
   const [answer, setAnswer] = useState<Answer | null>(null);
   const [generation, setGeneration] = useState(0);
@@ -50,9 +56,20 @@ export function useWalletHistory(uid: string): WalletHistory {
     );
   }, [dbRepo, uid, generation, storedDataLog]);
 
+  const outbox = useOutbox(uid, RECHARGES);
   const current = answer?.uid === uid ? answer : null;
+  const rows = useMemo(() => {
+    if (!current) return null;
+    const stored = new Set(current.rows.map((row) => row.id));
+    const waiting = outbox.flatMap((entry) =>
+      entry.kind === 'recharge' && entry.failure === undefined && !stored.has(entry.id)
+        ? [rechargeRow(entry.id, { ...entry, status: 'pending', timestamp: null })]
+        : [],
+    );
+    return [...waiting, ...current.rows].sort(compareNewestFirst);
+  }, [current, outbox]);
   return {
-    rows: current?.rows ?? null,
+    rows,
     failed: current?.failed ?? false,
     refreshing: current !== null && current.generation !== generation,
     refresh,

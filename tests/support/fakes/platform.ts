@@ -42,6 +42,8 @@ export const platform = {
   awakeTags: new Set<string>(),
   /** What the app last put on the clipboard. */
   clipboard: null as string | null,
+  /** The photos the app keeps for later, by name: the address each was kept from. */
+  keptFiles: new Map<string, string>(),
   /** Taps reach the app through these for the life of the process, so resetPlatform keeps them. */
   tapListeners: new Set<(tap: NotificationTap) => void>(),
 };
@@ -78,6 +80,7 @@ export function resetPlatform(): void {
   platform.newOrderAlerts = 0;
   platform.foreground = true;
   platform.awakeTags.clear();
+  platform.keptFiles.clear();
   platform.clipboard = null;
 }
 
@@ -169,6 +172,23 @@ export const files = {
     const response = await fetch(uri);
     if (!response.ok) throw new Error(`Could not read ${uri}`);
     return response.blob();
+  },
+};
+
+/** Photos kept for later: the copy is the original's address, once it proved readable. */
+export const keptFiles = {
+  keepFile: async (uri: string, name: string) => {
+    await files.readLocalFile(uri);
+    platform.keptFiles.set(name, uri);
+    return `kept:${name}`;
+  },
+  keptFileUri: async (kept: string) => {
+    const uri = platform.keptFiles.get(kept.replace(/^kept:/, ''));
+    if (uri === undefined) throw new Error(`The kept photo ${kept} is gone`);
+    return uri;
+  },
+  removeKeptFile: async (kept: string) => {
+    platform.keptFiles.delete(kept.replace(/^kept:/, ''));
   },
 };
 
