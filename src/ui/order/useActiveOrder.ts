@@ -72,13 +72,16 @@ function useLiveOrder(orderId: string, finishWaiting: boolean): LiveOrder {
     live: { doc: { state: 'waiting' }, minute: { kind: 'queued' } },
   });
   // One clock per order followed, told of a finish in the outbox before the order brings it.
-  const [clocks] = useState(() => new Map<string, DeliveryClock>());
-  const current = clocks.get(orderId) ?? new DeliveryClock();
-  clocks.set(orderId, current);
+  const clock = useRef<DeliveryClock | null>(null);
+  const waiting = useRef(finishWaiting);
   useEffect(() => {
-    if (finishWaiting) current.sawFinishQueued();
-  }, [current, finishWaiting]);
+    waiting.current = finishWaiting;
+    if (finishWaiting) clock.current?.sawFinishQueued();
+  }, [finishWaiting]);
   useEffect(() => {
+    const current = new DeliveryClock();
+    clock.current = current;
+    if (waiting.current) current.sawFinishQueued();
     return dbRepo.followOrder(orderId, (event) => {
       const receivedAt = deviceNow();
       setValue({
@@ -92,7 +95,7 @@ function useLiveOrder(orderId: string, finishWaiting: boolean): LiveOrder {
             : { doc: event, minute: { kind: 'device', startedAt: null } },
       });
     });
-  }, [dbRepo, orderId, current]);
+  }, [dbRepo, orderId]);
   const live = value.orderId === orderId ? value.live : null;
   if (live === null) return { doc: { state: 'waiting' }, minute: { kind: 'queued' } };
   if (finishWaiting && live.doc.state === 'data' && live.doc.data.status === 'active') {
