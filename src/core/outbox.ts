@@ -48,9 +48,15 @@ type Draft<E> = E extends OutboxEntry ? Omit<E, 'id' | 'madeAt' | 'failure'> : n
  */
 export type OutboxDraft = Draft<OutboxEntry> & { id?: string };
 
-/** The store refused an entry; `code` says why (the store's error code, or "not-active"). */
+/**
+ * The store refused an entry; `code` says why (the store's error code, or "not-active"). `entry`
+ * is the entry as it was refused (with its photo's address, when the upload had landed).
+ */
 export class OutboxRefusedError extends Error {
-  constructor(readonly code: string) {
+  constructor(
+    readonly code: string,
+    readonly entry?: OutboxEntry,
+  ) {
     super(`The store refused the write (${code})`);
     this.name = 'OutboxRefusedError';
   }

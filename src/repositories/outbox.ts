@@ -60,7 +60,7 @@ export class Outbox implements IOutbox {
       void this.list(uid).then((entries) => {
         const entry = entries.find((each) => each.id === id);
         if (entry === undefined) resolve();
-        else if (entry.failure !== undefined) reject(new OutboxRefusedError(entry.failure));
+        else if (entry.failure !== undefined) reject(new OutboxRefusedError(entry.failure, entry));
         else this.waiters.set(id, [...(this.waiters.get(id) ?? []), { resolve, reject }]);
       });
     });
@@ -121,8 +121,12 @@ export class Outbox implements IOutbox {
           return;
         }
         console.log(`Outbox: ${entry.kind} ${entry.id} refused: ${refused.code}`);
-        await this.replace(uid, { ...entry, failure: refused.code });
-        this.settle(entry.id, (waiter) => waiter.reject(refused));
+        const failed = {
+          ...((await this.list(uid)).find((each) => each.id === entry.id) ?? entry),
+          failure: refused.code,
+        };
+        await this.replace(uid, failed);
+        this.settle(entry.id, (waiter) => waiter.reject(new OutboxRefusedError(refused.code, failed)));
         continue;
       } finally {
         wait.clear();

@@ -4,6 +4,8 @@
 // to a closed port instead, so that they fail as they do on a phone without a connection.
 import { disableNetwork, enableNetwork, type Firestore } from 'firebase/firestore';
 
+import { setConnectivity } from './fakes/platform';
+
 const ONE_OFF_REQUEST = /\/documents:[A-Za-z]+/;
 // Nothing listens on port 1 of this machine: a request there is refused at once.
 const NOWHERE = 'http://127.0.0.1:1';
@@ -124,5 +126,20 @@ export function refuseQueriesOn(collectionId: string) {
     /** How many queries were sent refused so far. */
     refused: () => refused,
     restore: () => void (globalThis.XMLHttpRequest = Base),
+  };
+}
+
+/**
+ * The phone loses its connection: the store's is cut (see cutStoreConnection) and the phone's
+ * connectivity says so. restore() gives both back, as when the network returns.
+ */
+export async function goOffline(db: Firestore) {
+  const cut = await cutStoreConnection(db);
+  setConnectivity(false);
+  return {
+    restore: async () => {
+      await cut.restore();
+      setConnectivity(true);
+    },
   };
 }

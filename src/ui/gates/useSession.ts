@@ -6,7 +6,7 @@ import { useAppProvider } from '../../providers/AppProviderContext';
 import { useLiveDocument } from '../common/useLiveDocument';
 
 /** How often waiting entries are tried again while the device believes it is online. */
-const OUTBOX_RETRY_MS = 20_000;
+const OUTBOX_RETRY_MS = 10_000;
 
 /** His user document as the account gate decides by it; `kept` when read from the device. */
 export type AccountRecord = LiveDocument | { state: 'kept'; data: Record<string, unknown> };

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { isConnectionTimeout } from '../../core/connection';
 import type { IDatabaseRepository, LocalImageFile } from '../../core/interfaces';
-import { isPhotoFailure } from '../../core/outbox';
+import { isPhotoFailure, OutboxRefusedError } from '../../core/outbox';
 import { RECHARGE_AMOUNT_MAX } from '../../core/limits';
 import { parseDecimal } from '../../core/numbers';
 import { requireSettings } from '../../core/settings';
@@ -64,6 +64,8 @@ export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSen
   const [amountText, setAmountText] = useState('');
   const [receipt, setReceipt] = useState<LocalImageFile | null>(null);
   const [waiting, setWaiting] = useState(false);
+  // A receipt uploaded by a request the store then refused is sent again with the next try.
+  const uploaded = useRef<{ uri: string; url: string; path: string } | null>(null);
 
   const sending = useAction(
     async ({ wait, whileShown }) => {
@@ -77,7 +79,10 @@ export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSen
         outbox.add({
           kind: 'recharge',
           uid,
-          receipt: { kept: receipt.uri, path: `receipts/${uid}_${Date.now()}.jpg` },
+          receipt:
+            uploaded.current?.uri === receipt.uri
+              ? { kept: receipt.uri, path: uploaded.current.path, url: uploaded.current.url }
+              : { kept: receipt.uri, path: `receipts/${uid}_${Date.now()}.jpg` },
           paymentMethod: method.name,
           targetPhone: method.number,
           amount,
@@ -86,6 +91,10 @@ export function useRechargeRequest(repo: IDatabaseRepository, uid: string, onSen
       const landed = outbox.landed(uid, entry.id).catch((error: unknown) => {
         // Refused: told here, so the entry need not wait to be shown elsewhere.
         void outbox.dismiss(uid, entry.id);
+        const refused = error instanceof OutboxRefusedError ? error.entry : undefined;
+        if (refused?.kind === 'recharge' && refused.receipt.url !== undefined) {
+          uploaded.current = { uri: receipt.uri, url: refused.receipt.url, path: refused.receipt.path };
+        }
         throw error;
       });
       try {

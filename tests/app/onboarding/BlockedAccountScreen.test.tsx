@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
-import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { defaultBackend } from '../../../src/core/firebase';
-import { UserModel } from '../../../src/models/UserModel';
 import { RED } from '../../../src/ui/app/theme';
 import { admin, closeAdmin, createDriver } from '../../support/emulators';
 import { reportsOf } from '../../support/fixtures';
 import { renderSignedIn, type RenderAppOptions } from '../../support/renderApp';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
+import { goOffline } from '../../support/storeNetwork';
 
 const SEND = 'إرسال تظلم للإدارة';
 const SENT = 'تم إرسال تظلمك للإدارة، وسيتم مراجعته قريباً ✅';
@@ -112,8 +111,8 @@ test('every press with a message stores one more appeal, blanks and line breaks 
 test('a refused appeal: a red error, the text kept, the button back', async () => {
   const driver = await showBlockedScreen();
   const own = driver.provider.user!;
-  // A record for an account that is not the signed-in one: the access rules refuse the report.
-  act(() => driver.provider.updateUser(UserModel.fromMap({ status: 'blocked' }, `${own.uid}-other`)));
+  // A rating out of the range the access rules take: they refuse the report.
+  act(() => driver.provider.updateUser(own.copyWith({ rating: 7 })));
   await withSdkLogsSilenced(async () => {
     typeAndSend('رسالة لن تصل');
     expect(await screen.findByText(FAILED)).toBeOnTheScreen();
@@ -131,7 +130,7 @@ test('a refused appeal: a red error, the text kept, the button back', async () =
 
 test('appeals that outlast the wait go out by themselves: told so, the field free for another, told once stored', async () => {
   const driver = await showBlockedScreen({ connectionWaitMs: 300 });
-  await act(() => disableNetwork(driver.backend.db));
+  const offline = await act(() => goOffline(driver.backend.db));
   try {
     typeAndSend('بدون شبكة');
     expect(await screen.findByText(WAITING)).toBeOnTheScreen();
@@ -142,8 +141,10 @@ test('appeals that outlast the wait go out by themselves: told so, the field fre
     expect(sendButton()).toBeOnTheScreen();
     expect(screen.queryByText(SENT)).toBeNull();
     expect(await appealsOf(driver.uid)).toHaveLength(0);
+    // Both wait on the device, listed as waiting.
+    expect(screen.getAllByText(/بانتظار عودة الاتصال لإرسال تظلمك/)).toHaveLength(2);
   } finally {
-    await act(() => enableNetwork(driver.backend.db));
+    await act(() => offline.restore());
   }
   // Once the client has its connection back. Each appeal says so when stored, the second message
   // taking the place of the first: the text is looked up afresh, not held from the first find.

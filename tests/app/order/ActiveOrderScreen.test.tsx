@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { DeviceEventEmitter } from 'react-native';
 import { signOut } from 'firebase/auth';
 import { Timestamp } from 'firebase-admin/firestore';
-import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { NO_CONNECTION_MESSAGE } from '../../../src/core/connection';
 import { defaultBackend } from '../../../src/core/firebase';
@@ -11,7 +10,6 @@ import {
   BLUE,
   CALL_FAILED,
   CANCEL_REQUESTED,
-  FINISH_FAILED,
   NOT_ACTIVE_ANY_MORE,
   REPORT_FAILED,
   REPORT_SENT,
@@ -27,7 +25,7 @@ import { storedOrder, storedUser } from '../../support/fixtures';
 import { driverWithOrder, routeNames, type OrderFields } from '../../support/orderScreens';
 import { pressTwiceInOneTick } from '../../support/presses';
 import { waitUntilGone } from '../../support/screenWaits';
-import { cutStoreConnection } from '../../support/storeNetwork';
+import { cutStoreConnection, goOffline } from '../../support/storeNetwork';
 
 const FINISH = 'إنهاء الطلب ✅';
 const DIRECTIONS = '🗺️ بدء التوجيه (خرائط جوجل)';
@@ -136,14 +134,15 @@ describe('the frame and the actions of each status', () => {
 describe('finishing', () => {
   test('two presses send one delivery; the countdown follows from the stored time', async () => {
     const scene = await showActive({});
-    const deliveries = jest.spyOn(scene.provider.dbRepo, 'markOrderDelivered');
+    const { outbox } = scene.provider.dbRepo;
+    const deliveries = jest.spyOn(outbox, 'add');
     const before = Date.now();
     pressTwiceInOneTick(button(FINISH));
 
     expect(await screen.findByTestId('countdown')).toBeOnTheScreen();
     expect(deliveries).toHaveBeenCalledTimes(1);
-    // The countdown already follows the local write; the stored order once the store took it.
-    await act(() => deliveries.mock.results[0].value);
+    // The countdown already follows the finish on its way; the stored order once the store took it.
+    await act(() => outbox.landed(scene.uid, scene.orderId));
     const stored = await storedOrder(scene.orderId);
     expect(stored?.status).toBe('awaiting_customer');
     expect(Number.isInteger(stored?.startedAt)).toBe(true);
@@ -153,8 +152,7 @@ describe('finishing', () => {
 
   test('without a connection: shown queued, no failure after the wait; the minute starts when the store has it', async () => {
     const scene = await showActive({}, {}, 500);
-    const { db } = defaultBackend();
-    await act(() => disableNetwork(db));
+    const offline = await act(() => goOffline(defaultBackend().db));
     try {
       fireEvent.press(button(FINISH));
       expect(await screen.findByText(FINISH_QUEUED)).toBeOnTheScreen();
@@ -165,7 +163,7 @@ describe('finishing', () => {
       expect(seconds()).toBe('60');
       expect((await storedOrder(scene.orderId))?.status).toBe('active');
     } finally {
-      await act(() => enableNetwork(db));
+      await act(() => offline.restore());
     }
     await waitUntilGone(() => screen.queryByText(FINISH_QUEUED));
     const stored = await storedOrder(scene.orderId);
@@ -177,20 +175,40 @@ describe('finishing', () => {
 });
 
 describe('an order changed on the server before the screen saw it', () => {
-  type Guarded = 'markOrderDelivered' | 'requestCancelAndReleaseDriver';
+  type Scene = Awaited<ReturnType<typeof showActive>>;
+  /** Moves the order on just before the screen's write reaches the store. */
+  type Guarded = (scene: Scene, change: OrderFields) => void;
+  const beforeTheFinish: Guarded = (scene, change) => {
+    const { outbox } = scene.provider.dbRepo;
+    const original = outbox.add.bind(outbox);
+    jest.spyOn(outbox, 'add').mockImplementation(async (draft) => {
+      await admin().db.doc(`orders/${scene.orderId}`).update(change);
+      return original(draft);
+    });
+  };
+  const beforeTheCancellation: Guarded = (scene, change) => {
+    const repo = scene.provider.dbRepo;
+    const original = repo.requestCancelAndReleaseDriver.bind(repo);
+    jest
+      .spyOn(repo, 'requestCancelAndReleaseDriver')
+      .mockImplementation(async (orderId: string, driverId: string, signal?: AbortSignal) => {
+        await admin().db.doc(`orders/${orderId}`).update(change);
+        await original(orderId, driverId, signal);
+      });
+  };
   // The screen shows the order active when the driver presses; by the time the repository asks
   // the store, another device of his has moved it on.
   test.each<[string, Guarded, () => Promise<void>, OrderFields, string]>([
     [
       'finishing after a cancellation asked on another device',
-      'markOrderDelivered',
+      beforeTheFinish,
       async () => fireEvent.press(button(FINISH)),
       { status: 'cancellation_pending_by_driver' },
-      FINISH_FAILED,
+      NOT_ACTIVE_ANY_MORE,
     ],
     [
       'asking to cancel after a delivery declared on another device',
-      'requestCancelAndReleaseDriver',
+      beforeTheCancellation,
       async () => {
         fireEvent.press(button(CANCEL));
         await screen.findByText('تأكيد إلغاء الطلب 🛑');
@@ -199,18 +217,11 @@ describe('an order changed on the server before the screen saw it', () => {
       { status: 'awaiting_customer', startedAt: Date.now() },
       NOT_ACTIVE_ANY_MORE,
     ],
-  ])('%s: refused with a red message, nothing written', async (_case, method, press, change, shown) => {
+  ])('%s: refused with a red message, nothing written', async (_case, guarded, press, change, shown) => {
     const scene = await showActive({});
-    const repo = scene.provider.dbRepo;
-    const original = repo[method].bind(repo);
     const stored = await storedOrder(scene.orderId);
     const user = await storedUser(scene.uid);
-    jest
-      .spyOn(repo, method)
-      .mockImplementation(async (orderId: string, driverId: string, signal?: AbortSignal) => {
-        await admin().db.doc(`orders/${orderId}`).update(change);
-        await original(orderId, driverId, signal);
-      });
+    guarded(scene, change);
 
     await withSdkLogsSilenced(async () => {
       await press();
@@ -282,13 +293,12 @@ describe("a device clock off from the server's", () => {
     platform.clockSkewMs = 30_000;
     const completionsOf = watchCompletions();
     const scene = await showActive({});
-    const { db } = defaultBackend();
-    await act(() => disableNetwork(db));
+    const offline = await act(() => goOffline(defaultBackend().db));
     try {
       fireEvent.press(button(FINISH));
       expect(await screen.findByText(FINISH_QUEUED)).toBeOnTheScreen();
     } finally {
-      await act(() => enableNetwork(db));
+      await act(() => offline.restore());
     }
     await waitUntilGone(() => screen.queryByText(FINISH_QUEUED));
     const deliveredAt = ((await storedOrder(scene.orderId))?.deliveredAt as Timestamp).toMillis();

@@ -2,8 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
 import { defaultBackend } from '../../../src/core/firebase';
-import type { IDatabaseRepository } from '../../../src/core/interfaces';
-import type { FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
 import {
   ACCOUNT_RELOAD_MS,
   PHOTO_WAITING,
@@ -20,6 +18,7 @@ import { emailsSentTo, storedUser } from '../../support/fixtures';
 import { showProfile } from '../../support/renderApp';
 import { eventually } from '../../support/waits';
 import { waitUntilGone } from '../../support/screenWaits';
+import { goOffline } from '../../support/storeNetwork';
 
 setBuildSettings();
 
@@ -198,32 +197,8 @@ describe('a verification made elsewhere shows without the refresh button', () =>
   });
 });
 
-/** Uploads through the real repository, each held until the test lets it go. */
-function heldUploads() {
-  let release: () => void = () => {};
-  let gate = Promise.resolve();
-  const hold = () => {
-    gate = new Promise<void>((resolve) => (release = resolve));
-  };
-  const wrapRepo = (repo: FirebaseDbRepo): IDatabaseRepository =>
-    new Proxy(repo, {
-      get(target, key) {
-        if (key === 'uploadImage') {
-          return async (...args: Parameters<FirebaseDbRepo['uploadImage']>) => {
-            await gate;
-            return target.uploadImage(...args);
-          };
-        }
-        const value: unknown = Reflect.get(target, key, target);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    });
-  return { wrapRepo, hold, release: () => release() };
-}
-
 test('the photo: picked at quality 50, a cancel changes nothing, a new one is stored and shown, a failed upload is told', async () => {
-  const uploads = heldUploads();
-  const driver = await showProfile({}, { wrapRepo: uploads.wrapRepo });
+  const driver = await showProfile({});
   expect(screen.queryByTestId('profile-photo')).toBeNull();
 
   // Cancelled.
@@ -232,14 +207,15 @@ test('the photo: picked at quality 50, a cancel changes nothing, a new one is st
   expect(screen.getByLabelText('تغيير الصورة')).toBeOnTheScreen();
   expect(screen.queryByTestId('profile-photo')).toBeNull();
 
-  // Picked: the camera button gives way to the progress indicator; the body stays.
-  uploads.hold();
+  // Picked: the camera button gives way to the progress indicator (held here by a lost
+  // connection); the body stays.
+  const offline = await act(() => goOffline(driver.backend.db));
   platform.gallery.push(PHOTO);
   fireEvent.press(screen.getByLabelText('تغيير الصورة'));
   await waitFor(() => expect(screen.getByTestId('profile-photo-uploading')).toBeOnTheScreen());
   expect(screen.queryByTestId('loading-view')).toBeNull();
   expect(screen.getByText('مخطط التميز الوظيفي 🚀')).toBeOnTheScreen();
-  uploads.release();
+  await act(() => offline.restore());
 
   const photo = await screen.findByTestId('profile-photo');
   const storedPhoto = async () => (await storedUser(driver.uid)).profilePic;
@@ -261,11 +237,10 @@ test('the photo: picked at quality 50, a cancel changes nothing, a new one is st
 });
 
 test('a photo change that outlasts the wait goes on by itself: told so, no second one, the new photo once stored', async () => {
-  const uploads = heldUploads();
-  const driver = await showProfile({}, { wrapRepo: uploads.wrapRepo, connectionWaitMs: 300 });
+  const driver = await showProfile({}, { connectionWaitMs: 300 });
   const storedPhoto = async () => (await storedUser(driver.uid)).profilePic;
 
-  uploads.hold();
+  const offline = await act(() => goOffline(driver.backend.db));
   platform.gallery.push(PHOTO);
   fireEvent.press(screen.getByLabelText('تغيير الصورة'));
   expect(await screen.findByText(PHOTO_WAITING)).toBeOnTheScreen();
@@ -277,7 +252,7 @@ test('a photo change that outlasts the wait goes on by itself: told so, no secon
   expect(platform.galleryOpens).toBe(1);
   expect(await storedPhoto()).toBeUndefined();
 
-  uploads.release();
+  await act(() => offline.restore());
   await waitFor(async () => expect(await storedPhoto()).toEqual(expect.any(String)));
   const stored = await storedPhoto();
   expect(stored).toMatch(new RegExp(`/o/profiles%2F${driver.uid}\\.jpg\\?alt=media`));

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
-import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -20,6 +19,7 @@ import { platform, resetPlatform } from '../../support/fakes/platform';
 import { rechargesOf, storedFiles } from '../../support/fixtures';
 import { showWallet } from '../../support/renderApp';
 import { waitUntilGone } from '../../support/screenWaits';
+import { goOffline } from '../../support/storeNetwork';
 
 setBuildSettings();
 
@@ -287,8 +287,8 @@ describe('the recharge sheet', () => {
     await openSheet();
     fireEvent.changeText(screen.getByLabelText('المبلغ الذي تم تحويله (ج.م)'), '75');
     await pickReceipt();
-    // The receipt goes up; the request then waits in the store's queue.
-    await act(() => disableNetwork(driver.backend.db));
+    // The receipt goes up; the request then waits on the device.
+    const offline = await act(() => goOffline(driver.backend.db));
     try {
       fireEvent.press(screen.getByText(SEND));
       expect(await screen.findByTestId('recharge-waiting')).toHaveTextContent(RECHARGE_WAITING);
@@ -300,7 +300,7 @@ describe('the recharge sheet', () => {
       expect(await screen.findByText('شحن: 75.00', { includeHiddenElements: true })).toBeOnTheScreen();
       expect(await rechargesOf(driver.uid)).toEqual([]);
     } finally {
-      await act(() => enableNetwork(driver.backend.db));
+      await act(() => offline.restore());
     }
     // Once the client has its connection back.
     expect(await screen.findByText(RECHARGE_SENT)).toBeOnTheScreen();
