@@ -11,6 +11,7 @@ import { FONT_BOLD, GREY, ORANGE, RED } from '../app/theme';
 import { FEED_ROW_HEIGHT, FeedOrderCard } from './FeedOrderCard';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeListsError } from './HomeListsError';
+import { OutboxNotes } from '../common/OutboxNotes';
 import { GREEN } from './homeColors';
 import { distanceText, firstName, type Availability } from './homeRules';
 import { OnlineButton } from './OnlineButton';
@@ -20,6 +21,9 @@ import { RankUpDialog } from './RankUpDialog';
 import { earningsText, tripsText } from './todayTrips';
 import { useDriverHome } from './useDriverHome';
 import type { OrderEntry } from './useLiveOrders';
+
+// What the home lists of his writes still on their way.
+const OUTBOX_KINDS = ['appeal', 'recharge', 'profilePhoto', 'finish'] as const;
 
 const RANK_LINES: Record<string, string> = {
   pro: 'كابتن محترف VIP 🏆',
@@ -111,6 +115,7 @@ export function DriverHome() {
             <Text style={styles.todayText}>{earningsText(home.today)}</Text>
           </View>
         ) : null}
+        {uid ? <OutboxNotes uid={uid} kinds={OUTBOX_KINDS} /> : null}
 
         {answered ? (
           <>

@@ -4,6 +4,7 @@ import type { StoredMap } from '../../models/storedValues';
 import { deviceNow } from '../../platform/clock';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMounted } from '../common/useMounted';
+import { useOutbox } from '../common/useOutbox';
 import {
   afterAnswer,
   afterFailure,
@@ -15,6 +16,8 @@ import {
 } from '../order/completionSchedule';
 import { DeliveryClock, WINDOW_MS, type MinuteStart } from '../order/customerMinute';
 import { orderText } from '../../models/order';
+
+const FINISHES = ['finish'] as const;
 
 /** One of the driver's own orders as the home's live query delivers it. */
 export interface OwnOrder {
@@ -55,6 +58,13 @@ export function useDueOrderSweep(driverId: string | null, orders: readonly OwnOr
   });
   // Bumped when a completion ends or a wait runs out, so that the orders are looked at again.
   const [round, setRound] = useState(0);
+  // The orders whose finish this device kept in its outbox: their minute starts when the store
+  // has the delivery, which the arrival of the list that brings it tells.
+  const finishes = useOutbox(driverId ?? '', FINISHES);
+  const queued = useRef(new Set<string>());
+  useEffect(() => {
+    for (const entry of finishes) queued.current.add(entry.id);
+  }, [finishes]);
 
   // Each list the home's query delivers is read once, as it arrives: that is when the server's
   // time of a delivery reached this device.
@@ -68,6 +78,7 @@ export function useDueOrderSweep(driverId: string | null, orders: readonly OwnOr
       let sweep = byOrder.get(id);
       if (!sweep) {
         const clock = new DeliveryClock();
+        if (queued.current.has(id)) clock.sawFinishQueued();
         sweep = { clock, firstSeen: now, minute: { kind: 'queued' }, schedule: newSchedule() };
         byOrder.set(id, sweep);
       }
