@@ -77,6 +77,10 @@ test('finished offline: queued without a failure, then completed on the server m
   const delivered = await stored(`orders/${order.id}`);
   assert.equal(delivered.status, 'awaiting_customer');
   const due = delivered.deliveredAt.toMillis() + 60_000;
+  // startedAt is taken when the finish is sent, not at the press: the two times differ only by
+  // the device's clock error and the way to the store (this browser's clock is the server's).
+  const apart = delivered.deliveredAt.toMillis() - delivered.startedAt;
+  assert.ok(Math.abs(apart) < 3000, `startedAt ${apart} ms before deliveredAt`);
   assert.ok(Number(await screen.getByTestId('countdown-seconds').textContent()) >= 55);
 
   // The real minute, on the server's clock: completed within 15 s after it.
