@@ -74,6 +74,8 @@ test('finished offline: queued without a failure, then completed on the server m
 
   await page.context().setOffline(false);
   await screen.getByText(FINISH_QUEUED).waitFor({ state: 'detached', timeout: 30_000 });
+  // The finish itself went as a commit; the completions are those after it.
+  commits.length = 0;
   const delivered = await stored(`orders/${order.id}`);
   assert.equal(delivered.status, 'awaiting_customer');
   const due = delivered.deliveredAt.toMillis() + 60_000;
