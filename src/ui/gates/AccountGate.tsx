@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from '../common/paper';
 
 import { storedProblems, USER_CHECKS } from '../../models/storedChecks';
-import { UserModel } from '../../models/UserModel';
+import { isAtWork, UserModel } from '../../models/UserModel';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { LoadingView } from '../common/LoadingView';
 import { useLiveDocument } from '../common/useLiveDocument';
@@ -76,7 +76,7 @@ export function AccountGate({ uid }: { uid: string }) {
   if (!record) return <LoginScreen />;
   if (record.role === 'admin') return <LoginScreen />;
   if (record.status === 'blocked') return <BlockedAccountScreen />;
-  if (record.status === 'active') return <DriverHome />;
+  if (isAtWork(record)) return <DriverHome />;
   return <DriverPendingScreen />;
 }
 

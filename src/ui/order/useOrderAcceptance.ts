@@ -279,7 +279,7 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
     await withdrawing.run();
   };
 
-  // Back never withdraws an offer. A screen opened at its own address has no screen under it.
+  // Back never withdraws an offer.
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Gates'));
 
   return {
