@@ -8,14 +8,18 @@ import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 /** Names the Firebase project's google-services.json; without it the build gets no push token. */
 export const GOOGLE_SERVICES_VARIABLE = 'GOOGLE_SERVICES_JSON';
 
-const warned = Symbol.for('velkor.pushesOffWarning');
+/**
+ * Set once the build has said that pushes are off. The configuration is read by every process of
+ * a build (the bundler's workers among them), and those started later inherit the variable: said
+ * once for them all.
+ */
+const PUSHES_OFF_SAID_VARIABLE = 'VELKOR_PUSHES_OFF_SAID';
 
 function googleServicesFile(): string | undefined {
   const value = (process.env.GOOGLE_SERVICES_JSON ?? '').trim();
   if (value === '') {
-    const state = globalThis as { [warned]?: boolean };
-    if (!state[warned]) {
-      state[warned] = true;
+    if (process.env[PUSHES_OFF_SAID_VARIABLE] !== '1') {
+      process.env[PUSHES_OFF_SAID_VARIABLE] = '1';
       console.warn(
         `Push notifications are OFF in this Android build: ${GOOGLE_SERVICES_VARIABLE} is not set ` +
           "(the path of the Firebase project's google-services.json, see .env.example).",

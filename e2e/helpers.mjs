@@ -6,11 +6,17 @@ import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { after, before } from 'node:test';
 
-import { driverRecord, openOrder, priceOffer, withoutUndefined } from '../tests/support/documents.ts';
+import {
+  driverRecord,
+  openOrder,
+  priceOffer,
+  rechargeRequest,
+  withoutUndefined,
+} from '../tests/support/documents.ts';
 import { launchChromium } from '../tools/test/chromium.mjs';
 import { connect } from '../tools/backend/market/connection.mjs';
 
-export { givenOrder, openOrder, TEST_DRIVER } from '../tests/support/documents.ts';
+export { givenOrder, openOrder, rechargeRequest, TEST_DRIVER } from '../tests/support/documents.ts';
 export { launchChromium };
 
 export const WEB_URL = process.env.WEB_URL ?? '';
@@ -76,6 +82,13 @@ export const reportsOf = (uid) => ownedBy('reports', 'driverId', uid);
 
 /** The driver's recharge requests, each with its id. */
 export const requestsOf = (uid) => ownedBy('transactions', 'uid', uid);
+
+/** A recharge request as the app stores it (rechargeRequest plus `fields`, the server's time). */
+export function addRechargeRequest(fields) {
+  return admin()
+    .db.collection('transactions')
+    .add(withoutUndefined({ timestamp: FieldValue.serverTimestamp(), ...rechargeRequest(fields) }));
+}
 
 /** An order written by the customer side (openOrder plus `fields`): its document reference. */
 export function addOrder(fields = {}) {

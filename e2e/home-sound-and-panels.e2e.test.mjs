@@ -1,5 +1,6 @@
-// The home in the browser: a new order is heard through the browser's own audio and vibration,
-// and beside the feed, one current order takes the height of its card, not half the screen.
+// The home in the browser: a new order is heard through the browser's own audio and vibration
+// (unless the profile's switch is off), and beside the feed, one current order takes the height of
+// its card, not half the screen.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -12,6 +13,8 @@ import {
   WEB_URL,
   withBrowser,
 } from './helpers.mjs';
+
+const SOUND = 'صوت الطلبات الجديدة';
 
 const parties = withBrowser();
 
@@ -89,5 +92,25 @@ test('with one current order beside the feed, his panel is as tall as its headin
   );
   assert.ok(panelBox.height <= headingBox.height + cardBox.height + 16, JSON.stringify(panelBox));
   assert.ok(feedBox.height > panelBox.height, `feed ${JSON.stringify(feedBox)}`);
+  await page.context().close();
+});
+
+test("the profile's sound switch is one switch, named, that says whether it is on; a press on its row turns it", async () => {
+  const driver = await createDriver({ driverType: uniqueWorkType('type') });
+  const page = await openCountingApp({ width: 360, height: 640 });
+  await signIn(page, driver.email, driver.password);
+  await page.getByTestId('driver-home').waitFor();
+  await page.getByRole('button', { name: 'قائمة الحساب' }).click();
+  await page.getByRole('menuitem', { name: 'الملف الشخصي' }).click();
+  const profile = page.getByTestId('profile-screen');
+  const sound = (checked) => profile.getByRole('switch', { name: SOUND, exact: true, checked });
+
+  await sound(true).waitFor();
+  assert.equal(await profile.getByRole('switch').count(), 1);
+  await sound(true).click();
+  await sound(false).waitFor();
+  // Its text is part of the row: a press there turns it back on.
+  await profile.getByText(SOUND, { exact: true }).click();
+  await sound(true).waitFor();
   await page.context().close();
 });

@@ -42,7 +42,10 @@ test('the feed follows the customer side: a new order appears, a rejection elsew
   const card = page.getByTestId(`feed-card-${declined.id}`);
   await card.getByText('منى').waitFor();
   await card.getByText('يبعد عنك: 111.3 كم').waitFor();
-  assert.equal(await card.getByRole('button', { name: 'تسعير' }).isEnabled(), true);
+  // The button reads "تسعير" and is named by the order it opens.
+  await card.getByText('تسعير', { exact: true }).waitFor();
+  const price = page.getByRole('button', { name: 'تسعير طلب منى، يبعد عنك 111.3 كم', exact: true });
+  assert.equal(await price.isEnabled(), true);
 
   await declined.update({ rejectedBy: FieldValue.arrayUnion(uid) });
   await card.waitFor({ state: 'detached' });

@@ -70,10 +70,11 @@ for (const { moment, cut } of MOMENTS) {
       const lost = cut(page);
       await screen.getByRole('button', { name: SUBMIT }).click();
       await lost;
-      // Told that it failed (no answer in time, or the store could not be reached at all), and
-      // the form is still there with his price.
-      const told = page.getByText(NO_CONNECTION).or(page.getByText(REFUSED));
-      await told.waitFor({ timeout: TOLD_WITHIN_MS });
+      // Told that there is no connection (no answer in time, or the store could not be reached
+      // at all), not that his balance or his orders stood in the way; the form is still there
+      // with his price.
+      await page.getByText(NO_CONNECTION).waitFor({ timeout: TOLD_WITHIN_MS });
+      assert.equal(await page.getByText(REFUSED).count(), 0);
       await screen.getByRole('button', { name: SUBMIT }).waitFor();
       assert.equal(await screen.getByLabel('تكلفة التوصيل (بالجنيه)').inputValue(), '40');
       assert.equal(await screen.getByText(WAITING, { exact: false }).count(), 0);

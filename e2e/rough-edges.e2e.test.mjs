@@ -7,6 +7,7 @@ import { test } from 'node:test';
 
 import {
   addOrder,
+  addRechargeRequest,
   createDriver,
   givenOrder,
   openApp,
@@ -256,6 +257,40 @@ test('serials read left to right and wrap whole: the dispute title and the own-o
     { serialBeforeWords: true, serialInOrder: true, bracketLeftOfSerial: true },
     rects,
   );
+  await page.context().close();
+});
+
+test("the wallet history at 320 px: each row's status keeps apart from its amount, on its line or under it", async () => {
+  const { uid, page } = await signedIn({}, SMALL_PHONE);
+  const requests = [
+    { status: 'pending', amount: 11, label: 'قيد المراجعة' },
+    { status: 'pending', amount: 100_000, label: 'قيد المراجعة' },
+    { status: 'approved', amount: 250.5, label: 'تم القبول' },
+    { status: 'rejected', amount: 30, label: 'مرفوض' },
+  ];
+  const ids = [];
+  for (const { status, amount } of requests) {
+    ids.push((await addRechargeRequest({ uid, receiptUrl: '', status, amount })).id);
+  }
+  const wallet = await openWallet(page, '100.00');
+  for (const [index, { amount, label }] of requests.entries()) {
+    const row = wallet.getByTestId(`recharge-${ids[index]}`);
+    // The amount's texts and the status's label with its icon, each as one box.
+    const amountText = row.getByText(`شحن: ${amount.toFixed(2)}`, { exact: true });
+    await amountText.waitFor();
+    const [rowBox, amountBox, statusBox] = await Promise.all([
+      boxOf(row),
+      boxOf(amountText.locator('..')),
+      boxOf(row.getByText(label, { exact: true }).locator('..')),
+    ]);
+    const boxes = JSON.stringify({ amount: amountBox, status: statusBox });
+    const apart = amountBox.right + 8 <= statusBox.left || statusBox.right + 8 <= amountBox.left;
+    const under = statusBox.top >= amountBox.bottom;
+    assert.ok(apart || under, `the status of ${amount} runs into its amount: ${boxes}`);
+    for (const box of [amountBox, statusBox]) {
+      assert.ok(box.left >= rowBox.left && box.right <= rowBox.right, `a row leaves its card: ${boxes}`);
+    }
+  }
   await page.context().close();
 });
 

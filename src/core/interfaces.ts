@@ -148,6 +148,11 @@ export interface IMediaData {
 
 /** His offers on open orders. */
 export interface IOffersData {
+  /**
+   * True when the offer was stored, false when it was refused (his balance, his rank's limit, an
+   * order no longer open, the access rules). Rejects when the store could not be reached
+   * ("unavailable") and, once `signal` is aborted, with WriteAbandonedError.
+   */
   submitPriceOffer(
     driverId: string,
     driverName: string,

@@ -95,3 +95,8 @@ export class UserModel {
     return new UserModel({ ...this, ...changes });
   }
 }
+
+/** Whether the account works from the home: an active driver (an administrator never does). */
+export function isAtWork(user: Pick<UserModel, 'role' | 'status'>): boolean {
+  return user.role !== 'admin' && user.status === 'active';
+}

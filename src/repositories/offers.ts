@@ -18,6 +18,7 @@ import {
   type Transaction,
 } from 'firebase/firestore';
 
+import { isOffline, WriteAbandonedError } from '../core/errors';
 import type { Unsubscribe } from '../core/interfaces';
 import { COMMISSION_MARGIN, commissionKey, DEFAULT_CONFIG, maxOrders, MIN_BALANCE } from '../models/config';
 import { CARRIED_ORDER_STATUSES } from '../models/order';
@@ -44,7 +45,9 @@ export interface OfferDriver {
 /**
  * One transaction for the counter, the position and the offer: it fails without a connection
  * instead of waiting in the client's queue, so an offer reported as not stored never reaches the
- * store later. Once `signal` is aborted no attempt of it is committed. True when it was stored.
+ * store later. Once `signal` is aborted no attempt of it is committed. True when it was stored,
+ * false when it was refused; without a connection, or given up, it rejects, since neither says
+ * anything of his balance or his orders.
  */
 export async function submitPriceOffer(
   store: StoreContext,
@@ -106,7 +109,8 @@ export async function submitPriceOffer(
       });
       return true;
     });
-  } catch {
+  } catch (error) {
+    if (isOffline(error) || error instanceof WriteAbandonedError) throw error;
     return false;
   }
 }

@@ -10,7 +10,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { defaultBackend } from '../../src/core/firebase';
 import { NO_DROP_OFF } from '../../src/ui/order/useOrderAcceptance';
 import { applyChange, watchConsole, type StoredChange } from '../support/badData';
-import { cardOfferAnswered, showHome } from '../support/driverHome';
+import { cardOfferAnswered, PRICE_BUTTON, showHome, WAITING_BUTTON } from '../support/driverHome';
 import { admin, closeAdmin, double, eventually } from '../support/emulators';
 import { platform, resetPlatform } from '../support/fakes/platform';
 import { addOffer, addOrder } from '../support/fixtures';
@@ -105,7 +105,7 @@ describe('an open order: its feed card, then the offer screen', () => {
       const other = await addOrder({ orderType: driver.driverType, dropoffLat: 30, dropoffLng: 31 });
       await screen.findByTestId(`feed-card-${other}`);
 
-      fireEvent.press(card.getByRole('button', { name: 'تسعير' }));
+      fireEvent.press(card.getByRole('button', { name: PRICE_BUTTON }));
       await screen.findByTestId('order-acceptance-screen');
       expect(screen.getByLabelText('تكلفة التوصيل (بالجنيه)')).toBeOnTheScreen();
       if (shown.customer) expect(screen.getByText(shown.customer)).toBeOnTheScreen();
@@ -136,7 +136,7 @@ describe('an open order: its feed card, then the offer screen', () => {
       await admin()
         .db.doc(`orders/${id}/offers/${driver.uid}`)
         .set({ driverId: 7, price: 'thirty', rating: 'good', notified: 'no' });
-      fireEvent.press(await card.findByRole('button', { name: 'انتظار..' }));
+      fireEvent.press(await card.findByRole('button', { name: WAITING_BUTTON }));
       expect(await screen.findByText(WAITING)).toBeOnTheScreen();
       expect(output.about(`orders/${id}`)).toEqual([]);
     } finally {

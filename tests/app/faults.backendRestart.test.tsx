@@ -31,6 +31,7 @@ import {
   storedOrder,
   storedUser,
 } from '../support/fixtures';
+import { WAITING_BUTTON } from '../support/driverHome';
 import { routeNames, type OrderFields } from '../support/orderScreens';
 import { renderOnHome } from '../support/renderApp';
 import { waitUntilGone } from '../support/screenWaits';
@@ -182,7 +183,7 @@ test('the home: the switch tells of the outage; then the record, both order list
   ).toBeOnTheScreen();
   // The switch he was told had failed never reached the store, now that the app hears it again.
   expect((await storedUser(driver.uid)).isOnline).toBe(true);
-  expect(await screen.findByRole('button', { name: 'انتظار..' })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: WAITING_BUTTON })).toBeOnTheScreen();
   const posted = await addOrder(fullOrder({ orderType: driver.driverType, customerName: 'هالة' }));
   expect(await screen.findByTestId(`feed-card-${posted}`)).toBeOnTheScreen();
   await admin().db.doc(`orders/${posted}`).update({ status: 'active', driverId: driver.uid });

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { Timestamp } from 'firebase-admin/firestore';
+import { doc, onSnapshot, type DocumentReference } from 'firebase/firestore';
 
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import {
@@ -22,7 +23,8 @@ import {
 } from '../support/emulators';
 import { openOrder, priceOffer, storeOn } from '../support/fixtures';
 import { withSdkLogsSilenced } from '../support/sdkLogs';
-import { WriteAbandonedError } from '../../src/core/errors';
+import { cutStoreConnection } from '../support/storeNetwork';
+import { isOffline, WriteAbandonedError } from '../../src/core/errors';
 
 type RestFields = Parameters<typeof restPatchOn>[2];
 
@@ -281,7 +283,40 @@ describe('submitPriceOffer', () => {
     expect((await scene.user())!.activeOrdersCount).toBe(4);
     expect(consoleLines.lines).toEqual([]);
   });
+
+  // No refusal: nothing is known of his balance or his orders, and the caller says so.
+  test('without a connection: rejects as unavailable once the store gives up, nothing written', async () => {
+    const scene = await setUp({ user: { activeOrdersCount: 4 } });
+    const orderId = await scene.addOrder({ status: 'pending' });
+    const { db } = driver!.client;
+    // The configuration at hand, as the app has it from following it: the offer gets as far as
+    // its transaction.
+    const stopFollowing = await followed(doc(db, 'settings', 'app_config'));
+    const cut = await cutStoreConnection(db);
+    let failure: unknown;
+    try {
+      failure = await withSdkLogsSilenced(() => offerFrom(scene, orderId, 10)).then(
+        (stored) => `resolved ${String(stored)}`,
+        (error: unknown) => error,
+      );
+    } finally {
+      await cut.restore();
+      stopFollowing();
+    }
+    expect(isOffline(failure)).toBe(true);
+    expect(await scene.offer(orderId)).toBeUndefined();
+    const user = await scene.user();
+    expect(user!.activeOrdersCount).toBe(4);
+    expect(user).not.toHaveProperty('lat');
+  });
 });
+
+/** Follows a document until the returned function is called; resolves once it has its first value. */
+function followed(ref: DocumentReference): Promise<() => void> {
+  return new Promise((resolve, reject) => {
+    const stop = onSnapshot(ref, () => resolve(stop), reject);
+  });
+}
 
 describe('retractOffer', () => {
   // The dispatch server works on the default database.
@@ -472,7 +507,7 @@ describe('given up by the caller', () => {
     ['once under way', false],
   ];
 
-  test.each(CASES)('an offer given up %s: false, nothing stored', async (_case, before) => {
+  test.each(CASES)('an offer given up %s: the error, nothing stored', async (_case, before) => {
     const scene = await setUp({ user: { activeOrdersCount: 4 } });
     const orderId = await scene.addOrder({ status: 'pending' });
     const giveUp = new AbortController();
@@ -489,7 +524,7 @@ describe('given up by the caller', () => {
       giveUp.signal,
     );
     giveUp.abort();
-    await expect(result).resolves.toBe(false);
+    await expect(result).rejects.toBeInstanceOf(WriteAbandonedError);
     expect(await scene.offer(orderId)).toBeUndefined();
     const user = await scene.user();
     expect(user!.activeOrdersCount).toBe(4);

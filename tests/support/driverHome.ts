@@ -11,6 +11,13 @@ import { addOrder, ownWorkType } from './fixtures';
 import { renderOnHome, type RenderAppOptions } from './renderApp';
 import { waitUntilGone } from './screenWaits';
 
+/**
+ * A feed card's button, by how its name begins: "تسعير" (or "انتظار.." while his offer stands),
+ * then the order it opens, by its customer and distance.
+ */
+export const PRICE_BUTTON = /^تسعير طلب /;
+export const WAITING_BUTTON = /^انتظار\.\. طلب /;
+
 /** Resolves once the configuration the app follows has had its first answer, and the screens have drawn it. */
 export async function configAnswered(provider: AppProvider): Promise<void> {
   await waitFor(() => expect(provider.config.loaded).toBe(true));

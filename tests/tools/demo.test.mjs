@@ -12,6 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium, signIn } from '../../e2e/helpers.mjs';
+import { ACTIONS } from '../../tools/backend/market.mjs';
 import { DEMO_PASSWORD } from '../../tools/backend/seed.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -172,6 +173,12 @@ describe('the demo, run twice in a row', { timeout: 3 * RUN_TIMEOUT_MS }, () => 
       assert.notEqual(up.web, 8090);
       assert.match(demo.stdout, new RegExp(`Port 8090 is in use; the web app gets port ${up.web}`));
       assert.match(demo.stdout.trimEnd().split('\n').at(-1), /^Velkor Driver \(web\): /);
+      // The back office's approval is one of the market's actions; that pushes are off in an
+      // Android build is said once at most, however many processes the build takes.
+      const [, action] = /approve.* npm run market -- (\S+)/i.exec(demo.stdout) ?? [];
+      assert.ok(Object.hasOwn(ACTIONS, action ?? ''), `the demo suggests no market action: ${action}`);
+      const pushesOff = `${demo.stdout}${demo.stderr}`.match(/Push notifications are OFF/g) ?? [];
+      assert.ok(pushesOff.length <= 1, `said ${pushesOff.length} times that pushes are off`);
 
       await signsInAsTheActiveDriver(up.url);
 

@@ -1,7 +1,6 @@
-// The web build's addresses: each route has one, the order's fields never reach the address bar,
-// and no address rebuilds a stack of its own (an address opened afresh starts at the router),
-// except an active order's, which comes back to that order by its id alone.
-import { ROUTE_PATHS } from '../../src/ui/app/navigation';
+// The web build's addresses: each route has one, what the page hands a screen in memory (the
+// order's fields, the mark of a screen brought back) never reaches the address bar, and an address
+// opened afresh rebuilds the router with the work screen it names on top, or the router alone.
 import { webLinking } from '../../src/ui/app/linking';
 
 const ORDER = {
@@ -14,38 +13,52 @@ function pathOf(name: string, params?: object): string {
   return webLinking.getPathFromState!(state, webLinking.config);
 }
 
+const stateOf = (path: string) => webLinking.getStateFromPath!(path, webLinking.config);
+
 test.each([
   ['Gates', undefined, '/'],
   ['RoleSelection', undefined, '/join'],
   ['Register', { workType: 'delivery' }, '/register/delivery'],
   ['Wallet', undefined, '/wallet'],
+  ['Wallet', { reopened: true }, '/wallet'],
+  ['DriverProfile', { reopened: true }, '/profile'],
   ['OrderAcceptance', ORDER, '/order/order-7'],
   ['ActiveOrder', ORDER, '/active-order/order-7'],
-])('the address of %s', (name, params, path) => {
+])('the address of %s with %j', (name, params, path) => {
   expect(pathOf(name, params)).toBe(path);
 });
 
-test('every route has an address, and none of them but the active order is read back into a stack', () => {
-  for (const [name, path] of Object.entries(ROUTE_PATHS)) {
-    if (name === 'ActiveOrder') continue;
-    expect(webLinking.getStateFromPath!(`/${path}`, webLinking.config)).toBeUndefined();
-  }
-  expect(webLinking.getStateFromPath!('/order/order-7?orderData=%7B%7D', webLinking.config)).toBeUndefined();
+test.each([
+  ['/wallet', { name: 'Wallet', params: { reopened: true } }],
+  ['/wallet?recharge=true', { name: 'Wallet', params: { reopened: true } }],
+  ['/profile', { name: 'DriverProfile', params: { reopened: true } }],
+  ['/order/order-7', { name: 'OrderAcceptance', params: { orderId: 'order-7' } }],
+  ['/order/order-7?orderData=%7B%7D', { name: 'OrderAcceptance', params: { orderId: 'order-7' } }],
+  ['/active-order/order-7', { name: 'ActiveOrder', params: { orderId: 'order-7' } }],
+  [
+    '/active-order/order-7?orderData=%7B%22driverId%22%3A%22x%22%7D',
+    { name: 'ActiveOrder', params: { orderId: 'order-7' } },
+  ],
+])('the address %s comes back to its screen over the router, with only what it names', (path, route) => {
+  expect(stateOf(path)).toEqual({ index: 1, routes: [{ name: 'Gates' }, route] });
 });
 
 test.each([
-  ['/active-order/order-7', 'order-7'],
-  ['/active-order/order-7?orderData=%7B%22driverId%22%3A%22x%22%7D', 'order-7'],
-])('the address %s comes back to the order above the router, by its id only', (path, orderId) => {
-  expect(webLinking.getStateFromPath!(path, webLinking.config)).toEqual({
-    index: 1,
-    routes: [{ name: 'Gates' }, { name: 'ActiveOrder', params: { orderId } }],
-  });
+  '/',
+  '/login',
+  '/join',
+  '/register/delivery',
+  '/active-order/',
+  '/active-order',
+  '/order',
+  '/nowhere',
+])('the address %s starts at the router alone', (path) => {
+  expect(stateOf(path)).toEqual({ index: 0, routes: [{ name: 'Gates' }] });
 });
 
-test.each(['/active-order/', '/active-order'])(
-  'the address %s names no order and starts at the router',
+test.each(['/wallet', '/profile', '/order/order-7', '/active-order/order-7'])(
+  'a screen brought back by the address %s keeps that address',
   (path) => {
-    expect(webLinking.getStateFromPath!(path, webLinking.config)).toBeUndefined();
+    expect(webLinking.getPathFromState!(stateOf(path)!, webLinking.config)).toBe(path);
   },
 );

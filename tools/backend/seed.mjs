@@ -135,31 +135,16 @@ export async function seed() {
   }
 }
 
-/** The back office approves a driver: his status becomes "active". */
-export async function approve(email) {
-  const app = adminApp();
-  try {
-    const uid = (await getAuth(app).getUserByEmail(email)).uid;
-    await getFirestore(app).doc(`users/${uid}`).update({ status: 'active' });
-    return uid;
-  } finally {
-    await deleteApp(app);
-  }
-}
-
 export function printLogins(accounts) {
   const lines = accounts.map((a) => `  ${a.key.padEnd(8)} ${a.email.padEnd(22)} ${a.password}`);
   process.stdout.write(`Demo log-ins (account, e-mail, password):\n${lines.join('\n')}\n`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const [command, argument] = process.argv.slice(2);
-  const run =
-    command === 'approve'
-      ? approve(argument).then((uid) => console.log(`approved ${argument} (${uid})`))
-      : seed().then(printLogins);
-  run.catch((error) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  });
+  seed()
+    .then(printLogins)
+    .catch((error) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    });
 }

@@ -308,7 +308,7 @@ async function main() {
       dispatchUrl = dispatch.url;
     }
 
-    const { dir: buildDir } = await built;
+    const { dir: buildDir, fresh } = await built;
     if (stopping) return;
     fs.cpSync(buildDir, out, { recursive: true });
     writeBackendIntoPage(out, emulators, dispatchUrl);
@@ -325,6 +325,9 @@ async function main() {
     if (devServerPort !== null) {
       say(`Starting the Expo dev server on port ${devServerPort}...`);
       const devServerEnv = { ...webBuildEnv(emulators, dispatchUrl), TMPDIR: work, EXPO_OFFLINE: '1' };
+      // The build has just said that pushes are off in an Android build; the dev server reads
+      // the same configuration and need not say it again (VELKOR_PUSHES_OFF_SAID, app.config.ts).
+      if (fresh) devServerEnv.VELKOR_PUSHES_OFF_SAID = '1';
       devServer = startDevServer(devServerPort, { ...devServerEnv, BROWSER: 'none' }, afterDevServerOutput);
       stops.push(() => endChild(devServer.child));
       const state = await devServer.ready;
@@ -342,7 +345,7 @@ async function main() {
     if (devServer && devServer.child.exitCode === null) {
       say(`Expo dev server:     http://localhost:${devServerPort} (for a phone, see the README)`);
     }
-    say('Approve a registered driver (as the back office): npm run approve -- <e-mail>');
+    say('Approve a registered driver (as the back office): npm run market -- approve-driver <uid or e-mail>');
     if (options.customer !== 'off') {
       say(
         `Automatic customer:  ${options.customer}, after ${options.customerDelay} s (npm run market -- help)`,

@@ -17,12 +17,19 @@ export type RootStackParamList = {
   RoleSelection: undefined;
   Register: { workType: string };
   /** `recharge`: the recharge sheet opens with the screen. */
-  Wallet: { recharge?: boolean } | undefined;
-  DriverProfile: undefined;
-  OrderAcceptance: OrderRouteParams;
-  /** Without its fields when opened at its own address: the screen reads them again. */
-  ActiveOrder: { orderId: string; orderData?: OrderRouteParams['orderData'] };
+  Wallet: ({ recharge?: boolean } & Reopened) | undefined;
+  DriverProfile: Reopened | undefined;
+  OrderAcceptance: OrderScreenParams;
+  ActiveOrder: OrderScreenParams;
 };
+
+/** An order screen's: opened at its own address, it has only the order's id and reads the rest again. */
+type OrderScreenParams = { orderId: string; orderData?: OrderRouteParams['orderData'] };
+
+/** `reopened`: the screen was opened at its own address, and waits for the gates first. */
+interface Reopened {
+  reopened?: true;
+}
 
 /**
  * The address of each route in the web build, where the browser's Back and Forward move along

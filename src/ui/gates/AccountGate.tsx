@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from '../common/paper';
 
 import { storedProblems, USER_CHECKS } from '../../models/storedChecks';
-import { UserModel } from '../../models/UserModel';
+import { isAtWork, UserModel } from '../../models/UserModel';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { LoadingView } from '../common/LoadingView';
 import { DriverHome } from '../home/DriverHome';
@@ -78,7 +78,7 @@ export function AccountGate({ uid }: { uid: string }) {
   if (!record) return <LoginScreen />;
   if (record.role === 'admin') return <LoginScreen />;
   if (record.status === 'blocked') return <BlockedAccountScreen />;
-  if (record.status === 'active') return <DriverHome />;
+  if (isAtWork(record)) return <DriverHome />;
   return <DriverPendingScreen />;
 }
 

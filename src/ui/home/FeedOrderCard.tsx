@@ -44,6 +44,8 @@ export const FeedOrderCard = memo(function FeedOrderCard({
   const name = orderText(entry.data, 'customerName', 'عميل جديد');
   const details = orderText(entry.data, 'orderDetails', '');
   const label = hasOffer ? 'انتظار..' : 'تسعير';
+  // Every card has the same button: its name says which order it opens.
+  const buttonName = `${label} طلب ${name}، يبعد عنك ${distance} كم`;
   return (
     <View style={styles.row} testID={`feed-card-${entry.id}`}>
       <View style={[styles.card, hasOffer ? styles.offered : styles.open]}>
@@ -63,8 +65,7 @@ export const FeedOrderCard = memo(function FeedOrderCard({
           buttonColor={hasOffer ? GREEN : ORANGE}
           textColor="#FFFFFF"
           onPress={() => onOpen(entry)}
-          accessibilityLabel={label}
-          accessibilityHint={name}
+          accessibilityLabel={buttonName}
           testID={`feed-card-button-${entry.id}`}
         >
           {label}

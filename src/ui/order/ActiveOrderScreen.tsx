@@ -27,6 +27,7 @@ import { BLUE, REPORTED, useActiveOrder } from './useActiveOrder';
 import { CancelDialog, ReportDialog } from './ActiveOrderDialogs';
 import { ProductPhotoTile } from './ProductPhotoTile';
 import { ReopenedOrder } from './ReopenedOrder';
+import { givenToHim } from './useReopenedOrder';
 
 const GREEN = '#2E7D32';
 const WHATSAPP_GREEN = '#25D366';
@@ -37,7 +38,7 @@ type Screen = ReturnType<typeof useActiveOrder>;
 /** The driver's working screen for one order given to him, a live view of its status. */
 export function ActiveOrderScreen({ route }: NativeStackScreenProps<RootStackParamList, 'ActiveOrder'>) {
   const { orderId, orderData } = route.params;
-  if (orderData === undefined) return <ReopenedOrder orderId={orderId} />;
+  if (orderData === undefined) return <ReopenedOrder orderId={orderId} mayShow={givenToHim} />;
   return <ActiveOrderView orderId={orderId} orderData={orderData} />;
 }
 

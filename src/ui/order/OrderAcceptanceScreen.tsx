@@ -8,11 +8,13 @@ import { Appbar } from '../common/Appbar';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { useShownOnce } from '../common/useShownOnce';
 import { ZoomableImageDialog } from '../common/ZoomableImageDialog';
-import type { RootStackParamList } from '../app/navigation';
+import type { OrderRouteParams, RootStackParamList } from '../app/navigation';
 import { FONT_BOLD, ORANGE, RED, RTL_TEXT } from '../app/theme';
 import { OrderWaitingView } from './OrderWaitingView';
 import { useOrderAcceptance } from './useOrderAcceptance';
 import { ProductPhotoTile } from './ProductPhotoTile';
+import { ReopenedOrder } from './ReopenedOrder';
+import { openToHim } from './useReopenedOrder';
 import { orderImageUrl, orderText } from '../../models/order';
 
 const GREEN = '#2E7D32';
@@ -22,6 +24,17 @@ export function OrderAcceptanceScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'OrderAcceptance'>) {
   const { orderId, orderData } = route.params;
+  if (orderData === undefined) return <ReopenedOrder orderId={orderId} mayShow={openToHim} />;
+  return <OrderAcceptanceView orderId={orderId} orderData={orderData} />;
+}
+
+function OrderAcceptanceView({
+  orderId,
+  orderData,
+}: {
+  orderId: string;
+  orderData: OrderRouteParams['orderData'];
+}) {
   const screen = useOrderAcceptance(orderId, orderData);
   const withdrawMounted = useShownOnce(screen.confirmingWithdrawal);
 
@@ -77,7 +90,7 @@ function PriceForm({
   orderData,
   screen,
 }: {
-  orderData: RootStackParamList['OrderAcceptance']['orderData'];
+  orderData: OrderRouteParams['orderData'];
   screen: ReturnType<typeof useOrderAcceptance>;
 }) {
   const imageUrl = orderImageUrl(orderData);

@@ -1,13 +1,32 @@
+import type { StoredMap } from '../../models/storedValues';
+import type { UserModel } from '../../models/UserModel';
 import { LoadingView } from '../common/LoadingView';
-import { useOrderReadAgain, useReopenedOrder } from './useReopenedOrder';
+import { ReopenedGate } from '../gates/ReopenedGate';
+import { useOrderReadAgain } from './useReopenedOrder';
 
-/** The wait of an active order screen opened at its own address (see useReopenedOrder). */
-export function ReopenedOrder({ orderId }: { orderId: string }) {
-  const { uid } = useReopenedOrder();
-  return uid === null ? <LoadingView /> : <OrderReadAgain orderId={orderId} uid={uid} />;
+type MayShow = (order: StoredMap, driver: UserModel) => boolean;
+
+/**
+ * The wait of an order screen opened at its own address: past the gate, the order read again
+ * (see useOrderReadAgain); `mayShow` says whether the screen is his to see.
+ */
+export function ReopenedOrder({ orderId, mayShow }: { orderId: string; mayShow: MayShow }) {
+  return (
+    <ReopenedGate>
+      {(driver) => <OrderReadAgain orderId={orderId} driver={driver} mayShow={mayShow} />}
+    </ReopenedGate>
+  );
 }
 
-function OrderReadAgain({ orderId, uid }: { orderId: string; uid: string }) {
-  useOrderReadAgain(orderId, uid);
+function OrderReadAgain({
+  orderId,
+  driver,
+  mayShow,
+}: {
+  orderId: string;
+  driver: UserModel;
+  mayShow: MayShow;
+}) {
+  useOrderReadAgain(orderId, driver, mayShow);
   return <LoadingView />;
 }

@@ -2,7 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { withTimeout } from '../../core/connection';
+import { NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
+import { isOffline } from '../../core/errors';
 import { OFFER_PRICE_MAX } from '../../core/limits';
 import { normalizeDigits } from '../../core/numbers';
 import { DROP_OFF_CHECKS, orderChecks, storedProblems } from '../../models/storedChecks';
@@ -130,64 +131,75 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
     return !hasOfferedNow.current;
   };
 
-  const submitting = useAction(async (steps) => {
-    if (!(await formStillShown(steps))) return;
-    const { wait } = steps;
-    const user = provider.user;
-    if (!user || price === '') {
-      messenger.show(PRICE_MISSING);
-      return;
-    }
-    if (!hasEnoughBalance) {
-      messenger.show(BALANCE_TOO_LOW, { error: true });
-      return;
-    }
-    const value = readPrice(price);
-    if (!(value > 0 && value <= OFFER_PRICE_MAX)) {
-      messenger.show(PRICE_INVALID);
-      return;
-    }
-    let position: Position | null;
-    try {
-      position = await wait(provider.getCurrentLocationOnce(), { ms: POSITION_WAIT_MS });
-    } catch (error) {
-      console.log(`Error getting position: ${String(error)}`);
-      messenger.show(POSITION_FAILED, { error: true });
-      return;
-    }
-    if (!position) {
-      messenger.show(LOCATION_NEEDED);
-      return;
-    }
-    const stored = await wait(
-      (signal) =>
-        provider.dbRepo.submitPriceOffer(
-          user.uid,
-          user.name,
-          user.phone,
-          orderId,
-          position.latitude,
-          position.longitude,
-          value,
-          user.rating,
-          signal,
-        ),
-      {
-        // Given up, the offer is no longer committed; one whose commit was already under way may
-        // still land, and then the waiting view follows it as after any stored offer.
-        landed: (landed) => {
-          if (landed && !hasOfferedNow.current) setHasOffered(true);
+  // A wait that ran out or a write given up is told by the action itself; a transaction offline
+  // fails with "unavailable" once the store's own retries are spent, and is told the same way.
+  const failure = (what: string, fallback: string | null) => (error: unknown) => {
+    console.log(`Error ${what}: ${String(error)}`);
+    const message = isOffline(error) ? NO_CONNECTION_MESSAGE : fallback;
+    if (message !== null) messenger.show(message, { error: true });
+  };
+
+  const submitting = useAction(
+    async (steps) => {
+      if (!(await formStillShown(steps))) return;
+      const { wait } = steps;
+      const user = provider.user;
+      if (!user || price === '') {
+        messenger.show(PRICE_MISSING);
+        return;
+      }
+      if (!hasEnoughBalance) {
+        messenger.show(BALANCE_TOO_LOW, { error: true });
+        return;
+      }
+      const value = readPrice(price);
+      if (!(value > 0 && value <= OFFER_PRICE_MAX)) {
+        messenger.show(PRICE_INVALID);
+        return;
+      }
+      let position: Position | null;
+      try {
+        position = await wait(provider.getCurrentLocationOnce(), { ms: POSITION_WAIT_MS });
+      } catch (error) {
+        console.log(`Error getting position: ${String(error)}`);
+        messenger.show(POSITION_FAILED, { error: true });
+        return;
+      }
+      if (!position) {
+        messenger.show(LOCATION_NEEDED);
+        return;
+      }
+      const stored = await wait(
+        (signal) =>
+          provider.dbRepo.submitPriceOffer(
+            user.uid,
+            user.name,
+            user.phone,
+            orderId,
+            position.latitude,
+            position.longitude,
+            value,
+            user.rating,
+            signal,
+          ),
+        {
+          // Given up, the offer is no longer committed; one whose commit was already under way may
+          // still land, and then the waiting view follows it as after any stored offer.
+          landed: (landed) => {
+            if (landed && !hasOfferedNow.current) setHasOffered(true);
+          },
         },
-      },
-    );
-    if (stored) {
-      setHasOffered(true);
-      return;
-    }
-    // The refreshed record (balance, orders in hand) counts from the next keystroke on.
-    await wait(provider.fetchUserData(user.uid)).catch(() => undefined);
-    messenger.show(OFFER_REFUSED, { error: true });
-  });
+      );
+      if (stored) {
+        setHasOffered(true);
+        return;
+      }
+      // The refreshed record (balance, orders in hand) counts from the next keystroke on.
+      await wait(provider.fetchUserData(user.uid)).catch(() => undefined);
+      messenger.show(OFFER_REFUSED, { error: true });
+    },
+    { failed: failure('sending offer', null) },
+  );
 
   const closeAfterRejection = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -205,12 +217,7 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
       });
       closeAfterRejection();
     },
-    {
-      failed: (error) => {
-        console.log(`Error rejecting order: ${String(error)}`);
-        messenger.show(REJECT_FAILED, { error: true });
-      },
-    },
+    { failed: failure('rejecting order', REJECT_FAILED) },
   );
 
   // Submitting and rejecting run one at a time between them.
@@ -272,7 +279,7 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
     await withdrawing.run();
   };
 
-  // Back never withdraws an offer. A screen opened at its own address has no screen under it.
+  // Back never withdraws an offer.
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Gates'));
 
   return {

@@ -2,45 +2,48 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { useAppProvider } from '../../providers/AppProviderContext';
-import { useAuthState } from '../common/useAuthState';
-import { useLiveDocument } from '../common/useLiveDocument';
-import type { RootStackParamList } from '../app/navigation';
-import { toRouteData } from '../../models/orderRouteData';
 import { orderText } from '../../models/order';
+import { toRouteData } from '../../models/orderRouteData';
+import type { StoredMap } from '../../models/storedValues';
+import type { UserModel } from '../../models/UserModel';
+import type { RootStackParamList } from '../app/navigation';
+import { useLiveDocument } from '../common/useLiveDocument';
+import { useLeaveForRouter } from '../gates/useReopenedGate';
+import { passesFeedFilter } from '../home/homeRules';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList, 'ActiveOrder'>;
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'OrderAcceptance' | 'ActiveOrder'>;
 
-/** Leaves for the router under this screen, or a fresh one when there is none. */
-const toRouter = (navigation: Navigation) =>
-  navigation.canGoBack() ? navigation.goBack() : navigation.replace('Gates');
-
-/**
- * The active order screen opened at its own address (a reload in the browser), which carries
- * only the order's id: the sign-in is awaited, the order read again from the store, and the
- * screen goes on with its fields as they are now. An order that is not his, or no longer there,
- * or a driver not signed in, goes to the router, which decides where he belongs.
- */
-export function useReopenedOrder(): { uid: string | null } {
-  const navigation = useNavigation<Navigation>();
-  const { signInRepo } = useAppProvider();
-  const account = useAuthState(signInRepo);
-  useEffect(() => {
-    if (account === null) toRouter(navigation);
-  }, [account, navigation]);
-  return { uid: account?.uid ?? null };
+/** His active order screen: an order given to him. */
+export function givenToHim(order: StoredMap, driver: UserModel): boolean {
+  return orderText(order, 'driverId', '') === driver.uid;
 }
 
-/** Reads the order for a signed-in driver and hands its fields to the screen. */
-export function useOrderReadAgain(orderId: string, uid: string): void {
+/** His offer screen: an order still open, that his home lists. */
+export function openToHim(order: StoredMap, driver: UserModel): boolean {
+  return (
+    orderText(order, 'status', '') === 'pending' && passesFeedFilter(order, driver.uid, driver.driverType)
+  );
+}
+
+/**
+ * An order screen opened at its own address (a reload in the browser) carries only the order's
+ * id: the order is read again from the store, and the screen goes on with its fields as they are
+ * now. An order he may not see there (`mayShow`), or no longer there, sends him to the router.
+ */
+export function useOrderReadAgain(
+  orderId: string,
+  driver: UserModel,
+  mayShow: (order: StoredMap, driver: UserModel) => boolean,
+): void {
   const navigation = useNavigation<Navigation>();
+  const leave = useLeaveForRouter();
   const order = useLiveDocument(`orders/${orderId}`);
   useEffect(() => {
     if (order.state === 'waiting') return;
-    if (order.state === 'data' && orderText(order.data, 'driverId', '') === uid) {
+    if (order.state === 'data' && mayShow(order.data, driver)) {
       navigation.setParams({ orderData: toRouteData(order.data) });
     } else {
-      toRouter(navigation);
+      leave();
     }
-  }, [order, uid, navigation]);
+  }, [order, driver, mayShow, navigation, leave]);
 }

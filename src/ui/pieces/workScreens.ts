@@ -1,6 +1,11 @@
 // The screens of the driver's work, loaded together on demand: they share the order parts and
 // the zoomable photo, which then load with them and not with the first screen.
+import { reopenable } from '../gates/ReopenedGate';
+import { DriverProfileScreen as ProfileScreen } from '../profile/DriverProfileScreen';
+import { WalletScreen as Wallet } from '../wallet/WalletScreen';
+
 export { ActiveOrderScreen } from '../order/ActiveOrderScreen';
-export { DriverProfileScreen } from '../profile/DriverProfileScreen';
 export { OrderAcceptanceScreen } from '../order/OrderAcceptanceScreen';
-export { WalletScreen } from '../wallet/WalletScreen';
+// The two without an order, brought back by their address as the order screens are.
+export const DriverProfileScreen = reopenable(ProfileScreen);
+export const WalletScreen = reopenable(Wallet);

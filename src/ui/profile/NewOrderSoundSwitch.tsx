@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { isNewOrderSoundOn, setNewOrderSoundOn } from '../../platform/settings';
 import { useMounted } from '../common/useMounted';
@@ -43,8 +43,9 @@ function useNewOrderSoundSetting() {
 }
 
 /**
- * The whole row is the switch (its name and state are the row's); the drawn switch only shows
- * the state, so that one press anywhere on the row changes it.
+ * The whole row is the switch, with its name and its state, so that one press anywhere on it
+ * changes it. What it draws of a switch is only a picture of the state: a platform switch inside
+ * it would be a second control (on the web a focusable, unnamed one).
  */
 export function NewOrderSoundSwitch() {
   const { on, change } = useNewOrderSoundSetting();
@@ -56,12 +57,13 @@ export function NewOrderSoundSwitch() {
       disabled={on === null}
       accessibilityRole="switch"
       accessibilityLabel={LABEL}
-      accessibilityState={{ checked, disabled: on === null }}
+      aria-checked={checked}
+      aria-disabled={on === null}
     >
       <MaterialCommunityIcons aria-hidden name="bell-ring" size={24} color={ORANGE} />
       <Text style={styles.title}>{LABEL}</Text>
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        <Switch value={checked} disabled={on === null} color={ORANGE} />
+      <View style={[styles.track, checked ? styles.trackOn : styles.trackOff, on === null && styles.unread]}>
+        <View style={[styles.thumb, checked ? styles.thumbOn : styles.thumbOff]} />
       </View>
     </Pressable>
   );
@@ -70,4 +72,17 @@ export function NewOrderSoundSwitch() {
 const styles = StyleSheet.create({
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   title: { flex: 1 },
+  track: { width: 36, height: 14, borderRadius: 7, marginHorizontal: 4, justifyContent: 'center' },
+  trackOn: { backgroundColor: '#FFCC80' },
+  trackOff: { backgroundColor: '#BDBDBD' },
+  unread: { opacity: 0.5 },
+  thumb: {
+    position: 'absolute',
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
+  },
+  thumbOn: { left: 16, backgroundColor: ORANGE },
+  thumbOff: { left: 0, backgroundColor: '#FAFAFA' },
 });

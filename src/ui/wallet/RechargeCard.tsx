@@ -92,7 +92,14 @@ const styles = StyleSheet.create({
   },
   thumbnailImage: { width: '100%', height: '100%' },
   details: { flex: 1 },
-  firstLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // On a narrow phone the status goes under the amount rather than running into it.
+  firstLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: 12,
+  },
   ltr: { flexDirection: 'row', direction: 'ltr' },
   amount: { fontFamily: FONT_BOLD },
   status: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -5,7 +5,7 @@ import { signOut } from 'firebase/auth';
 import { defaultBackend } from '../../../src/core/firebase';
 import { FEED_ROW_HEIGHT } from '../../../src/ui/home/FeedOrderCard';
 import type { OrderEntry } from '../../../src/ui/home/useLiveOrders';
-import { showHome } from '../../support/driverHome';
+import { PRICE_BUTTON, showHome } from '../../support/driverHome';
 import { admin, closeAdmin } from '../../support/emulators';
 import { resetPlatform } from '../../support/fakes/platform';
 import { openOrder, orderId } from '../../support/fixtures';
@@ -73,5 +73,5 @@ test(`${BURST} orders posted at once all reach the feed of a driver waiting onli
     },
   });
   const card = within(await screen.findByTestId(`feed-card-${last}`));
-  expect(card.getByRole('button', { name: 'تسعير' })).toBeEnabled();
+  expect(card.getByRole('button', { name: PRICE_BUTTON })).toBeEnabled();
 }, 120_000);

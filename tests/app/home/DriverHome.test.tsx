@@ -10,7 +10,7 @@ import { type FirebaseDbRepo } from '../../../src/repositories/FirebaseDbRepo';
 import { OFFLINE_TEXT } from '../../../src/ui/common/OfflineBanner';
 import { navigatorKey } from '../../../src/ui/app/navigation';
 import { RED } from '../../../src/ui/app/theme';
-import { cardOfferAnswered, configAnswered, showHome } from '../../support/driverHome';
+import { cardOfferAnswered, configAnswered, PRICE_BUTTON, showHome } from '../../support/driverHome';
 import { admin, closeAdmin, createDriver, eventually } from '../../support/emulators';
 import { fixAt, platform, resetPlatform, setConnectivity } from '../../support/fakes/platform';
 import { addOrder, orderId, ownWorkType, storedUser } from '../../support/fixtures';
@@ -230,11 +230,12 @@ describe('the feed', () => {
     expect(full.getByText('منى')).toBeOnTheScreen();
     expect(full.getByText('يبعد عنك: 111.3 كم')).toBeOnTheScreen();
     expect(full.getByText('التفاصيل: بيتزا كبيرة')).toBeOnTheScreen();
-    expect(full.getByRole('button', { name: 'تسعير' })).toBeEnabled();
+    expect(full.getByRole('button', { name: 'تسعير طلب منى، يبعد عنك 111.3 كم' })).toBeEnabled();
     const bare = within(screen.getByTestId(`feed-card-${second}`));
     expect(bare.getByText('عميل جديد')).toBeOnTheScreen();
     expect(bare.getByText('يبعد عنك: — كم')).toBeOnTheScreen();
     expect(bare.getByText('التفاصيل: ')).toBeOnTheScreen();
+    expect(bare.getByRole('button', { name: 'تسعير طلب عميل جديد، يبعد عنك — كم' })).toBeEnabled();
   });
 
   test('an order without a type reaches a delivery driver; without a stored position the distance is 0.0', async () => {
@@ -272,14 +273,18 @@ describe('the feed', () => {
     const driver = await showHome({ isOnline: true });
     const id = await addOrder({ orderType: driver.driverType });
     const card = within(await screen.findByTestId(`feed-card-${id}`));
-    expect(card.getByRole('button', { name: 'تسعير' })).toBeOnTheScreen();
+    expect(card.getByRole('button', { name: 'تسعير طلب عميل التجربة، يبعد عنك 0.0 كم' })).toBeOnTheScreen();
     await cardOfferAnswered(id, driver.uid);
 
     const offer = admin().db.doc(`orders/${id}/offers/${driver.uid}`);
     await offer.set({ driverId: driver.uid, price: 40.5, notified: false });
-    expect(await card.findByRole('button', { name: 'انتظار..' })).toBeEnabled();
+    expect(
+      await card.findByRole('button', { name: 'انتظار.. طلب عميل التجربة، يبعد عنك 0.0 كم' }),
+    ).toBeEnabled();
     await offer.delete();
-    expect(await card.findByRole('button', { name: 'تسعير' })).toBeEnabled();
+    expect(
+      await card.findByRole('button', { name: 'تسعير طلب عميل التجربة، يبعد عنك 0.0 كم' }),
+    ).toBeEnabled();
   });
 
   test('opening an order hands over its id and the fields of the latest snapshot, timestamps as milliseconds', async () => {
@@ -294,7 +299,7 @@ describe('the feed', () => {
     const card = within(screen.getByTestId(`feed-card-${id}`));
     await card.findByText('التفاصيل: جديد');
 
-    fireEvent.press(card.getByRole('button', { name: 'تسعير' }));
+    fireEvent.press(card.getByRole('button', { name: PRICE_BUTTON }));
     await waitFor(() => expect(route()?.name).toBe('OrderAcceptance'));
     const offerParams = route()?.params;
     expect(offerParams).toEqual({

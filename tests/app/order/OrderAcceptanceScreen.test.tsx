@@ -25,7 +25,7 @@ import { driverWithOrder, routeNames, type OrderFields } from '../../support/ord
 import { pressTwiceInOneTick } from '../../support/presses';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
 import { waitUntilGone } from '../../support/screenWaits';
-import { holdListenAnswers } from '../../support/storeNetwork';
+import { cutStoreConnection, holdListenAnswers } from '../../support/storeNetwork';
 
 const SUBMIT = 'إرسال العرض ✅';
 const REJECT = 'رفض ❌';
@@ -244,6 +244,36 @@ describe('rejecting', () => {
   });
 });
 
+// Offline, the store's transaction gives up on its own ("unavailable"), here long before the
+// screen's wait would run out: told as every action tells it, and nothing reaches the store.
+describe('without a connection', () => {
+  test.each([
+    ['sending an offer', SUBMIT],
+    ['rejecting', REJECT],
+  ])('%s: the no-connection message, the form kept, nothing stored', async (_case, action) => {
+    const scene = await driverWithOrder({}, { walletBalance: 100 }, { connectionWaitMs: 300_000 });
+    await scene.openOrder('OrderAcceptance');
+    typePrice('30');
+    const cut = await act(() => cutStoreConnection(defaultBackend().db));
+    try {
+      fireEvent.press(button(action));
+      expect(await screen.findByText(NO_CONNECTION_MESSAGE)).toBeOnTheScreen();
+      expect(message()).toHaveStyle({ backgroundColor: RED });
+      expect(screen.queryByText(OFFER_REFUSED)).toBeNull();
+      expect(screen.queryByText(REJECT_FAILED)).toBeNull();
+      expect(button(action)).toBeOnTheScreen();
+      expect(screen.getByLabelText('تكلفة التوصيل (بالجنيه)').props.value).toBe('30');
+    } finally {
+      await act(() => cut.restore());
+    }
+    expect(routeNames()).toEqual(['Gates', 'OrderAcceptance']);
+    expect(await storedOffer(scene.orderId, scene.uid)).toBeUndefined();
+    const order = await storedOrder(scene.orderId);
+    expect(order?.rejectedBy).toBeUndefined();
+    expect(await storedUser(scene.uid)).not.toHaveProperty('lat');
+  });
+});
+
 describe('the customer location', () => {
   test.each<[string, OrderFields, boolean, string | null, string | null]>([
     ['a drop-off point', {}, true, 'https://www.google.com/maps/search/?api=1&query=30.05,31.25', null],
@@ -413,7 +443,7 @@ describe('an answer after the wait', () => {
         const result = held.then(() =>
           real(driverId, name, phone, orderId, lat, lng, price, rating, underWay ? undefined : signal),
         );
-        settled = result;
+        settled = result.catch(() => undefined);
         return result;
       });
     } else {

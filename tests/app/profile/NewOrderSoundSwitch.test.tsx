@@ -37,6 +37,8 @@ test('on at first; turned off, it stays off when the app starts again; and turns
   const driver = await createDriver({ status: 'active' });
   const first = await startOnProfile(driver);
   expect(soundSwitch()).toBeChecked();
+  // One switch: its name and its state on the same control.
+  expect(screen.getAllByRole('switch')).toHaveLength(1);
 
   fireEvent.press(soundSwitch());
   await waitFor(() => expect(soundSwitch()).not.toBeChecked());

@@ -1,5 +1,5 @@
 import { StoredDouble } from '../../../src/models/storedValues';
-import { UserModel } from '../../../src/models/UserModel';
+import { isAtWork, UserModel } from '../../../src/models/UserModel';
 
 describe('UserModel.fromMap', () => {
   test('an empty map gives every default', () => {
@@ -74,4 +74,16 @@ describe('UserModel.fromMap', () => {
     expect(user.isOnline).toBe(false);
     expect(Object.isFrozen(online)).toBe(true);
   });
+});
+
+test.each([
+  [{ status: 'active' }, true],
+  [{ status: 'active', role: 'admin' }, false],
+  [{ status: 'pending' }, false],
+  [{ status: 'rejected' }, false],
+  [{ status: 'blocked' }, false],
+  [{ status: 'Active' }, false],
+  [{}, false],
+])('a user document with %j works from the home: %s', (fields, atWork) => {
+  expect(isAtWork(UserModel.fromMap(fields, 'abc'))).toBe(atWork);
 });
