@@ -261,6 +261,7 @@ interface World {
   myTransaction: string;
   othersTransaction: string;
   myReport: string;
+  othersReport: string;
   /** The signed-in driver's client. */
   readonly db: Firestore;
   /** A client signed in as uid. */
@@ -309,6 +310,7 @@ function planWorld(myOverrides: DocumentData = {}): { world: World; docs: Record
   const myTransaction = uniqueId('tx');
   const othersTransaction = uniqueId('tx');
   const myReport = uniqueId('report');
+  const othersReport = uniqueId('report');
   const myEmail = `${me}@example.test`;
   const { orderType: _orderType, ...untypedOrder } = orderDoc();
   const docs = {
@@ -348,6 +350,7 @@ function planWorld(myOverrides: DocumentData = {}): { world: World; docs: Record
     [`transactions/${myTransaction}`]: rechargeDoc(me),
     [`transactions/${othersTransaction}`]: rechargeDoc(other),
     [`reports/${myReport}`]: appealDoc(me),
+    [`reports/${othersReport}`]: appealDoc(other),
   };
   let myClient: Firestore | undefined;
   let anonClient: Firestore | undefined;
@@ -360,6 +363,7 @@ function planWorld(myOverrides: DocumentData = {}): { world: World; docs: Record
     myTransaction,
     othersTransaction,
     myReport,
+    othersReport,
     get db() {
       myClient ??= client(testEnv.authenticatedContext(me, { email: myEmail }));
       return myClient;
@@ -591,6 +595,17 @@ describe('what the app does passes', () => {
       run: (w) => readQuery(query(collection(w.db, 'transactions'), where('uid', '==', w.me))),
     },
     { name: 'one of his own transactions', run: (w) => readDoc(doc(w.db, 'transactions', w.myTransaction)) },
+    {
+      name: 'the outbox looks up a recharge request by its id before sending it again',
+      run: (w) => readDoc(doc(w.db, 'transactions', uniqueId('tx'))),
+    },
+    {
+      name: 'the outbox looks up an appeal by its id before sending it again: none yet, or his own',
+      run: async (w) => {
+        await readDoc(doc(w.db, 'reports', uniqueId('report')));
+        await readDoc(doc(w.db, 'reports', w.myReport));
+      },
+    },
     {
       name: 'his offers on every order (collection group, before an account deletion)',
       run: (w) => readQuery(query(collectionGroup(w.db, 'offers'), where('driverId', '==', w.me))),
@@ -1833,7 +1848,9 @@ describe('attacks are refused', () => {
       run: (w) =>
         addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { driverType: 'passenger' })),
     },
-    { name: 'reading a report back', run: (w) => readDoc(doc(w.db, 'reports', w.myReport)) },
+    { name: "reading another driver's report", run: (w) => readDoc(doc(w.db, 'reports', w.othersReport)) },
+    { name: 'listing the reports', run: (w) => readQuery(query(collection(w.db, 'reports'))) },
+
     {
       name: 'changing a report',
       run: (w) => updateDoc(doc(w.db, 'reports', w.myReport), { status: 'closed' }),
