@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
@@ -7,6 +8,7 @@ import { admin, closeAdmin, createDriver } from '../../support/emulators';
 import { reportsOf } from '../../support/fixtures';
 import { renderSignedIn, type RenderAppOptions } from '../../support/renderApp';
 import { withSdkLogsSilenced } from '../../support/sdkLogs';
+import { waitUntilGone } from '../../support/screenWaits';
 import { goOffline } from '../../support/storeNetwork';
 
 const SEND = 'إرسال تظلم للإدارة';
@@ -165,4 +167,78 @@ test('logging out: offline, signed out, and the router shows the login screen', 
   expect(screen.queryByTestId('blocked-account')).toBeNull();
   expect(driver.backend.auth.currentUser).toBeNull();
   expect((await admin().db.doc(`users/${driver.uid}`).get()).get('isOnline')).toBe(false);
+});
+
+describe('appeals kept on the device from an earlier run of the app', () => {
+  /** What an earlier run left in the outbox: an appeal with the given id. */
+  async function keptAppeal(uid: string, id: string, fields: Record<string, unknown> = {}) {
+    const entry = {
+      kind: 'appeal',
+      id,
+      uid,
+      madeAt: Date.now() - 60_000,
+      appeal: {
+        driverName: 'كابتن محظور',
+        driverPhone: '01198765432',
+        driverRating: 4.25,
+        driverType: 'passenger',
+        reason: 'رسالة تظلم: من قبل',
+      },
+      ...fields,
+    };
+    await AsyncStorage.setItem(`session.${uid}.outbox`, JSON.stringify([entry]));
+  }
+
+  test.each([
+    ['sent at start-up, once', false],
+    ['already stored by a send whose answer was lost: nothing written twice', true],
+  ])('%s', async (_case, storedBefore) => {
+    const driver = await createDriver({ status: 'blocked', rating: 4.25, driverType: 'passenger' });
+    const id = `appeal-${driver.uid}`;
+    await keptAppeal(driver.uid, id);
+    if (storedBefore) {
+      await admin()
+        .db.doc(`reports/${id}`)
+        .set({ driverId: driver.uid, reason: 'رسالة تظلم: من قبل', type: 'appeal' });
+    }
+    await renderSignedIn(driver, 'blocked-account');
+    await waitFor(async () => expect(await AsyncStorage.getItem(`session.${driver.uid}.outbox`)).toBeNull());
+    const appeals = await appealsOf(driver.uid);
+    expect(appeals.map((appeal) => appeal.reason)).toEqual(['رسالة تظلم: من قبل']);
+    expect(screen.queryByText(/بانتظار عودة الاتصال/)).toBeNull();
+  });
+
+  test('one the store refuses is shown with its failure until dismissed, and never sent again', async () => {
+    const driver = await createDriver({ status: 'blocked' });
+    // A rating out of the range the access rules take.
+    await keptAppeal(driver.uid, `appeal-${driver.uid}`, {
+      appeal: {
+        driverName: 'x',
+        driverPhone: '0',
+        driverRating: 9,
+        driverType: 'delivery',
+        reason: 'رسالة تظلم: x',
+      },
+    });
+    await withSdkLogsSilenced(async () => {
+      await renderSignedIn(driver, 'blocked-account');
+      expect(await screen.findByText('تعذر إرسال تظلمك للإدارة، رفضه النظام')).toBeOnTheScreen();
+    });
+    expect(await appealsOf(driver.uid)).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'إخفاء: تعذر إرسال تظلمك للإدارة، رفضه النظام' }));
+    await waitUntilGone(() => screen.queryByText('تعذر إرسال تظلمك للإدارة، رفضه النظام'));
+    expect(await AsyncStorage.getItem(`session.${driver.uid}.outbox`)).toBeNull();
+  });
+
+  test('signing out removes what the device kept of the session', async () => {
+    const driver = await createDriver({ status: 'blocked' });
+    const app = await renderSignedIn(driver, 'blocked-account');
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(`session.${driver.uid}.record`)).not.toBeNull(),
+    );
+    await keptAppeal(driver.uid, `appeal-${driver.uid}`);
+    await act(() => signOut(app.backend.auth));
+    await waitFor(async () => expect(await AsyncStorage.getItem(`session.${driver.uid}.record`)).toBeNull());
+    expect(await AsyncStorage.getItem(`session.${driver.uid}.outbox`)).toBeNull();
+  });
 });

@@ -9,13 +9,16 @@ import { AppProvider } from '../../../src/providers/AppProvider';
 import { AppProviderHost } from '../../../src/providers/AppProviderContext';
 import { MessageHost } from '../../../src/ui/common/MessageHost';
 import { FAILURE_RETRY_MS } from '../../../src/ui/order/completionSchedule';
+import { OFFLINE_TEXT } from '../../../src/ui/common/OfflineBanner';
 import {
+  COMPLETION_WAITING,
   CountdownTimerWidget,
   FINALIZE_FAILED,
   FINISH_QUEUED,
 } from '../../../src/ui/order/CountdownTimerWidget';
 import type { MinuteStart } from '../../../src/ui/order/customerMinute';
 import { RED } from '../../../src/ui/app/theme';
+import { setConnectivity } from '../../support/fakes/platform';
 import { storeLayer } from '../../support/storeLayer';
 
 const NOW = new Date('2026-03-01T12:00:00Z').getTime();
@@ -29,6 +32,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  setConnectivity(true);
 });
 
 /** An order stored without the server's time: counted from startedAt by the device's clock. */
@@ -206,5 +210,24 @@ describe("on the server's clock", () => {
     await ticks(300);
     expect(finalize).toHaveBeenCalledTimes(3);
     log.mockRestore();
+  });
+
+  test('over with no connection: one short message, then it sits at 0 saying so, and asks once the connection is back', async () => {
+    setConnectivity(false);
+    show({ kind: 'stored', startsAt: NOW - 60_000, surelyBy: NOW - 60_000 });
+    await ticks(1);
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(COMPLETION_WAITING)).toBeOnTheScreen();
+    expect(screen.getByText('في انتظار تأكيد العميل عبر الواتساب...')).toBeOnTheScreen();
+    await ticks(30);
+    expect(finalize).not.toHaveBeenCalled();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.getByText(COMPLETION_WAITING)).toBeOnTheScreen();
+    expect(screen.getByTestId('countdown-seconds')).toHaveTextContent('0');
+
+    act(() => setConnectivity(true));
+    await ticks(1);
+    expect(finalize).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(COMPLETION_WAITING)).toBeNull();
   });
 });
