@@ -21,7 +21,7 @@ import type { StoreContext } from './storeContext';
 
 /** How long one send may take before it waits for the next turn (an upload takes longer). */
 const SEND_WAIT_MS = 20_000;
-const UPLOAD_WAIT_MS = 60_000;
+const UPLOAD_WAIT_MS = 30_000;
 
 /** The store's answers that no later send would change. */
 const REFUSALS = ['permission-denied', 'invalid-argument', 'not-found', 'storage/unauthorized'];

@@ -17,7 +17,7 @@ import { defaultBackend } from '../../src/core/firebase';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import { OFFER_WITHDRAWN } from '../../src/ui/order/useOrderAcceptance';
 import { RED } from '../../src/ui/app/theme';
-import { RECHARGE_SENT } from '../../src/ui/wallet/useRechargeRequest';
+import { RECHARGE_SENT, RECHARGE_WAITING } from '../../src/ui/wallet/useRechargeRequest';
 import {
   captureConsole,
   closeAdmin,
@@ -274,7 +274,7 @@ describe('Storage goes away', () => {
     for (const field of PAPER_FIELDS) expect(after[field]).toEqual(expect.stringContaining('/o/'));
   });
 
-  test('during the receipt upload: told, no request stored, the sheet kept; sent once it is back', async () => {
+  test('during the receipt upload: told it waits, no request stored, no second send; sent by itself once it is back', async () => {
     const driver = await showWallet({}, { connectionWaitMs: WAIT_MS });
     fireEvent.press(screen.getByText('شحن الرصيد'));
     await screen.findByTestId('recharge-sheet');
@@ -286,23 +286,23 @@ describe('Storage goes away', () => {
     await storage.down();
     fireEvent.press(screen.getByText(SEND_RECHARGE));
     expect(screen.getByTestId('recharge-sending')).toBeOnTheScreen();
-    expect(await screen.findByText(NO_CONNECTION_MESSAGE, {}, { timeout: 30_000 })).toBeOnTheScreen();
-    expect(message()).toHaveStyle({ backgroundColor: RED });
-    expect(await screen.findByText(SEND_RECHARGE)).toBeOnTheScreen();
-    expect(screen.getByTestId('recharge-receipt-photo')).toBeOnTheScreen();
-    expect(screen.getByLabelText(AMOUNT_FIELD).props.value).toBe('150');
+    // The receipt waits on the device with its request.
+    expect(await screen.findByTestId('recharge-waiting', {}, { timeout: 30_000 })).toHaveTextContent(
+      RECHARGE_WAITING,
+    );
+    expect(screen.queryByText(SEND_RECHARGE)).toBeNull();
     expect(await rechargesOf(driver.uid)).toEqual([]);
 
     await storage.up();
-    fireEvent.press(screen.getByText(SEND_RECHARGE));
-    expect(await screen.findByText(RECHARGE_SENT, {}, { timeout: 30_000 })).toBeOnTheScreen();
+    // The upload given up at its own deadline, then sent again on the outbox's next round.
+    expect(await screen.findByText(RECHARGE_SENT, {}, { timeout: 90_000 })).toBeOnTheScreen();
     const stored = await rechargesOf(driver.uid);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ amount: 150, status: 'pending' });
-    // The receipt of the request is a stored file (the upload cut short may have finished since).
+    // The receipt of the request is a stored file.
     const receipts = await storedFiles(`receipts/${driver.uid}_`);
     expect(
       receipts.some((name) => String(stored[0].receiptUrl).includes(`/o/${encodeURIComponent(name)}?`)),
     ).toBe(true);
-  });
+  }, 150_000);
 });
