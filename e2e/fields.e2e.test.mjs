@@ -29,7 +29,6 @@ const AMOUNT_FIELD = 'المبلغ الذي تم تحويله (ج.م)';
 const SEND_RECHARGE = 'تم التحويل وإرسال الطلب';
 const RECHARGE_SENT = 'تم إرسال الطلب للإدارة بنجاح';
 const RECHARGE_WAITING = 'لا يوجد اتصال بالإنترنت: سيتم إرسال طلبك تلقائياً عند عودة الاتصال';
-const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت، تحقق من الشبكة وحاول مرة أخرى';
 const SEND_APPEAL = 'إرسال تظلم للإدارة';
 const APPEAL_SENT = 'تم إرسال تظلمك للإدارة، وسيتم مراجعته قريباً ✅';
 const REPORT_SENT = 'تم إرسال البلاغ وجاري تحرير حالتك للعمل';
@@ -218,7 +217,7 @@ describe('typed at full speed, every keystroke counts', { concurrency: true }, (
 });
 
 describe('a recharge request with the connection cut and restored', { concurrency: true }, () => {
-  test('cut before the receipt is up: told to try again, and nothing lands later', async () => {
+  test('cut before the receipt is up: told the request waits with its receipt, and sent once, by itself, when the connection returns', async () => {
     const { uid, page, errors } = await signedIn({ walletBalance: 20 });
     const wallet = await openWallet(page, '20.00');
     const sheet = await openSheet(page);
@@ -227,12 +226,11 @@ describe('a recharge request with the connection cut and restored', { concurrenc
 
     await page.context().setOffline(true);
     await sheet.getByRole('button', { name: SEND_RECHARGE }).click();
-    await page.getByText(NO_CONNECTION).waitFor({ timeout: NO_ANSWER_WAIT });
-    await sheet.getByRole('button', { name: SEND_RECHARGE }).waitFor();
+    await sheet.getByText(RECHARGE_WAITING).waitFor({ timeout: NO_ANSWER_WAIT });
+    assert.equal(await sheet.getByRole('button', { name: SEND_RECHARGE }).count(), 0);
 
-    // Back online, the same form sends the one request.
+    // Back online, the request goes by itself, once.
     await page.context().setOffline(false);
-    await sheet.getByRole('button', { name: SEND_RECHARGE }).click();
     await page.getByText(RECHARGE_SENT).waitFor({ timeout: NO_ANSWER_WAIT });
     await wallet.getByText('شحن: 120.00').waitFor();
     assert.deepEqual(

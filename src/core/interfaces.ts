@@ -51,8 +51,11 @@ export interface IAuthRepository extends ISignInRepository {
   ): Promise<RegisterOutcome>;
   /** Writes the user document of the signed-in account, whose registration stopped before it. */
   completeRegistration(name: string, phone: string, workType: string): Promise<void>;
-  /** Takes him offline, then signs out. */
-  logout(): Promise<void>;
+  /**
+   * Marks him offline, then signs out; `beforeSignOut` runs between the two (the outbox is sent
+   * while he is still signed in).
+   */
+  logout(beforeSignOut?: () => Promise<void>): Promise<void>;
   deleteAccount(): Promise<void>;
 }
 

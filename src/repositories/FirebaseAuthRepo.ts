@@ -157,9 +157,10 @@ export class FirebaseAuthRepo extends FirebaseSignInRepo implements IAuthReposit
     });
   }
 
-  async logout(): Promise<void> {
+  async logout(beforeSignOut?: () => Promise<void>): Promise<void> {
     const user = this.auth.currentUser;
     if (user) await updateDoc(doc(this.db, 'users', user.uid), { isOnline: false });
+    await beforeSignOut?.();
     await signOut(this.auth);
   }
 

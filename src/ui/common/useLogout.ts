@@ -13,11 +13,13 @@ export const LOGOUT_WAITING = 'لا يوجد اتصال بالإنترنت: سي
  * login screen. `afterLogout` runs when the sign-out completed while the screen is shown.
  */
 export function useLogout(afterLogout?: () => void) {
-  const { authRepo } = useAppProvider();
+  const { authRepo, dbRepo, signInRepo } = useAppProvider();
   const messenger = useMessenger();
   const action = useAction(
     async ({ wait }) => {
-      await wait(authRepo.logout());
+      // What the outbox still holds goes before he signs out, which removes it from the device.
+      const uid = signInRepo.currentAccount()?.uid;
+      await wait(authRepo.logout(uid ? () => dbRepo.outbox.flush(uid) : undefined));
       afterLogout?.();
     },
     {
