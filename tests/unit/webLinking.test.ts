@@ -19,6 +19,7 @@ test.each([
   ['RoleSelection', undefined, '/join'],
   ['Register', { workType: 'delivery' }, '/register/delivery'],
   ['Wallet', undefined, '/wallet'],
+  ['Trips', undefined, '/trips'],
   ['OrderAcceptance', ORDER, '/order/order-7'],
   ['ActiveOrder', ORDER, '/active-order/order-7'],
 ])('the address of %s', (name, params, path) => {

@@ -19,6 +19,7 @@ export type RootStackParamList = {
   /** `recharge`: the recharge sheet opens with the screen. */
   Wallet: { recharge?: boolean } | undefined;
   DriverProfile: undefined;
+  Trips: undefined;
   OrderAcceptance: OrderRouteParams;
   /** Without its fields when opened at its own address: the screen reads them again. */
   ActiveOrder: { orderId: string; orderData?: OrderRouteParams['orderData'] };
@@ -35,6 +36,7 @@ export const ROUTE_PATHS: Record<keyof RootStackParamList, string> = {
   Register: 'register/:workType',
   Wallet: 'wallet',
   DriverProfile: 'profile',
+  Trips: 'trips',
   OrderAcceptance: 'order/:orderId',
   ActiveOrder: 'active-order/:orderId',
 };

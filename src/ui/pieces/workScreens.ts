@@ -3,4 +3,5 @@
 export { ActiveOrderScreen } from '../order/ActiveOrderScreen';
 export { DriverProfileScreen } from '../profile/DriverProfileScreen';
 export { OrderAcceptanceScreen } from '../order/OrderAcceptanceScreen';
+export { TripsScreen } from '../trips/TripsScreen';
 export { WalletScreen } from '../wallet/WalletScreen';
