@@ -91,6 +91,7 @@ export function DriverHome() {
         loggingOut={home.loggingOut}
         onWallet={home.openWallet}
         onProfile={home.openProfile}
+        onTrips={home.openTrips}
         onLogout={() => void home.logout()}
       />
       <View style={styles.body}>
