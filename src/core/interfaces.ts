@@ -107,6 +107,13 @@ export type OrderListEvent =
 /** His recharge requests as the client reads them. */
 export type OwnRecharges = { id: string; data: StoredMap; pendingWrites: boolean }[];
 
+/** The latest of his delivered orders, newest first, as one answer of their query. */
+export interface TripHistory {
+  trips: OrderEntry[];
+  /** Answered by the server, not only from the client's cache. */
+  synced: boolean;
+}
+
 /** How a call of `autoFinalizeOrder` ended (see there). */
 export type FinalizeOutcome = 'completed' | 'already' | 'not-yet' | 'not-applicable';
 
@@ -259,6 +266,17 @@ export interface IWalletData {
   readOfferOn(orderId: string, driverId: string): Promise<StoredMap | undefined>;
 }
 
+/** His trips: the orders he declared delivered. */
+export interface ITripsData {
+  /** Follows the latest `count` of them by their delivery, newest first. */
+  followTripHistory(
+    driverId: string,
+    count: number,
+    onValue: (history: TripHistory) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+}
+
 /** The whole data layer, as the application state holds it. */
 export interface IDatabaseRepository
   extends
@@ -269,7 +287,8 @@ export interface IDatabaseRepository
     IOrdersData,
     ICompletionData,
     IReportsData,
-    IWalletData {
+    IWalletData,
+    ITripsData {
   /** The writes promised for later, kept on the device until the store holds them. */
   readonly outbox: IOutbox;
 }

@@ -95,6 +95,7 @@ export const ORDER_KINDS = {
   dropoffLat: 'number',
   dropoffLng: 'number',
   startedAt: 'whole',
+  deliveredAt: 'timestamp',
 } as const satisfies Record<string, Kind>;
 
 export type OrderField = keyof typeof ORDER_KINDS;

@@ -12,6 +12,7 @@ import type {
   OrderList,
   OrderListEvent,
   OwnRecharges,
+  TripHistory,
   Unsubscribe,
 } from '../core/interfaces';
 import { requireSettings } from '../core/settings';
@@ -27,12 +28,13 @@ import { Outbox } from './outbox';
 import * as reports from './reports';
 import * as sessionKeep from './sessionKeep';
 import type { StoreContext } from './storeContext';
+import * as trips from './trips';
 import * as wallet from './wallet';
 
 /**
  * The application's gateway to Cloud Firestore and Cloud Storage: each domain's reads and writes
  * live in a module of their own (account, config, media, offers, orders, completion, reports,
- * wallet); this is their sum. Holds no state of its own.
+ * wallet, trips); this is their sum. Holds no state of its own.
  */
 export class FirebaseDbRepo implements IDatabaseRepository {
   private readonly store: StoreContext;
@@ -236,5 +238,16 @@ export class FirebaseDbRepo implements IDatabaseRepository {
 
   readOfferOn(orderId: string, driverId: string): Promise<StoredMap | undefined> {
     return wallet.readOfferOn(this.db, orderId, driverId);
+  }
+
+  // His trips
+
+  followTripHistory(
+    driverId: string,
+    count: number,
+    onValue: (history: TripHistory) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return trips.followTripHistory(this.db, driverId, count, onValue, onError);
   }
 }

@@ -38,6 +38,7 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 
+import { tripHistoryQuery } from '../../src/repositories/trips';
 import { tripsQuery } from '../../src/repositories/wallet';
 import { localDay } from '../../src/ui/home/todayTrips';
 import {
@@ -562,6 +563,10 @@ describe('what the app does passes', () => {
     {
       name: "the home's trips of today: his orders completed with a delivery within the day",
       run: (w) => readQuery(tripsQuery(w.db, w.me, localDay(Date.now()))),
+    },
+    {
+      name: 'his trips: his orders, newest delivery first, a page of them',
+      run: (w) => readQuery(tripHistoryQuery(w.db, w.me, 20)),
     },
     {
       name: 'the price of a trip of today: his offer on an order he completed',
@@ -1518,6 +1523,10 @@ describe('attacks are refused', () => {
     {
       name: "another driver's trips of today",
       run: (w) => readQuery(tripsQuery(w.db, w.other, localDay(Date.now()))),
+    },
+    {
+      name: "another driver's trips",
+      run: (w) => readQuery(tripHistoryQuery(w.db, w.other, 20)),
     },
     {
       name: "every driver's orders completed today",

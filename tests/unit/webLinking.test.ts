@@ -22,6 +22,8 @@ test.each([
   ['Wallet', undefined, '/wallet'],
   ['Wallet', { reopened: true }, '/wallet'],
   ['DriverProfile', { reopened: true }, '/profile'],
+  ['Trips', undefined, '/trips'],
+  ['Trips', { reopened: true }, '/trips'],
   ['OrderAcceptance', ORDER, '/order/order-7'],
   ['ActiveOrder', ORDER, '/active-order/order-7'],
 ])('the address of %s with %j', (name, params, path) => {

@@ -31,6 +31,7 @@ const WalletScreen = lazyScreen(() => import('../pieces/workScreens').then((m) =
 const DriverProfileScreen = lazyScreen(() =>
   import('../pieces/workScreens').then((m) => m.DriverProfileScreen),
 );
+const TripsScreen = lazyScreen(() => import('../pieces/workScreens').then((m) => m.TripsScreen));
 const OrderAcceptanceScreen = lazyScreen(() =>
   import('../pieces/workScreens').then((m) => m.OrderAcceptanceScreen),
 );
@@ -99,6 +100,7 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
                     <Stack.Screen name="Register" component={RegisterScreen} />
                     <Stack.Screen name="Wallet" component={WalletScreen} />
                     <Stack.Screen name="DriverProfile" component={DriverProfileScreen} />
+                    <Stack.Screen name="Trips" component={TripsScreen} />
                     <Stack.Screen name="OrderAcceptance" component={OrderAcceptanceScreen} />
                     <Stack.Screen name="ActiveOrder" component={ActiveOrderScreen} />
                   </Stack.Navigator>

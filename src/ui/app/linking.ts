@@ -28,6 +28,7 @@ function reopenedRoute(route: { name: string; params?: object } | undefined) {
   switch (route?.name) {
     case 'Wallet':
     case 'DriverProfile':
+    case 'Trips':
       return { name: route.name, params: { reopened: true } };
     case 'OrderAcceptance':
     case 'ActiveOrder': {

@@ -19,6 +19,7 @@ export type RootStackParamList = {
   /** `recharge`: the recharge sheet opens with the screen. */
   Wallet: ({ recharge?: boolean } & Reopened) | undefined;
   DriverProfile: Reopened | undefined;
+  Trips: Reopened | undefined;
   OrderAcceptance: OrderScreenParams;
   ActiveOrder: OrderScreenParams;
 };
@@ -42,6 +43,7 @@ export const ROUTE_PATHS: Record<keyof RootStackParamList, string> = {
   Register: 'register/:workType',
   Wallet: 'wallet',
   DriverProfile: 'profile',
+  Trips: 'trips',
   OrderAcceptance: 'order/:orderId',
   ActiveOrder: 'active-order/:orderId',
 };

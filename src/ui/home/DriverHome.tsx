@@ -95,6 +95,7 @@ export function DriverHome() {
         loggingOut={home.loggingOut}
         onWallet={home.openWallet}
         onProfile={home.openProfile}
+        onTrips={home.openTrips}
         onLogout={() => void home.logout()}
       />
       <View style={styles.body}>

@@ -28,6 +28,7 @@ interface Props {
   loggingOut: boolean;
   onWallet: () => void;
   onProfile: () => void;
+  onTrips: () => void;
   onLogout: () => void;
 }
 
@@ -114,6 +115,7 @@ export function HomeAppBar(props: Props) {
         onClose={dismiss}
         firstItemRef={firstItemRef}
         onProfile={() => choose(props.onProfile)}
+        onTrips={() => choose(props.onTrips)}
         onLogout={() => choose(props.onLogout)}
       />
     </Appbar.Header>
@@ -124,7 +126,7 @@ export function HomeAppBar(props: Props) {
 const BAR_HEIGHT = 64;
 
 /**
- * The avatar's two entries. Drawn only while open, in a window of its own that a tap outside,
+ * The avatar's entries. Drawn only while open, in a window of its own that a tap outside,
  * Escape (web) or the back button (Android) closes; nothing of it outlives a closing, so the
  * next press opens it afresh however early or often the screen is drawn.
  */
@@ -134,6 +136,7 @@ function AccountMenu(props: {
   onClose: () => void;
   firstItemRef: RefObject<ComponentRef<typeof Pressable> | null>;
   onProfile: () => void;
+  onTrips: () => void;
   onLogout: () => void;
 }) {
   const insets = useSafeAreaInsets();
@@ -162,6 +165,7 @@ function AccountMenu(props: {
           itemRef={props.firstItemRef}
           testID="menu-profile"
         />
+        <AccountMenuItem title="سجل الرحلات" onPress={props.onTrips} testID="menu-trips" />
         <AccountMenuItem
           title="تسجيل الخروج"
           titleStyle={styles.logout}

@@ -1,4 +1,4 @@
-import type { StoredMap } from '../../models/storedValues';
+import type { TripFigures } from '../common/useCompletedTrips';
 
 /** The device's local day around `now` (milliseconds): from its midnight to the next one. */
 export function localDay(now: number): { start: Date; end: Date } {
@@ -9,16 +9,5 @@ export function localDay(now: number): { start: Date; end: Date } {
   return { start, end };
 }
 
-/** The price of his accepted offer; an offer gone or unreadable adds nothing. */
-export function offerPrice(offer: StoredMap | undefined): number {
-  const price: unknown = offer?.price;
-  return typeof price === 'number' && Number.isFinite(price) ? price : 0;
-}
-
-export interface TodayFigures {
-  trips: number;
-  earnings: number;
-}
-
-export const tripsText = (figures: TodayFigures) => `رحلات اليوم: ${figures.trips}`;
-export const earningsText = (figures: TodayFigures) => `أرباح اليوم: ${figures.earnings.toFixed(2)} ج.م`;
+export const tripsText = (figures: TripFigures) => `رحلات اليوم: ${figures.trips}`;
+export const earningsText = (figures: TripFigures) => `أرباح اليوم: ${figures.earnings.toFixed(2)} ج.م`;

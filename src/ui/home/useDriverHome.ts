@@ -150,6 +150,7 @@ export function useDriverHome() {
   const openWallet = useCallback(() => navigation.navigate('Wallet'), [navigation]);
   const openRecharge = useCallback(() => navigation.navigate('Wallet', { recharge: true }), [navigation]);
   const openProfile = useCallback(() => navigation.navigate('DriverProfile'), [navigation]);
+  const openTrips = useCallback(() => navigation.navigate('Trips'), [navigation]);
   const openOffer = useCallback(
     (entry: OrderEntry) =>
       navigation.navigate('OrderAcceptance', { orderId: entry.id, orderData: toRouteData(entry.data) }),
@@ -186,6 +187,7 @@ export function useDriverHome() {
     openWallet,
     openRecharge,
     openProfile,
+    openTrips,
     openOffer,
     openActive,
   };

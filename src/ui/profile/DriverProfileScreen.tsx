@@ -74,6 +74,7 @@ function ProfileBody({ uid, navigation }: { uid: string; navigation: Props['navi
             uploading={profile.uploading}
             onChangePhoto={() => void profile._updateProfilePic(body.record.uid)}
             onDelete={deletion._confirmDeleteAccount}
+            onTrips={() => navigation.navigate('Trips')}
           />
         </ScrollView>
       ) : body.state === 'error' ? (
@@ -108,6 +109,7 @@ interface DetailsProps {
   uploading: boolean;
   onChangePhoto: () => void;
   onDelete: () => void;
+  onTrips: () => void;
 }
 
 function ProfileDetails(props: DetailsProps) {
@@ -198,6 +200,9 @@ function ProfileDetails(props: DetailsProps) {
         <Text style={styles.infoTitle}>إجمالي الرحلات الناجحة</Text>
         <Text style={styles.tripsValue}>{record.totalTrips} رحلة</Text>
       </View>
+      <Button mode="outlined" icon="clock-outline" style={styles.trips} onPress={props.onTrips}>
+        سجل الرحلات
+      </Button>
       <NewOrderSoundSwitch />
 
       <Button icon="delete" textColor={RED} style={styles.delete} onPress={props.onDelete}>
@@ -299,5 +304,6 @@ const styles = StyleSheet.create({
   infoTitle: { flex: 1 },
   statusValue: { color: GREEN, fontFamily: FONT_BOLD },
   tripsValue: { fontFamily: FONT_BOLD },
+  trips: { alignSelf: 'stretch', marginVertical: 8 },
   delete: { marginTop: 24 },
 });
