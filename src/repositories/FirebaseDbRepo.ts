@@ -2,6 +2,7 @@ import type { Firestore } from 'firebase/firestore';
 
 import type { StorageLoader } from '../core/firebase';
 import type {
+  DriverPosition,
   DriverStatusOptions,
   FinalizeOutcome,
   IDatabaseRepository,
@@ -19,6 +20,7 @@ import type { UserModel } from '../models/UserModel';
 import * as account from './account';
 import * as completion from './completion';
 import * as config from './config';
+import * as location from './location';
 import * as media from './media';
 import * as offers from './offers';
 import * as orders from './orders';
@@ -29,7 +31,7 @@ import * as wallet from './wallet';
 /**
  * The application's gateway to Cloud Firestore and Cloud Storage: each domain's reads and writes
  * live in a module of their own (account, config, media, offers, orders, completion, reports,
- * wallet); this is their sum. Holds no state of its own.
+ * wallet, location); this is their sum. Holds no state of its own.
  */
 export class FirebaseDbRepo implements IDatabaseRepository {
   private readonly store: StoreContext;
@@ -212,5 +214,24 @@ export class FirebaseDbRepo implements IDatabaseRepository {
 
   readOfferOn(orderId: string, driverId: string): Promise<StoredMap | undefined> {
     return wallet.readOfferOn(this.db, orderId, driverId);
+  }
+
+  // His position on the orders he carries
+
+  followActiveOrders(
+    driverId: string,
+    onValue: (orderIds: string[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return location.followActiveOrders(this.db, driverId, onValue, onError);
+  }
+
+  shareDriverLocation(
+    driverId: string,
+    orderIds: readonly string[],
+    latest: () => DriverPosition,
+    signal: AbortSignal,
+  ): Promise<{ orderIds: string[]; position: DriverPosition }> {
+    return location.shareDriverLocation(this.db, driverId, orderIds, latest, signal);
   }
 }
