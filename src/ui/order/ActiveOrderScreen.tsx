@@ -27,6 +27,7 @@ import { BLUE, REPORTED, useActiveOrder } from './useActiveOrder';
 import { CancelDialog, ReportDialog } from './ActiveOrderDialogs';
 import { ProductPhotoTile } from './ProductPhotoTile';
 import { ReopenedOrder } from './ReopenedOrder';
+import { SharingNote } from '../driverLocation/SharingNote';
 
 const GREEN = '#2E7D32';
 const WHATSAPP_GREEN = '#25D366';
@@ -204,6 +205,7 @@ function ActionBlock({
     case 'active':
       return (
         <View style={styles.block} testID="order-actions-active">
+          <SharingNote />
           <Button
             mode="contained"
             buttonColor={BLUE}
