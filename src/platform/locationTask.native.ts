@@ -3,25 +3,11 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
+import type { PositionListener, SharedFix } from './positionTypes';
+
 export const LOCATION_TASK = 'velkor-driver-location';
 
-/** A position as the sharing uses it; fixes without an accuracy are not passed on. */
-export interface SharedFix {
-  latitude: number;
-  longitude: number;
-  /** Metres. */
-  accuracy: number;
-}
-
-/**
- * Who hears the positions: `null` as a fix means that there is no current one to share. What a
- * fix returns is waited for where the platform lets the app run only while it is busy.
- */
-export interface PositionListener {
-  onFix(fix: SharedFix | null): void | Promise<void>;
-  onError(error: Error): void;
-}
-
+/** A location as the sharing uses it; null when it has no accuracy. */
 export function sharedFixOf(location: Location.LocationObject): SharedFix | null {
   const { latitude, longitude, accuracy } = location.coords;
   if (typeof accuracy !== 'number' || !Number.isFinite(accuracy) || accuracy < 0) return null;

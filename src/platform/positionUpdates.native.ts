@@ -5,25 +5,10 @@ import * as Location from 'expo-location';
 import { AppState } from 'react-native';
 
 // The Android file by its full name: the type checker would take the web one for './locationTask'.
-import {
-  LOCATION_TASK,
-  receiveLocationTask,
-  sharedFixOf,
-  stopLocationTask,
-  type PositionListener,
-} from './locationTask.native';
+import { LOCATION_TASK, receiveLocationTask, sharedFixOf, stopLocationTask } from './locationTask.native';
+import type { BackgroundAccess, PositionListener, PositionUpdates } from './positionTypes';
 
-export type { PositionListener, SharedFix } from './locationTask.native';
-
-/**
- * Whether his position can be shared with the app closed: granted, or the system can still be asked
- * ('ask'), or it was refused for good; 'none' where there is no such permission (the browser).
- */
-export type BackgroundAccess = 'granted' | 'ask' | 'refused' | 'none';
-
-export interface PositionUpdates {
-  stop(): Promise<void>;
-}
+export type { BackgroundAccess, PositionListener, PositionUpdates, SharedFix } from './positionTypes';
 
 const FOREGROUND_SERVICE = {
   notificationTitle: 'جارٍ توصيل طلب',

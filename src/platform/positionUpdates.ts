@@ -1,29 +1,9 @@
 // Web: his position while he carries an order, from the browser's position watch while the page is
 // shown. The browser has no background permission.
 
-/** A position as the sharing uses it. */
-export interface SharedFix {
-  latitude: number;
-  longitude: number;
-  /** Metres. */
-  accuracy: number;
-}
+import type { BackgroundAccess, PositionListener, PositionUpdates } from './positionTypes';
 
-/**
- * Who hears the positions: `null` as a fix means that there is no current one to share. What a
- * fix returns is waited for where the platform lets the app run only while it is busy.
- */
-export interface PositionListener {
-  onFix(fix: SharedFix | null): void | Promise<void>;
-  onError(error: Error): void;
-}
-
-/** See the Android file; the browser has none ('none'). */
-export type BackgroundAccess = 'granted' | 'ask' | 'refused' | 'none';
-
-export interface PositionUpdates {
-  stop(): Promise<void>;
-}
+export type { BackgroundAccess, PositionListener, PositionUpdates, SharedFix } from './positionTypes';
 
 export async function readBackgroundAccess(): Promise<BackgroundAccess> {
   return 'none';
