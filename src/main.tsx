@@ -12,6 +12,7 @@ import {
   setForegroundPresentation,
 } from './platform/notifications';
 import { hideLaunchScreen, holdLaunchScreen } from './platform/launchScreen';
+import { defineLocationTask } from './platform/locationTask';
 import { AppProvider } from './providers/AppProvider';
 import { loadStoreScreens } from './ui/pieces/storePiece';
 import { VelkorApp } from './ui/app/VelkorApp';
@@ -48,6 +49,7 @@ export async function _firebaseMessagingBackgroundHandler(messageId: string): Pr
 }
 
 defineBackgroundMessageTask(_firebaseMessagingBackgroundHandler);
+defineLocationTask();
 
 // The launch screen stays until the navigator has drawn its first screen (or start-up failed).
 holdLaunchScreen();

@@ -277,6 +277,37 @@ export interface ITripsData {
   ): Unsubscribe;
 }
 
+/** His position as the orders he carries hold it (`driverLocation`, with the server's time as `at`). */
+export interface DriverPosition {
+  /** Degrees. */
+  lat: number;
+  lng: number;
+  /** Metres. */
+  accuracy: number;
+}
+
+/** His position on the orders he carries, for their customers. */
+export interface ILocationData {
+  /** Follows the ids of his orders that are "active", sorted. */
+  followActiveOrders(
+    driverId: string,
+    onValue: (orderIds: string[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  /**
+   * Writes `driverLocation` into each of the orders that is still "active" and his, in one
+   * transaction, with the position `latest()` gives as the writes are made. Without a connection
+   * it fails rather than waiting to land later with an old position, and once `signal` fires
+   * nothing of it is sent. Resolves with the orders written and the position they hold.
+   */
+  shareDriverLocation(
+    driverId: string,
+    orderIds: readonly string[],
+    latest: () => DriverPosition,
+    signal: AbortSignal,
+  ): Promise<{ orderIds: string[]; position: DriverPosition }>;
+}
+
 /** The whole data layer, as the application state holds it. */
 export interface IDatabaseRepository
   extends
@@ -288,7 +319,8 @@ export interface IDatabaseRepository
     ICompletionData,
     IReportsData,
     IWalletData,
-    ITripsData {
+    ITripsData,
+    ILocationData {
   /** The writes promised for later, kept on the device until the store holds them. */
   readonly outbox: IOutbox;
 }

@@ -47,6 +47,8 @@ export class AppProvider {
   private configNow: LiveConfig = NOT_FOLLOWED;
   private readonly configListeners = new Set<Listener>();
   private endConfig: Unsubscribe | null = null;
+  private sharedOnlyWhileOpen = false;
+  private readonly sharingListeners = new Set<Listener>();
   /** What the screens found wrong in stored documents, said once per running app. */
   readonly storedDataLog = new StoredDataLog();
 
@@ -140,6 +142,28 @@ export class AppProvider {
     this.configNow = liveConfig(document);
     for (const listener of [...this.configListeners]) listener();
   }
+
+  /**
+   * Whether his position reaches the customer only while the app is open: the platform shares it
+   * with the app closed only with a permission he has not given.
+   */
+  get locationSharedOnlyWhileOpen(): boolean {
+    return this.sharedOnlyWhileOpen;
+  }
+
+  setLocationSharedOnlyWhileOpen(value: boolean): void {
+    if (this.sharedOnlyWhileOpen === value) return;
+    this.sharedOnlyWhileOpen = value;
+    for (const listener of [...this.sharingListeners]) listener();
+  }
+
+  /** `listener` is called after every change of `locationSharedOnlyWhileOpen`; returns the unsubscribe. */
+  readonly followLocationSharing = (listener: Listener): (() => void) => {
+    this.sharingListeners.add(listener);
+    return () => {
+      this.sharingListeners.delete(listener);
+    };
+  };
 
   updateUser(record: UserModel): void {
     this.current = record;

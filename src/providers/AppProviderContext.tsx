@@ -34,3 +34,9 @@ export function useAppConfig(): LiveConfig {
   const provider = useAppProvider();
   return useSyncExternalStore(provider.followConfig, () => provider.config);
 }
+
+/** Whether his position is shared only while the app is open; the calling screen is rebuilt on every change. */
+export function useLocationSharedOnlyWhileOpen(): boolean {
+  const provider = useAppProvider();
+  return useSyncExternalStore(provider.followLocationSharing, () => provider.locationSharedOnlyWhileOpen);
+}

@@ -3,6 +3,7 @@ import type { Firestore } from 'firebase/firestore';
 
 import type { StorageLoader } from '../core/firebase';
 import type {
+  DriverPosition,
   DriverStatusOptions,
   FinalizeOutcome,
   IDatabaseRepository,
@@ -21,6 +22,7 @@ import type { UserModel } from '../models/UserModel';
 import * as account from './account';
 import * as completion from './completion';
 import * as config from './config';
+import * as location from './location';
 import * as media from './media';
 import * as offers from './offers';
 import * as orders from './orders';
@@ -34,7 +36,7 @@ import * as wallet from './wallet';
 /**
  * The application's gateway to Cloud Firestore and Cloud Storage: each domain's reads and writes
  * live in a module of their own (account, config, media, offers, orders, completion, reports,
- * wallet, trips); this is their sum. Holds no state of its own.
+ * wallet, trips, location); this is their sum. Holds no state of its own.
  */
 export class FirebaseDbRepo implements IDatabaseRepository {
   private readonly store: StoreContext;
@@ -249,5 +251,24 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     onError: (error: Error) => void,
   ): Unsubscribe {
     return trips.followTripHistory(this.db, driverId, count, onValue, onError);
+  }
+
+  // His position on the orders he carries
+
+  followActiveOrders(
+    driverId: string,
+    onValue: (orderIds: string[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return location.followActiveOrders(this.db, driverId, onValue, onError);
+  }
+
+  shareDriverLocation(
+    driverId: string,
+    orderIds: readonly string[],
+    latest: () => DriverPosition,
+    signal: AbortSignal,
+  ): Promise<{ orderIds: string[]; position: DriverPosition }> {
+    return location.shareDriverLocation(this.db, driverId, orderIds, latest, signal);
   }
 }

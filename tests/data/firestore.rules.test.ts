@@ -942,6 +942,114 @@ describe('the wallet test of an offer', () => {
   });
 });
 
+/** His position as the app writes it into an order he carries: `at` is the server's time. */
+const driverLocation = (overrides: DocumentData = {}): DocumentData => ({
+  lat: 30.0512,
+  lng: 31.2468,
+  accuracy: 12.5,
+  at: serverTimestamp(),
+  ...overrides,
+});
+
+/** The write of his position into an order, and `more` fields with it. */
+const sharePosition = (w: World, orderId: string, location: DocumentData = driverLocation(), more = {}) =>
+  updateDoc(doc(w.db, 'orders', orderId), { driverLocation: location, ...more });
+
+/** The position an earlier write left on the order, `secondsAgo` by the server's clock. */
+async function storedPosition(w: World, orderId: string, secondsAgo: number): Promise<void> {
+  await testEnv.withSecurityRulesDisabled(async (context) => {
+    const compat = context.firestore();
+    await updateDoc(doc(modular(compat), 'orders', orderId), {
+      driverLocation: driverLocation({ at: Timestamp.fromMillis(Date.now() - secondsAgo * 1000) }),
+    });
+    await compat.terminate();
+  });
+}
+
+describe('his position on an order he carries (driverLocation)', () => {
+  const allowed: Case[] = [
+    { name: 'on an active order given to him', run: (w) => sharePosition(w, w.orders.active) },
+    {
+      name: 'as shareDriverLocation writes it: the order read and written in one transaction',
+      run: (w) =>
+        runTransaction(w.db, async (transaction) => {
+          const order = doc(w.db, 'orders', w.orders.active);
+          await transaction.get(order);
+          transaction.update(order, { driverLocation: driverLocation() });
+        }),
+    },
+    {
+      name: 'whole numbers, the edges of the ranges, an exact fix',
+      run: (w) => sharePosition(w, w.orders.active, driverLocation({ lat: -90, lng: 180, accuracy: 0 })),
+    },
+    {
+      name: 'the next one, 6 s after the stored one',
+      before: (w) => storedPosition(w, w.orders.active, 6),
+      run: (w) => sharePosition(w, w.orders.active),
+    },
+  ];
+  const refused: Case[] = [
+    { name: "another driver's order", run: (w) => sharePosition(w, w.orders.othersActive) },
+    {
+      name: 'another field with it',
+      run: (w) => sharePosition(w, w.orders.active, driverLocation(), { customerPhone: '01099999999' }),
+    },
+    {
+      name: 'another key in the position',
+      run: (w) => sharePosition(w, w.orders.active, driverLocation({ speed: 12 })),
+    },
+    {
+      name: 'a position without its accuracy',
+      run: (w) => {
+        const { accuracy: _accuracy, ...withoutAccuracy } = driverLocation();
+        return sharePosition(w, w.orders.active, withoutAccuracy);
+      },
+    },
+    ...(['awaiting', 'cancelPending', 'rejected', 'reported', 'completed', 'pending'] as const).map(
+      (order): Case => ({
+        name: `another status (${order})`,
+        run: (w) => sharePosition(w, w.orders[order]),
+      }),
+    ),
+    {
+      name: 'too soon: 2 s after the stored one',
+      before: (w) => storedPosition(w, w.orders.active, 2),
+      run: (w) => sharePosition(w, w.orders.active),
+    },
+    {
+      name: "a time of the device's own, not the server's",
+      run: (w) => sharePosition(w, w.orders.active, driverLocation({ at: Timestamp.now() })),
+    },
+    ...(
+      [
+        ['latitude above 90', { lat: 90.5 }],
+        ['latitude below -90', { lat: -91 }],
+        ['longitude above 180', { lng: 180.5 }],
+        ['longitude below -180', { lng: -181 }],
+        ['latitude as text', { lat: '30.05' }],
+        ['a negative accuracy', { accuracy: -1 }],
+        ['an accuracy as text', { accuracy: '5' }],
+        ['an accuracy that is not a number', { accuracy: NaN }],
+      ] as const
+    ).map(([name, values]): Case => ({
+      name: `out of range: ${name}`,
+      run: (w) => sharePosition(w, w.orders.active, driverLocation(values)),
+    })),
+  ];
+
+  const allowedWorld = seededWorlds(allowed);
+  test.each(allowed)('allowed: $name', async (testCase) => {
+    await assertSucceeds(runCase(testCase, allowedWorld(testCase)));
+  });
+
+  const refusedWorld = seededWorlds(refused);
+  test.each(refused)('refused: $name', async (testCase) => {
+    const w = refusedWorld(testCase);
+    await testCase.before?.(w);
+    await assertFails(testCase.run(w));
+  });
+});
+
 describe('attacks are refused', () => {
   const accountAttacks: Case[] = [
     {

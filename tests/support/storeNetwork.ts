@@ -13,16 +13,21 @@ const NOWHERE = 'http://127.0.0.1:1';
 /** Cuts the store's connection of `db` until restore() is called. */
 export async function cutStoreConnection(db: Firestore) {
   const Base = globalThis.XMLHttpRequest;
+  let refused = 0;
   class Cut extends Base {
     open(method: string, url: string | URL, ...rest: unknown[]) {
       const address = String(url);
-      const target = ONE_OFF_REQUEST.test(address) ? address.replace(/^https?:\/\/[^/]+/, NOWHERE) : address;
+      const oneOff = ONE_OFF_REQUEST.test(address);
+      if (oneOff) refused += 1;
+      const target = oneOff ? address.replace(/^https?:\/\/[^/]+/, NOWHERE) : address;
       return (super.open as (...args: unknown[]) => void)(method, target, ...rest);
     }
   }
   globalThis.XMLHttpRequest = Cut;
   await disableNetwork(db);
   return {
+    /** How many one-off requests (a transaction's reads and commit) met the cut so far. */
+    refused: () => refused,
     restore: async () => {
       globalThis.XMLHttpRequest = Base;
       await enableNetwork(db);

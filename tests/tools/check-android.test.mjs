@@ -15,10 +15,13 @@ const permission = (name, extra = '') =>
 const removed = (name) => permission(name, ' tools:node="remove"');
 const BLOCKED = RELEASE.blockedPermissions.map((name) => name.replace('android.permission.', ''));
 const GRANTED = [
+  'ACCESS_BACKGROUND_LOCATION',
   'ACCESS_COARSE_LOCATION',
   'ACCESS_FINE_LOCATION',
   'ACCESS_NETWORK_STATE',
   'ACCESS_WIFI_STATE',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_LOCATION',
   'INTERNET',
   'POST_NOTIFICATIONS',
   'VIBRATE',
@@ -63,6 +66,16 @@ const LIBRARY = `<manifest xmlns:android="http://schemas.android.com/apk/res/and
   ${permission('POST_NOTIFICATIONS')}
 </manifest>`;
 
+// As expo-location's own manifest declares its task's service, by a name in its namespace.
+const locationModule = ({ type = 'location' } = {}) => [
+  `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <application>
+    <service android:name=".services.LocationTaskService" android:exported="false"${type ? ` android:foregroundServiceType="${type}"` : ''}/>
+  </application>
+</manifest>`,
+  'expo.modules.location',
+];
+
 const BUILD_GRADLE = `def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()
 android {
     defaultConfig {
@@ -106,7 +119,7 @@ android.enableShrinkResourcesInReleaseBuilds=true
 
 async function check({
   app = appManifest(),
-  libraries = [LIBRARY],
+  libraries = [LIBRARY, locationModule()],
   colorsXml = '<resources><color name="notification_icon_color">#FF9800</color></resources>',
   stylesXml = launchStyles(),
   mainActivity = MAIN_ACTIVITY,
@@ -117,7 +130,9 @@ async function check({
 } = {}) {
   return checkAndroidProject({
     app: await readManifest(app),
-    libraries: await Promise.all(libraries.map(readManifest)),
+    libraries: await Promise.all(
+      libraries.map((library) => (Array.isArray(library) ? readManifest(...library) : readManifest(library))),
+    ),
     colorsXml,
     stylesXml,
     mainActivity,
@@ -138,6 +153,11 @@ describe('permissions', () => {
       'one the app uses is missing',
       { app: appManifest({ granted: GRANTED.filter((name) => name !== 'ACCESS_FINE_LOCATION') }) },
       ['permission missing: android.permission.ACCESS_FINE_LOCATION'],
+    ],
+    [
+      'the background location is not asked for',
+      { app: appManifest({ granted: GRANTED.filter((name) => name !== 'ACCESS_BACKGROUND_LOCATION') }) },
+      ['permission missing: android.permission.ACCESS_BACKGROUND_LOCATION'],
     ],
     [
       'a blocked one is asked for by the app',
@@ -165,6 +185,7 @@ describe('permissions', () => {
       {
         libraries: [
           LIBRARY,
+          locationModule(),
           `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${permission('READ_CONTACTS')}</manifest>`,
         ],
       },
@@ -174,6 +195,45 @@ describe('permissions', () => {
   for (const [name, project, problems] of cases) {
     test(name, async () => {
       assert.deepEqual(await check(project), problems);
+    });
+  }
+});
+
+describe("the location task's foreground service", () => {
+  const cases = [
+    [
+      'the location module not linked',
+      { libraries: [LIBRARY] },
+      /^service missing: expo\.modules\.location\.services\.LocationTaskService$/,
+    ],
+    [
+      'removed by the app',
+      {
+        app: appManifest({
+          application: '',
+        }).replace(
+          '</application>',
+          '<service android:name="expo.modules.location.services.LocationTaskService" tools:node="remove"/></application>',
+        ),
+      },
+      /^service missing: expo\.modules\.location\.services\.LocationTaskService$/,
+    ],
+    [
+      'without the location type (Android 14 refuses to start it)',
+      { libraries: [LIBRARY, locationModule({ type: null })] },
+      /^service expo\.modules\.location\.services\.LocationTaskService has foregroundServiceType missing, expected location$/,
+    ],
+    [
+      'another service by that short name in another library',
+      { libraries: [LIBRARY, [locationModule()[0], 'com.example.other']] },
+      /^service missing: expo\.modules\.location\.services\.LocationTaskService$/,
+    ],
+  ];
+  for (const [name, project, problem] of cases) {
+    test(name, async () => {
+      const problems = await check(project);
+      assert.equal(problems.length, 1, problems.join('\n'));
+      assert.match(problems[0], problem);
     });
   }
 });

@@ -6,16 +6,20 @@ const { XML } = configPlugins;
 
 export const RELEASE = {
   package: 'com.velkor.driver',
-  // Location while in use, notifications (their vibration on Android 7, which has no channels,
-  // and the home's vibration for a new order), internet, the network's state for the offline band
-  // (NetInfo's own, both install-time permissions) and the audio settings the new-order sound's
-  // player asks for (expo-audio's own, install-time too). The system photo picker hands over the
-  // picked photo without a storage permission.
+  // Location while in use, and in the background with a foreground service of the location type
+  // while he carries an order (its notification tells him), notifications (their vibration on
+  // Android 7, which has no channels, and the home's vibration for a new order), internet, the
+  // network's state for the offline band (NetInfo's own, both install-time permissions) and the
+  // audio settings the new-order sound's player asks for (expo-audio's own, install-time too). The
+  // system photo picker hands over the picked photo without a storage permission.
   permissions: [
+    'android.permission.ACCESS_BACKGROUND_LOCATION',
     'android.permission.ACCESS_COARSE_LOCATION',
     'android.permission.ACCESS_FINE_LOCATION',
     'android.permission.ACCESS_NETWORK_STATE',
     'android.permission.ACCESS_WIFI_STATE',
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_LOCATION',
     'android.permission.INTERNET',
     'android.permission.MODIFY_AUDIO_SETTINGS',
     'android.permission.POST_NOTIFICATIONS',
@@ -23,7 +27,6 @@ export const RELEASE = {
   ],
   // Asked for by the template or a library but not used; several are restricted in store review.
   blockedPermissions: [
-    'android.permission.ACCESS_BACKGROUND_LOCATION',
     'android.permission.CAMERA',
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.READ_MEDIA_AUDIO',
@@ -35,6 +38,9 @@ export const RELEASE = {
     'android.permission.SYSTEM_ALERT_WINDOW',
     'android.permission.WRITE_EXTERNAL_STORAGE',
   ],
+  // The location module's service that runs the location task in the foreground, declared by the
+  // module's own manifest (merged into the app's) with the location type Android 14 asks for.
+  services: [{ name: 'expo.modules.location.services.LocationTaskService', foregroundServiceType: 'location' }],
   notificationIcon: '@drawable/notification_icon',
   notificationColorResource: '@color/notification_icon_color',
   notificationColor: '#FF9800',
@@ -55,10 +61,14 @@ export const RELEASE_SHRINKING = [
 
 const asArray = (value) => (Array.isArray(value) ? value : value === undefined ? [] : [value]);
 
-/** The parts of one AndroidManifest.xml that the checks read. */
-export async function readManifest(xmlText) {
+/**
+ * The parts of one AndroidManifest.xml that the checks read. A library's class names that start
+ * with a dot are its `namespace`'s (from its build.gradle), as Gradle's manifest merger reads them.
+ */
+export async function readManifest(xmlText, namespace = null) {
   const xml = await XML.parseXMLAsync(xmlText);
   const manifest = xml.manifest ?? {};
+  const classPrefix = namespace ?? manifest.$?.package ?? '';
   const permissions = new Map();
   for (const tag of ['uses-permission', 'uses-permission-sdk-23']) {
     for (const item of asArray(manifest[tag])) {
@@ -71,6 +81,16 @@ export async function readManifest(xmlText) {
   for (const item of asArray(application['meta-data'])) {
     const attributes = item.$ ?? {};
     metaData.set(attributes['android:name'], attributes['android:value'] ?? attributes['android:resource']);
+  }
+  const services = new Map();
+  for (const item of asArray(application.service)) {
+    const attributes = item.$ ?? {};
+    const name = attributes['android:name'];
+    if (!name) continue;
+    services.set(name.startsWith('.') ? `${classPrefix}${name}` : name, {
+      foregroundServiceType: attributes['android:foregroundServiceType'] ?? null,
+      removed: attributes['tools:node'] === 'remove',
+    });
   }
   const mainActivity = asArray(application.activity).find(
     (activity) => activity.$?.['android:name'] === '.MainActivity',
@@ -90,6 +110,7 @@ export async function readManifest(xmlText) {
   }
   return {
     permissions,
+    services,
     metaData,
     querySchemes,
     queryPackages,
@@ -196,6 +217,16 @@ export function checkAndroidProject({
   for (const name of release.blockedPermissions) {
     if (app.permissions.get(name)?.removed !== true) {
       problems.push(`permission not blocked (tools:node="remove"): ${name}`);
+    }
+  }
+
+  for (const { name, foregroundServiceType } of release.services) {
+    const declared = [app, ...libraries].map((manifest) => manifest.services.get(name)).filter(Boolean);
+    if (declared.length === 0 || app.services.get(name)?.removed) problems.push(`service missing: ${name}`);
+    else if (!declared.some((service) => service.foregroundServiceType === foregroundServiceType)) {
+      problems.push(
+        `service ${name} has foregroundServiceType ${declared[0].foregroundServiceType ?? 'missing'}, expected ${foregroundServiceType}`,
+      );
     }
   }
 

@@ -3,9 +3,9 @@
 //   1. `expo prebuild` generates the native project (in a temporary copy of the project, so the
 //      work tree never gets an android/ folder) and its manifest, merged with the manifests of
 //      the linked libraries, has exactly the permissions the app uses and none of the blocked
-//      ones, the notification icon, colour and channel, the link queries, the package, backup
-//      off, Hermes, R8 minification and resource shrinking, and release signing that is not the
-//      debug key;
+//      ones, the location task's foreground service, the notification icon, colour and channel,
+//      the link queries, the package, backup off, Hermes, R8 minification and resource
+//      shrinking, and release signing that is not the debug key;
 //   2. the Android export produces Hermes bytecode, compiled as a release build compiles it, whose
 //      size is printed, and ships no full icon font (only the app's cut-down set);
 //   3. `expo-doctor` passes every check that needs no network.
@@ -113,6 +113,13 @@ async function linkedAndroidPackages(projectDir) {
   return packages;
 }
 
+/** A library's namespace, which its manifest's relative class names are in. */
+function libraryNamespace(sourceDir) {
+  const gradle = path.join(sourceDir, 'build.gradle');
+  if (!fs.existsSync(gradle)) return null;
+  return /^\s*namespace\s*=?\s*["']([^"']+)["']/m.exec(fs.readFileSync(gradle, 'utf8'))?.[1] ?? null;
+}
+
 async function checkPrebuild(workDir) {
   step('expo prebuild --platform android');
   const projectDir = temporaryProject(workDir);
@@ -146,7 +153,9 @@ async function checkPrebuild(workDir) {
   const libraries = [];
   for (const sourceDir of linked.values()) {
     const file = path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
-    if (fs.existsSync(file)) libraries.push(await readManifest(fs.readFileSync(file, 'utf8')));
+    if (fs.existsSync(file)) {
+      libraries.push(await readManifest(fs.readFileSync(file, 'utf8'), libraryNamespace(sourceDir)));
+    }
   }
   const app = await readManifest(read('app', 'src', 'main', 'AndroidManifest.xml'));
   const gradleProperties = read('gradle.properties');
@@ -186,6 +195,10 @@ async function checkPrebuild(workDir) {
       .map(([name]) => name.replace('android.permission.', ''))
       .join(', ')}`,
   );
+  for (const { name } of RELEASE.services) {
+    const declared = libraries.map((library) => library.services.get(name)).find(Boolean);
+    console.log(`Service ${name}: foregroundServiceType ${declared?.foregroundServiceType ?? 'missing'}`);
+  }
   console.log(
     'Prebuilt Maven libraries (Firebase messaging, Play services) add theirs only when Gradle merges ' +
       'the manifests, which cannot run here.',

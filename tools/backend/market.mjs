@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { KINDS, setConfig } from './market/config.mjs';
 import { connect, MarketError } from './market/connection.mjs';
 import { BEHAVIOURS, startAutoCustomer } from './market/customer.mjs';
+import { printDriverWatch } from './market/driverWatch.mjs';
 import { approveDriver, blockDriver, rejectDriver } from './market/drivers.mjs';
 import {
   acceptCancellation,
@@ -69,6 +70,12 @@ export const ACTIONS = {
     usage: 'delete-order <orderId>',
     about: 'the customer side deletes an order and its offers',
     run: (market, [orderId]) => deleteOrder(market, required(orderId, 'orderId')),
+  },
+  'watch-driver': {
+    usage: 'watch-driver <orderId>',
+    about:
+      "follows the driver's position on the order live, as the customer app shows it: where, its age in seconds, the distance to the drop-off (until Ctrl-C)",
+    run: (market, [orderId]) => printDriverWatch(market, required(orderId, 'orderId')),
   },
   'move-delivery-back': {
     usage: 'move-delivery-back <orderId> [seconds=60]',

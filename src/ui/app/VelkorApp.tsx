@@ -20,6 +20,7 @@ import { _setupNotificationInteractions, onNavigationReadyForTaps } from './noti
 import { APP_FONTS, WAIT_FOR_FONTS } from './fonts';
 import { lazyScreen } from '../pieces/lazyScreen';
 import { Gates } from '../gates/Gates';
+import { LocationSharingHost } from '../driverLocation/LocationSharingHost';
 import { FONT_BOLD, FONT_REGULAR, theme } from './theme';
 
 export const APP_TITLE = 'Velkor - فيلكور';
@@ -105,6 +106,7 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
                     <Stack.Screen name="ActiveOrder" component={ActiveOrderScreen} />
                   </Stack.Navigator>
                 </NavigationContainer>
+                <LocationSharingHost />
               </FontGate>
             </OfflineBanner>
             <StatusBar style="dark" />

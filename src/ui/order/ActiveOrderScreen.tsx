@@ -27,6 +27,7 @@ import { BLUE, REPORTED, useActiveOrder } from './useActiveOrder';
 import { CancelDialog, ReportDialog } from './ActiveOrderDialogs';
 import { ProductPhotoTile } from './ProductPhotoTile';
 import { ReopenedOrder } from './ReopenedOrder';
+import { SharingNote } from '../driverLocation/SharingNote';
 import { givenToHim } from './useReopenedOrder';
 
 const GREEN = '#2E7D32';
@@ -205,6 +206,7 @@ function ActionBlock({
     case 'active':
       return (
         <View style={styles.block} testID="order-actions-active">
+          <SharingNote />
           <Button
             mode="contained"
             buttonColor={BLUE}

@@ -1,9 +1,10 @@
 // Stand-ins for the parts of the platform layer that cannot run here (the installed build,
-// push service, external apps, GPS, gallery, sound and vibration, the screen's keep-awake, the
-// clipboard). Tests set their behaviour through `platform`.
+// push service, external apps, GPS and its background permission, gallery, sound and vibration,
+// the screen's keep-awake, the clipboard). Tests set their behaviour through `platform`.
 import type { LocalImageFile } from '../../../src/core/interfaces';
 import { UnusablePhotoError } from '../../../src/platform/imagePickerErrors';
 import type { Position } from '../../../src/platform/location';
+import type { BackgroundAccess, PositionListener, SharedFix } from '../../../src/platform/positionUpdates';
 import type { NotificationTap, PermissionAnswer } from '../../../src/platform/notifications';
 
 export const platform = {
@@ -44,9 +45,26 @@ export const platform = {
   clipboard: null as string | null,
   /** The photos the app keeps for later, by name: the address each was kept from. */
   keptFiles: new Map<string, string>(),
+  /** The background location permission as the system reports it, and its answer when asked. */
+  backgroundAccess: 'granted' as BackgroundAccess,
+  backgroundAnswer: true,
+  /** How many times the system was asked for the background permission. */
+  backgroundRequests: 0,
+  /**
+   * The position updates the sharing started last of those running: with the app closed (task and
+   * service) or not; null when none runs.
+   */
+  positionUpdates: null as { withAppClosed: boolean; listener: PositionListener } | null,
+  /** How many times the updates were started. */
+  positionUpdateStarts: 0,
+  /** Whether the system lets the foreground service start (not while the app is in the background). */
+  serviceStarts: true,
   /** Taps reach the app through these for the life of the process, so resetPlatform keeps them. */
   tapListeners: new Set<(tap: NotificationTap) => void>(),
 };
+
+/** Every position update the sharing started and has not stopped, the latest last. */
+let runningUpdates: NonNullable<typeof platform.positionUpdates>[] = [];
 
 /** A fix at the given point, as the phone's GPS gives it. */
 export function fixAt(latitude: number, longitude: number): Position {
@@ -82,6 +100,13 @@ export function resetPlatform(): void {
   platform.awakeTags.clear();
   platform.keptFiles.clear();
   platform.clipboard = null;
+  platform.backgroundAccess = 'granted';
+  platform.backgroundAnswer = true;
+  platform.backgroundRequests = 0;
+  platform.positionUpdates = null;
+  runningUpdates = [];
+  platform.positionUpdateStarts = 0;
+  platform.serviceStarts = true;
 }
 
 /** The phone loses or finds its connection (what the system's network service reports). */
@@ -153,6 +178,38 @@ export const location = {
     platform.positionFixes += 1;
     return platform.position;
   },
+};
+
+/** The phone's GPS gives the sharing a fix (null: none for the moment, the app in the background). */
+export function giveFix(fix: SharedFix | null): void {
+  if (!platform.positionUpdates) throw new Error('No position updates are running');
+  platform.positionUpdates.listener.onFix(fix);
+}
+
+export const positionUpdates = {
+  readBackgroundAccess: async () => platform.backgroundAccess,
+  requestBackgroundAccess: async () => {
+    platform.backgroundRequests += 1;
+    if (platform.backgroundAnswer) platform.backgroundAccess = 'granted';
+    return platform.backgroundAnswer;
+  },
+  startPositionUpdates: async (withAppClosed: boolean, listener: PositionListener) => {
+    if (withAppClosed && !platform.serviceStarts) throw new Error('Foreground service not allowed');
+    const running = { withAppClosed, listener };
+    runningUpdates.push(running);
+    platform.positionUpdates = running;
+    platform.positionUpdateStarts += 1;
+    return {
+      stop: async () => {
+        runningUpdates = runningUpdates.filter((other) => other !== running);
+        platform.positionUpdates = runningUpdates.at(-1) ?? null;
+      },
+    };
+  },
+};
+
+export const locationTask = {
+  defineLocationTask: () => {},
 };
 
 export const imagePicker = {
