@@ -52,7 +52,12 @@ export interface IAuthRepository extends ISignInRepository {
   completeRegistration(name: string, phone: string, workType: string): Promise<void>;
   /** Takes him offline, then signs out. */
   logout(): Promise<void>;
-  deleteAccount(): Promise<void>;
+  /**
+   * Removes his papers and profile photo, then his record and account. Raises
+   * PhotosNotRemovedError when a photo cannot be removed (nothing else is touched then), and
+   * leaves the record alone once `signal` fires.
+   */
+  deleteAccount(signal?: AbortSignal): Promise<void>;
 }
 
 /** Ends a live read. */

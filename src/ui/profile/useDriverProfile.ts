@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 
 import { isConnectionTimeout, withTimeout } from '../../core/connection';
 import type { IDatabaseRepository } from '../../core/interfaces';
+import { profilePhotoPath } from '../../models/photoPaths';
 import { storedProblems, USER_CHECKS } from '../../models/storedChecks';
 import { UserModel } from '../../models/UserModel';
 import { pickImageFromGallery } from '../../platform/imagePicker';
@@ -161,7 +162,7 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
       setUploading(true);
       try {
         const change = (async () => {
-          const url = await dbRepo.uploadImage(photo, `profiles/${ownUid}.jpg`);
+          const url = await dbRepo.uploadImage(photo, profilePhotoPath(ownUid));
           if (url === null) return false;
           await dbRepo.updateUserData(ownUid, { profilePic: url });
           return true;
