@@ -68,6 +68,29 @@ export function withBrowserAndMarket() {
   return parties;
 }
 
+const storageAddress = () =>
+  `http://${process.env.FIREBASE_STORAGE_EMULATOR_HOST}/storage/v1/b/${process.env.GCLOUD_PROJECT ?? 'demo-velkor'}.appspot.com/o`;
+
+/** Puts a small JPEG at `path` in Storage, as the driver's upload would leave it. */
+export async function storeFile(path) {
+  const address = storageAddress().replace('/storage/v1/', '/upload/storage/v1/');
+  const response = await fetch(`${address}?uploadType=media&name=${encodeURIComponent(path)}`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'image/jpeg' },
+    body: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]),
+  });
+  if (!response.ok) throw new Error(`storing ${path} failed: ${response.status}`);
+}
+
+/** The names of the files Storage holds whose names start with `prefix`. */
+export async function storedFiles(prefix) {
+  const response = await fetch(`${storageAddress()}?prefix=${encodeURIComponent(prefix)}`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
+  if (!response.ok) throw new Error(`listing ${prefix} failed: ${response.status}`);
+  return ((await response.json()).items ?? []).map((item) => item.name).sort();
+}
+
 /** A stored document's fields, as the other parties read them. */
 export const stored = async (path) => (await admin().db.doc(path).get()).data();
 

@@ -1,17 +1,20 @@
 // The wallet and the profile in the browser: a recharge with its receipt through the page's file
 // chooser, decided by the back office's tools; the sheet's gestures; the e-mail verified through
-// the link the Auth emulator holds; the account deleted.
+// the link the Auth emulator holds; the account deleted, with his papers and profile photo.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { approveRecharge, rejectRecharge, verifyEmail } from '../tools/backend/market/wallet.mjs';
 import {
   admin,
+  createDriver,
   driverOnHome,
   openSheet,
   openWallet,
   pinchOut,
   requestsOf,
+  storedFiles,
+  storeFile,
   visible,
   widerThan,
   withBrowser,
@@ -157,6 +160,46 @@ test('the e-mail verified through the link the emulator sent; the account delete
 
   await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).waitFor();
   assert.equal(await visible(page, 'profile-screen').count(), 0);
+  assert.equal((await admin().db.doc(`users/${uid}`).get()).exists, false);
+  await assert.rejects(admin().auth.getUser(uid), { code: 'auth/user-not-found' });
+  await page.context().close();
+});
+
+test("the account deleted takes his papers and profile photo out of Storage; his receipt and another driver's photos stay", async () => {
+  const other = await createDriver();
+  const { uid, password, page } = await showHome({ walletBalance: 15 });
+  const receipt = `receipts/${uid}_1718000000000.jpg`;
+  const othersPhotos = [
+    `ids/${other.uid}/front.jpg`,
+    `licenses/${other.uid}/back.jpg`,
+    `profiles/${other.uid}.jpg`,
+  ];
+  const photos = [
+    `ids/${uid}/front.jpg`,
+    `ids/${uid}/back.jpg`,
+    `licenses/${uid}/front.jpg`,
+    `licenses/${uid}/back.jpg`,
+    `profiles/${uid}.jpg`,
+    receipt,
+    ...othersPhotos,
+  ];
+  await Promise.all(photos.map(storeFile));
+  // The wallet first: on the web build the account menu may stay shut when it is opened in the
+  // very moment the home appears.
+  const wallet = await openWallet(page, '15.00');
+  await wallet.getByRole('button', { name: 'رجوع' }).click();
+  const profile = await openProfile(page);
+
+  await profile.getByRole('button', { name: 'حذف الحساب نهائياً' }).click();
+  const dialog = page.getByTestId('delete-account-dialog');
+  await dialog.getByLabel('كلمة المرور').fill(password);
+  await dialog.getByRole('button', { name: 'نعم، احذف حسابي' }).click();
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).waitFor();
+
+  const folders = [`ids/${uid}/`, `licenses/${uid}/`, `profiles/${uid}`, `receipts/${uid}_`];
+  assert.deepEqual((await Promise.all(folders.map(storedFiles))).flat(), [receipt]);
+  const othersFolders = [`ids/${other.uid}/`, `licenses/${other.uid}/`, `profiles/${other.uid}`];
+  assert.deepEqual((await Promise.all(othersFolders.map(storedFiles))).flat(), othersPhotos);
   assert.equal((await admin().db.doc(`users/${uid}`).get()).exists, false);
   await assert.rejects(admin().auth.getUser(uid), { code: 'auth/user-not-found' });
   await page.context().close();

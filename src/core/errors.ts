@@ -10,6 +10,17 @@ export class WriteAbandonedError extends Error {
   }
 }
 
+/**
+ * An account deletion stopped at its first step: one of his photos could not be removed from
+ * Storage. Nothing else of the account was touched; photos removed before the failure stay removed.
+ */
+export class PhotosNotRemovedError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`His photos could not all be removed: ${String(reason)}`);
+    this.name = 'PhotosNotRemovedError';
+  }
+}
+
 /** An order action refused because the order is no longer in the state the action needs. */
 export class OrderStateError extends Error {
   constructor(

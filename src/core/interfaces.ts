@@ -56,7 +56,12 @@ export interface IAuthRepository extends ISignInRepository {
    * while he is still signed in).
    */
   logout(beforeSignOut?: () => Promise<void>): Promise<void>;
-  deleteAccount(): Promise<void>;
+  /**
+   * Removes his papers and profile photo, then his record and account. Raises
+   * PhotosNotRemovedError when a photo cannot be removed (nothing else is touched then), and
+   * leaves the record alone once `signal` fires.
+   */
+  deleteAccount(signal?: AbortSignal): Promise<void>;
 }
 
 /** Ends a live read. */

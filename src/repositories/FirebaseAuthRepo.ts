@@ -17,9 +17,14 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
+import { PhotosNotRemovedError } from '../core/errors';
+import type { StorageLoader } from '../core/firebase';
 import type { IAuthRepository, RegisterFailure, RegisterOutcome } from '../core/interfaces';
 import { newDriverRecord } from '../models/driverRecord';
+import { accountPhotoPaths } from '../models/photoPaths';
 import { FirebaseSignInRepo } from './FirebaseSignInRepo';
+import { removeImages } from './media';
+import { stopIfAbandoned, transactionWithin } from './transactions';
 
 export type { RegisterFailure, RegisterOutcome } from '../core/interfaces';
 
@@ -34,6 +39,7 @@ export class FirebaseAuthRepo extends FirebaseSignInRepo implements IAuthReposit
   constructor(
     auth: Auth,
     private readonly db: Firestore,
+    private readonly storage: StorageLoader,
   ) {
     super(auth);
   }
@@ -165,16 +171,30 @@ export class FirebaseAuthRepo extends FirebaseSignInRepo implements IAuthReposit
   }
 
   /**
-   * Deletes the user document, then the account. The document is set aside in the transaction
-   * that deletes it; when the account cannot be deleted (no connection, a sign-in that is not
-   * recent), it is written back and the account's error reaches the caller.
+   * Deletes his photos, then the user document, then the account.
+   *
+   * The photos (papers and profile photo; receipts stay) go first, while his record still says he
+   * is approved: the storage rules let only an approved driver remove them, and once the account
+   * is gone nobody is signed in to do it. A photo that cannot be removed stops the deletion
+   * (PhotosNotRemovedError) before the record is touched; those removed by then stay removed.
+   *
+   * The document is set aside in the transaction that deletes it; when the account cannot be
+   * deleted (no connection, a sign-in that is not recent), it is written back and the account's
+   * error reaches the caller. Once `signal` fires (the caller stopped waiting), nothing more
+   * starts: removals under way may still land, but the record is not touched.
    */
-  async deleteAccount(): Promise<void> {
+  async deleteAccount(signal?: AbortSignal): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) return;
+    stopIfAbandoned(signal);
+    try {
+      await removeImages({ storage: this.storage }, accountPhotoPaths(user.uid));
+    } catch (error) {
+      throw new PhotosNotRemovedError(error);
+    }
     const record = doc(this.db, 'users', user.uid);
     const kept = doc(this.db, 'accountDeletions', user.uid);
-    const fields = await runTransaction(this.db, async (transaction) => {
+    const fields = await transactionWithin(this.db, signal, async (transaction) => {
       const data = (await transaction.get(record)).data();
       if (data) transaction.set(kept, { record: data, deletedAt: serverTimestamp() }).delete(record);
       return data;

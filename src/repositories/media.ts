@@ -1,3 +1,4 @@
+import { errorCode } from '../core/errors';
 import type { LocalImageFile } from '../core/interfaces';
 import { onAbort } from '../core/deadline';
 import { readLocalFile } from '../platform/files';
@@ -13,13 +14,13 @@ function photoType(path: string): string {
   return 'image/jpeg';
 }
 
-/** The Storage client and the module's upload functions (on the web, a separate script). */
-function uploads(store: StoreContext) {
+/** The Storage client and the module's functions (on the web, a separate script). */
+function uploads(store: Pick<StoreContext, 'storage'>) {
   return Promise.all([store.storage(), import('firebase/storage')]);
 }
 
 export function prepareUploads(store: StoreContext): void {
-  // A failure here shows when an upload is tried.
+  // A failure here shows when an upload or a removal is tried.
   uploads(store).catch(() => undefined);
 }
 
@@ -64,4 +65,24 @@ export async function uploadWithin(
   } finally {
     stop();
   }
+}
+
+/**
+ * Removes the files at `paths`, side by side. A file that is not there (never uploaded, or
+ * removed by an earlier attempt) counts as removed; any other failure reaches the caller.
+ */
+export async function removeImages(
+  store: Pick<StoreContext, 'storage'>,
+  paths: readonly string[],
+): Promise<void> {
+  const [storage, { deleteObject, ref }] = await uploads(store);
+  await Promise.all(
+    paths.map(async (path) => {
+      try {
+        await deleteObject(ref(storage, path));
+      } catch (error) {
+        if (errorCode(error) !== 'storage/object-not-found') throw error;
+      }
+    }),
+  );
 }

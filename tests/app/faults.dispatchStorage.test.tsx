@@ -37,6 +37,7 @@ import {
 } from '../support/fixtures';
 import { driverWithOrder } from '../support/orderScreens';
 import { PAPER_SLOTS, photoFile, pickPapers } from '../support/paperForm';
+import { Relay } from '../support/relay';
 import { renderSignedIn, showWallet } from '../support/renderApp';
 
 // Short here (the app waits CONNECTION_WAIT_MS), long enough for an upload on a busy machine.
@@ -54,43 +55,6 @@ const AMOUNT_FIELD = 'المبلغ الذي تم تحويله (ج.م)';
 jest.setTimeout(90_000);
 // The recharge sheet reads the receiving numbers from the build settings.
 setBuildSettings();
-
-/** Forwards TCP connections to the emulator while up; refuses and cuts them while down. */
-class Relay {
-  port = 0;
-  private server: net.Server | null = null;
-  private readonly open = new Set<net.Socket>();
-
-  constructor(private readonly target: { host: string; port: number }) {}
-
-  async up(): Promise<void> {
-    if (this.server) return;
-    const server = net.createServer((client) => {
-      const upstream = net.connect(this.target.port, this.target.host);
-      for (const socket of [client, upstream]) {
-        this.open.add(socket);
-        socket.once('close', () => this.open.delete(socket));
-        socket.on('error', () => {
-          client.destroy();
-          upstream.destroy();
-        });
-      }
-      client.pipe(upstream).pipe(client);
-    });
-    await new Promise<void>((resolve) => server.listen(this.port, '127.0.0.1', resolve));
-    this.port = (server.address() as net.AddressInfo).port;
-    this.server = server;
-  }
-
-  async down(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    if (!server) return;
-    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-    for (const socket of this.open) socket.destroy();
-    await closed;
-  }
-}
 
 const settings = testSettings();
 const storage = new Relay({ host: settings.emulators!.host, port: settings.emulators!.storagePort });

@@ -1,6 +1,9 @@
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { doc, getDoc, serverTimestamp, writeBatch } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
+import { PhotosNotRemovedError, WriteAbandonedError } from '../../src/core/errors';
+import { accountPhotoPaths } from '../../src/models/photoPaths';
 import { FirebaseAuthRepo } from '../../src/repositories/FirebaseAuthRepo';
 import {
   admin,
@@ -12,6 +15,7 @@ import {
   integer,
   newClientApp,
   restWrite,
+  STORAGE_BUCKET,
   text,
   uniqueEmail,
   type ClientApp,
@@ -25,7 +29,7 @@ let consoleLines: ReturnType<typeof captureConsole>;
 
 beforeEach(() => {
   client = newClientApp();
-  repo = new FirebaseAuthRepo(client.auth, client.db);
+  repo = new FirebaseAuthRepo(client.auth, client.db, client.storage);
   consoleLines = captureConsole();
 });
 
@@ -209,6 +213,69 @@ describe('account deletion', () => {
     expect(client.auth.currentUser).toBeNull();
     expect((await admin().db.doc(`users/${driver.uid}`).get()).exists).toBe(false);
     await expect(admin().auth.getUser(driver.uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  });
+
+  const bucket = () => admin().storage.bucket(STORAGE_BUCKET);
+  const putFiles = (paths: string[]) =>
+    Promise.all(paths.map((path) => bucket().file(path).save('photo', { contentType: 'image/jpeg' })));
+  const filesThere = async (paths: string[]) => {
+    const found = await Promise.all(paths.map(async (path) => (await bucket().file(path).exists())[0]));
+    return paths.filter((_path, index) => found[index]);
+  };
+
+  test("deleteAccount removes his papers and profile photo; his receipt and another driver's photos stay", async () => {
+    const [driver, other] = await Promise.all([createDriver(), createDriver()]);
+    const his = accountPhotoPaths(driver.uid);
+    const others = [`receipts/${driver.uid}_1718000000000.jpg`, ...accountPhotoPaths(other.uid)];
+    // His profile photo was never uploaded: there is nothing to remove there, and that is no failure.
+    await putFiles([...his.filter((path) => !path.startsWith('profiles/')), ...others]);
+    await repo.login(driver.email, driver.password);
+    await repo.deleteAccount();
+    expect(await filesThere([...his, ...others])).toEqual(others);
+    expect((await admin().db.doc(`users/${driver.uid}`).get()).exists).toBe(false);
+    await expect(admin().auth.getUser(driver.uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  });
+
+  test('a photo that cannot be removed stops the deletion before his record and account', async () => {
+    const driver = await createDriver();
+    await putFiles(accountPhotoPaths(driver.uid));
+    const record = (await admin().db.doc(`users/${driver.uid}`).get()).data();
+    // Storage on a port nothing listens on; the client's retry window is shortened so that its
+    // backoff gives up at once instead of after minutes.
+    const storage = getStorage(client.app, `gs://${STORAGE_BUCKET}`);
+    connectStorageEmulator(storage, '127.0.0.1', 9);
+    storage.maxOperationRetryTime = 300;
+    const offline = new FirebaseAuthRepo(client.auth, client.db, async () => storage);
+    await offline.login(driver.email, driver.password);
+    const failure = offline.deleteAccount();
+    await expect(failure).rejects.toBeInstanceOf(PhotosNotRemovedError);
+    await expect(failure).rejects.toMatchObject({ reason: { code: 'storage/retry-limit-exceeded' } });
+    expect(await filesThere(accountPhotoPaths(driver.uid))).toEqual(accountPhotoPaths(driver.uid));
+    expect((await admin().db.doc(`users/${driver.uid}`).get()).data()).toEqual(record);
+    expect((await admin().db.doc(`accountDeletions/${driver.uid}`).get()).exists).toBe(false);
+    await expect(admin().auth.getUser(driver.uid)).resolves.toMatchObject({ uid: driver.uid });
+    expect(client.auth.currentUser?.uid).toBe(driver.uid);
+  });
+
+  test.each([
+    ['before it starts: nothing is removed or deleted', 'start', accountPhotoPaths],
+    ['while his photos are removed: they go, his record and account stay', 'removal', () => []],
+  ])('the caller stops waiting %s', async (_case, when, left: (uid: string) => string[]) => {
+    const driver = await createDriver();
+    await putFiles(accountPhotoPaths(driver.uid));
+    const stopped = new AbortController();
+    if (when === 'start') stopped.abort();
+    // The wait runs out as the removal asks for its Storage client.
+    const storage = async () => {
+      stopped.abort();
+      return client.storage();
+    };
+    const waiting = new FirebaseAuthRepo(client.auth, client.db, storage);
+    await waiting.login(driver.email, driver.password);
+    await expect(waiting.deleteAccount(stopped.signal)).rejects.toBeInstanceOf(WriteAbandonedError);
+    expect(await filesThere(accountPhotoPaths(driver.uid))).toEqual(left(driver.uid));
+    expect((await admin().db.doc(`users/${driver.uid}`).get()).exists).toBe(true);
+    await expect(admin().auth.getUser(driver.uid)).resolves.toMatchObject({ uid: driver.uid });
   });
 
   test('a record holding whole numbers as floating point (100.0, 5.0) is set aside and deleted too', async () => {

@@ -79,6 +79,20 @@ export async function storedFiles(prefix: string): Promise<string[]> {
   return (listing.items ?? []).map((item) => item.name).sort();
 }
 
+/** Puts a small JPEG at `path` in the Storage emulator, as the driver's upload would leave it. */
+export async function storeFile(path: string): Promise<void> {
+  const host = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
+  const response = await fetch(
+    `http://${host}/upload/storage/v1/b/${STORAGE_BUCKET}/o?uploadType=media&name=${encodeURIComponent(path)}`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'image/jpeg' },
+      body: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]),
+    },
+  );
+  if (!response.ok) throw new Error(`storing ${path} failed: ${response.status}`);
+}
+
 export interface SentEmail {
   email: string;
   requestType: string;

@@ -9,7 +9,8 @@
 // Options of both: --ports '{"auth":9099,"firestore":8080,"storage":9199}' takes those ports
 // (any left out are free ones), and --data <dir> starts from the documents, accounts and files
 // kept in <dir> and keeps them there when the set stops: stopping and starting again on the same
-// ports is then a backend that went away and came back.
+// ports is then a backend that went away and came back. --storage-rules makes the Storage
+// emulator evaluate storage.rules (below).
 //
 // Every set has its own ports and temporary folder, so sets side by side never disturb each
 // other. When an emulator process dies while its set runs, that is reported loudly on stderr
@@ -19,15 +20,19 @@
 // Firestore runs from the official emulator jar that Debian's google-cloud-cli-firestore-emulator
 // installs (found automatically, or FIRESTORE_EMULATOR_JAR); without it firebase-tools downloads
 // its own. Auth and Storage run inside firebase-tools. The Storage emulator insists on a rules
-// runtime that is a separate download; a small stand-in answers it instead, so uploads and
-// downloads work but storage.rules are NOT evaluated locally.
+// runtime that is a separate download; a small stand-in that permits everything answers it
+// instead, so uploads and downloads work but storage.rules are not evaluated. A set started with
+// `storageRules` (--storage-rules) evaluates them instead, with a runtime built on the rules
+// engine inside the Firestore emulator jar (tools/backend/storage-rules-runtime): their
+// firestore.get() reads the set's (default) database, so the other sets, whose test files each
+// work in a database of their own, keep the stand-in.
 
 import { spawn, spawnSync, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CACHE = path.join(ROOT, '.cache', 'emulators');
@@ -106,25 +111,43 @@ function writeFirestoreLogConfig(dir) {
   return file;
 }
 
-function buildRulesStandIn() {
-  const jar = path.join(CACHE, 'storage-rules-standin.jar');
-  const source = path.join(ROOT, 'tools', 'backend', 'storage-rules-standin', 'RulesStandIn.java');
+/**
+ * The jar of tools/backend/<name>/<mainClass>.java, built once into the cache; `classPath` is
+ * what it compiles and runs against (named in its manifest).
+ */
+function buildJar(name, mainClass, classPath = []) {
+  const jar = path.join(CACHE, `${name}.jar`);
+  const source = path.join(ROOT, 'tools', 'backend', name, `${mainClass}.java`);
   if (fs.existsSync(jar) && fs.statSync(jar).mtimeMs >= fs.statSync(source).mtimeMs) return jar;
   // Built apart and moved into place in one step: sets that start side by side on a fresh
   // checkout each build it, and none may see another's half-written jar.
-  const work = fs.mkdtempSync(path.join(CACHE, 'standin-build-'));
+  const work = fs.mkdtempSync(path.join(CACHE, `${name}-build-`));
   try {
-    execFileSync('javac', ['-d', work, source], { stdio: 'inherit' });
-    fs.writeFileSync(path.join(work, 'manifest.txt'), 'Main-Class: RulesStandIn\n');
-    execFileSync('jar', ['cfm', 'standin.jar', 'manifest.txt', 'RulesStandIn.class'], {
+    const classes = path.join(work, 'classes');
+    const against = classPath.length > 0 ? ['-cp', classPath.join(path.delimiter)] : [];
+    // -proc:none: the Firestore emulator jar lists annotation processors that it does not hold.
+    execFileSync('javac', ['-proc:none', ...against, '-d', classes, source], { stdio: 'inherit' });
+    const manifest = [`Main-Class: ${mainClass}`];
+    if (classPath.length > 0)
+      manifest.push(`Class-Path: ${classPath.map((file) => pathToFileURL(file).href).join(' ')}`);
+    fs.writeFileSync(path.join(work, 'manifest.txt'), `${manifest.join('\n')}\n`);
+    execFileSync('jar', ['cfm', 'built.jar', 'manifest.txt', '-C', classes, '.'], {
       cwd: work,
       stdio: 'inherit',
     });
-    fs.renameSync(path.join(work, 'standin.jar'), jar);
+    fs.renameSync(path.join(work, 'built.jar'), jar);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
   return jar;
+}
+
+/** The Storage emulator's rules runtime: one that evaluates storage.rules, or the stand-in. */
+function storageRulesRuntime(storageRules, firestoreJar) {
+  if (!storageRules) return buildJar('storage-rules-standin', 'RulesStandIn');
+  if (!firestoreJar)
+    throw new Error("evaluating storage.rules needs the Firestore emulator jar of Debian's package");
+  return buildJar('storage-rules-runtime', 'StorageRulesRuntime', [firestoreJar]);
 }
 
 async function waitFor(what, check, child) {
@@ -225,20 +248,22 @@ const toolsExport = (dataDir) => path.join(dataDir, 'firebase-tools');
  * Returns their addresses, the environment that points clients at them, and stop().
  * `ports` names ports to take instead of free ones (auth, firestore, storage...). With
  * `dataDir`, the set starts from what an earlier set kept there and stop() keeps its data there.
- * `heap` is the Firestore emulator's largest heap (a JVM -Xmx value).
+ * `heap` is the Firestore emulator's largest heap (a JVM -Xmx value). With `storageRules`, the
+ * Storage emulator evaluates storage.rules (see the top of this file).
  */
 export async function startEmulators({
   quiet = true,
   ports: given = {},
   dataDir = null,
   heap = process.env.FIRESTORE_EMULATOR_HEAP || '1g',
+  storageRules = false,
 } = {}) {
   for (let attempt = 1; ; attempt++) {
     const taken = new Set(Object.values(given));
     const ports = {};
     for (const key of PORT_KEYS) ports[key] = given[key] ?? (await freePort(taken));
     try {
-      return await startSet({ quiet, ports, dataDir, heap });
+      return await startSet({ quiet, ports, dataDir, heap, storageRules });
     } catch (error) {
       const chosenHere = PORT_KEYS.some((key) => given[key] === undefined);
       if (!error.portTaken || !chosenHere || attempt >= START_ATTEMPTS) throw error;
@@ -252,7 +277,7 @@ const START_ATTEMPTS = 4;
 // What the emulators print when a port they were given is already held by another process.
 const PORT_TAKEN = /port taken|EADDRINUSE|Address already in use|BindException|Failed to bind/i;
 
-async function startSet({ quiet, ports, dataDir, heap }) {
+async function startSet({ quiet, ports, dataDir, heap, storageRules }) {
   requireJava();
   fs.mkdirSync(CACHE, { recursive: true });
   if (dataDir) dataDir = path.resolve(dataDir);
@@ -385,7 +410,10 @@ async function startSet({ quiet, ports, dataDir, heap }) {
         env: {
           ...process.env,
           TMPDIR: tmpdir,
-          STORAGE_EMULATOR_BINARY_PATH: buildRulesStandIn(),
+          STORAGE_EMULATOR_BINARY_PATH: storageRulesRuntime(storageRules, jar),
+          // Where the runtime's firestore.get() reads (see StorageRulesRuntime.java).
+          STORAGE_RULES_FIRESTORE_HOST: `${HOST}:${ports.firestore}`,
+          STORAGE_RULES_PROJECT: PROJECT_ID,
           JAVA_TOOL_OPTIONS: '-Xmx512m',
           FIREBASE_CLI_EXPERIMENTS: '',
           METADATA_SERVER_DETECTION: 'none',
@@ -479,14 +507,20 @@ async function exportFirestore(port, dataDir) {
   if (!response.ok) log(`keeping the Firestore documents failed: ${response.status}`);
 }
 
-/** --ports and --data, before the command of exec. */
+/** --ports, --data and --storage-rules, before the command of exec. */
 function parseOptions(args) {
   const options = {};
   let index = 0;
-  for (; index < args.length && args[index] !== '--'; index += 2) {
+  while (index < args.length && args[index] !== '--') {
+    if (args[index] === '--storage-rules') {
+      options.storageRules = true;
+      index += 1;
+      continue;
+    }
     if (args[index] === '--ports') options.ports = JSON.parse(args[index + 1]);
     else if (args[index] === '--data') options.dataDir = args[index + 1];
     else break;
+    index += 2;
   }
   return { options, rest: args.slice(index) };
 }
@@ -496,7 +530,7 @@ async function main() {
   const { options, rest } = parseOptions(args);
   if (mode !== 'exec' && mode !== 'start') {
     log(
-      'usage: emulators.mjs exec [--ports <json>] [--data <dir>] -- <command...> | emulators.mjs start [--ports <json>] [--data <dir>]',
+      'usage: emulators.mjs exec [--ports <json>] [--data <dir>] [--storage-rules] -- <command...> | emulators.mjs start [--ports <json>] [--data <dir>] [--storage-rules]',
     );
     process.exit(2);
   }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { isConnectionTimeout } from '../../core/connection';
 import type { LocalImageFile } from '../../core/interfaces';
+import { idPhotoPath, licensePhotoPath } from '../../models/photoPaths';
 import { pickImageFromGallery } from '../../platform/imagePicker';
 import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePickerErrors';
 import { useAppProvider } from '../../providers/AppProviderContext';
@@ -22,20 +23,25 @@ export const DOCUMENT_SIDES: readonly DocumentSide[] = [
   {
     key: 'idFront',
     label: 'البطاقة (أمامي)',
-    storagePath: (uid) => `ids/${uid}/front.jpg`,
+    storagePath: (uid) => idPhotoPath(uid, 'front'),
     field: 'idFrontUrl',
   },
-  { key: 'idBack', label: 'البطاقة (خلفي)', storagePath: (uid) => `ids/${uid}/back.jpg`, field: 'idBackUrl' },
+  {
+    key: 'idBack',
+    label: 'البطاقة (خلفي)',
+    storagePath: (uid) => idPhotoPath(uid, 'back'),
+    field: 'idBackUrl',
+  },
   {
     key: 'licFront',
     label: 'الرخصة (أمامي)',
-    storagePath: (uid) => `licenses/${uid}/front.jpg`,
+    storagePath: (uid) => licensePhotoPath(uid, 'front'),
     field: 'licenseFrontUrl',
   },
   {
     key: 'licBack',
     label: 'الرخصة (خلفي)',
-    storagePath: (uid) => `licenses/${uid}/back.jpg`,
+    storagePath: (uid) => licensePhotoPath(uid, 'back'),
     field: 'licenseBackUrl',
   },
 ];

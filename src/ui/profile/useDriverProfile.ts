@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 
 import { isConnectionTimeout, withTimeout } from '../../core/connection';
 import type { IDatabaseRepository } from '../../core/interfaces';
+import { profilePhotoPath } from '../../models/photoPaths';
 import { storedProblems, USER_CHECKS } from '../../models/storedChecks';
 import { UserModel } from '../../models/UserModel';
 import { pickImageFromGallery } from '../../platform/imagePicker';
@@ -164,7 +165,7 @@ export function useDriverProfile(uid: string, dbRepo: IDatabaseRepository, provi
           outbox.add({
             kind: 'profilePhoto',
             uid: ownUid,
-            photo: { kept: photo.uri, path: `profiles/${ownUid}.jpg` },
+            photo: { kept: photo.uri, path: profilePhotoPath(ownUid) },
           }),
         );
         const change = outbox.landed(ownUid, entry.id).catch((error: unknown) => {

@@ -129,7 +129,9 @@ const cases: [string, () => Case][] = [
           uid = (await createAccount(email)).uid;
           const { backend } = renderApp();
           await screen.findByLabelText('البريد الإلكتروني');
-          await act(() => new FirebaseAuthRepo(backend.auth, backend.db).login(email, TEST_PASSWORD));
+          await act(() =>
+            new FirebaseAuthRepo(backend.auth, backend.db, backend.storage).login(email, TEST_PASSWORD),
+          );
           const form = await screen.findByTestId('complete-registration');
           await typeInto(form, { 'الاسم بالكامل': 'كابتن مستعجل', 'رقم الهاتف': '01012345678' });
           return within(form).getByRole('button', { name: 'إكمال التسجيل' });

@@ -2,7 +2,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { getApps } from 'firebase/app';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
   doc,
@@ -15,13 +14,15 @@ import {
   type WriteBatch,
 } from 'firebase/firestore';
 
-import { CONNECTION_WAIT_MS } from '../../../src/core/connection';
+import { CONNECTION_WAIT_MS, NO_CONNECTION_MESSAGE } from '../../../src/core/connection';
 import { defaultBackend } from '../../../src/core/firebase';
+import { accountPhotoPaths } from '../../../src/models/photoPaths';
 import {
-  DELETE_FAILED,
+  ACCOUNT_KEPT_WITHOUT_PHOTOS,
   HOLDING_ORDER,
   OFFERS_NOT_WITHDRAWN,
   PASSWORD_REQUIRED,
+  PHOTOS_NOT_REMOVED,
   WRONG_PASSWORD,
 } from '../../../src/ui/profile/useAccountDeletion';
 import { heldOrderQuery } from '../../../src/repositories/orders';
@@ -33,27 +34,51 @@ import {
   closeAdmin,
   createDriver,
   eventually,
+  initTestBackend,
   newClientApp,
+  testSettings,
   uniqueId,
   type ClientApp,
 } from '../../support/emulators';
-import { addOffer, addOrder, givenOrder, stored, storedOffer, storedUser } from '../../support/fixtures';
+import {
+  addOffer,
+  addOrder,
+  givenOrder,
+  stored,
+  storedFiles,
+  storedOffer,
+  storedUser,
+  storeFile,
+} from '../../support/fixtures';
+import { Relay } from '../../support/relay';
 import { WAIT_LIMIT_MS } from '../../support/waits';
-import { showProfile } from '../../support/renderApp';
+import { showProfile, type RenderAppOptions } from '../../support/renderApp';
 import { waitUntilGone } from '../../support/screenWaits';
 
 setBuildSettings();
 
-// The default app exists once a test has rendered the app (the rules tests do not).
-afterEach(async () => {
-  if (getApps().length > 0) await act(() => signOut(defaultBackend().auth));
+// The app reaches Storage through a relay in front of the emulator, which a test can take down.
+const settings = testSettings();
+const storage = new Relay({ host: settings.emulators!.host, port: settings.emulators!.storagePort });
+
+beforeAll(async () => {
+  await storage.up();
+  initTestBackend({ ...settings, emulators: { ...settings.emulators!, storagePort: storage.port } });
 });
 
-afterAll(closeAdmin);
+afterEach(async () => {
+  await storage.up();
+  await act(() => signOut(defaultBackend().auth));
+});
+
+afterAll(async () => {
+  await storage.down();
+  await closeAdmin();
+});
 
 /** An active driver with 37.50 in his wallet on his profile, and his record as stored. */
-async function profileWithRecord(fields: Record<string, unknown> = {}) {
-  const driver = await showProfile({ walletBalance: 37.5, ...fields });
+async function profileWithRecord(fields: Record<string, unknown> = {}, options: RenderAppOptions = {}) {
+  const driver = await showProfile({ walletBalance: 37.5, ...fields }, options);
   return { ...driver, record: await storedUser(driver.uid) };
 }
 
@@ -77,6 +102,24 @@ async function accountState(uid: string) {
     .then(() => true)
     .catch(() => false);
   return { record, kept, account };
+}
+
+/**
+ * His papers and profile photo, and a recharge receipt, as he uploaded them; `now` lists which
+ * of them Storage still holds.
+ */
+async function uploadedPhotos(uid: string) {
+  const receipt = `receipts/${uid}_1718000000000.jpg`;
+  await Promise.all([...accountPhotoPaths(uid), receipt].map(storeFile));
+  const now = async () =>
+    (
+      await Promise.all(
+        ['ids/', 'licenses/', 'profiles/', 'receipts/'].map((folder) => storedFiles(`${folder}${uid}`)),
+      )
+    )
+      .flat()
+      .sort();
+  return { all: [...accountPhotoPaths(uid), receipt].sort(), receipt, now };
 }
 
 /**
@@ -150,6 +193,7 @@ describe('deleting the account', () => {
     async (_case, stale) => {
       const driver = await profileWithRecord();
       const offers = await standingOffers(driver.uid);
+      const photos = await uploadedPhotos(driver.uid);
       if (stale) await makeSignInStale(driver.uid);
       confirmWith(driver.password);
 
@@ -164,6 +208,8 @@ describe('deleting the account', () => {
       expect(after.kept).toEqual({ record: driver.record, deletedAt: expect.anything() });
       // His offer on the open order went with the account; the rest stays.
       expect(await offers.now()).toEqual({ onOpen: false, othersOnOpen: true, onTaken: true });
+      // So did his papers and profile photo; the receipt stays with its recharge request.
+      expect(await photos.now()).toEqual([photos.receipt]);
     },
   );
 
@@ -235,6 +281,7 @@ describe('deleting the account', () => {
 
   test('an account deletion that fails after the record was set aside writes the record back and says so', async () => {
     const driver = await profileWithRecord();
+    const photos = await uploadedPhotos(driver.uid);
     // The lost connection is told once the app has heard that the record was set aside. The
     // emulator dates a deletion it passes to listeners by when it passes it on: heard only after
     // the record was written back, it would count as the later change and hide the record.
@@ -242,15 +289,66 @@ describe('deleting the account', () => {
     const connection = dropAuthRequests(['accounts:delete'], { failAfter: setAside.seen });
     try {
       const dialog = confirmWith(driver.password);
-      expect(await dialog.findByText(DELETE_FAILED)).toBeOnTheScreen();
+      // His photos went first, and the message says so.
+      expect(await dialog.findByText(ACCOUNT_KEPT_WITHOUT_PHOTOS)).toBeOnTheScreen();
     } finally {
       connection.restore();
       setAside.stop();
     }
+    expect(await photos.now()).toEqual([photos.receipt]);
     expect(await accountState(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
     expect(driver.backend.auth.currentUser?.uid).toBe(driver.uid);
     // The profile shows the record again.
     expect(await screen.findByText('مخطط التميز الوظيفي 🚀')).toBeOnTheScreen();
+  });
+});
+
+describe('his photos, while Storage is away', () => {
+  // Short here (the app waits CONNECTION_WAIT_MS), long enough for the steps before the removal
+  // on a busy machine.
+  const WAIT_MS = 5000;
+
+  test('the removal gives up: the deletion stops and says so; photos, record and account stay', async () => {
+    const driver = await profileWithRecord();
+    const photos = await uploadedPhotos(driver.uid);
+    // The client's retry window is shortened, so that its backoff gives up at once.
+    const client = await defaultBackend().storage();
+    const retryTime = client.maxOperationRetryTime;
+    client.maxOperationRetryTime = 300;
+    await storage.down();
+    try {
+      const dialog = confirmWith(driver.password);
+      expect(await dialog.findByText(PHOTOS_NOT_REMOVED)).toBeOnTheScreen();
+      expect(dialog.getByText('نعم، احذف حسابي')).toBeOnTheScreen();
+    } finally {
+      client.maxOperationRetryTime = retryTime;
+    }
+    await storage.up();
+    expect(await photos.now()).toEqual(photos.all);
+    expect(await accountState(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
+    expect(driver.backend.auth.currentUser?.uid).toBe(driver.uid);
+  });
+
+  test('no answer within the wait: told so; once Storage is back his photos go, the record and account stay, and he is told', async () => {
+    const driver = await profileWithRecord({}, { connectionWaitMs: WAIT_MS });
+    const photos = await uploadedPhotos(driver.uid);
+    await storage.down();
+    const dialog = confirmWith(driver.password);
+    expect(
+      await dialog.findByText(NO_CONNECTION_MESSAGE, {}, { timeout: WAIT_MS + WAIT_LIMIT_MS }),
+    ).toBeOnTheScreen();
+    await storage.up();
+    // The removals under way land after the wait; nothing of the record starts then.
+    expect(
+      await dialog.findByText(
+        ACCOUNT_KEPT_WITHOUT_PHOTOS,
+        {},
+        { timeout: CONNECTION_WAIT_MS + WAIT_LIMIT_MS },
+      ),
+    ).toBeOnTheScreen();
+    expect(await photos.now()).toEqual([photos.receipt]);
+    expect(await accountState(driver.uid)).toEqual({ record: driver.record, kept: undefined, account: true });
+    expect(driver.backend.auth.currentUser?.uid).toBe(driver.uid);
   });
 });
 
