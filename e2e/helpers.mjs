@@ -4,7 +4,9 @@
 import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { randomBytes } from 'node:crypto';
 import { after, before } from 'node:test';
+import zlib from 'node:zlib';
 
 import {
   driverRecord,
@@ -239,4 +241,30 @@ export async function driverOnHome(browser, fields = {}, contextOptions = {}) {
   await signIn(page, driver.email, driver.password);
   await visible(page, 'driver-home').waitFor();
   return { ...driver, page };
+}
+
+/** A PNG of the given size: random pixels (which do not compress) or one grey. */
+export function png(width, height, { noise = false } = {}) {
+  const row = width * 3 + 1;
+  const raw = noise ? randomBytes(row * height) : Buffer.alloc(row * height, 0x80);
+  for (let y = 0; y < height; y += 1) raw[y * row] = 0; // filter type: none
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

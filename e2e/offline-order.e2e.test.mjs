@@ -1,6 +1,7 @@
 // The active order screen on a connection cut and restored (Playwright's offline mode): a finish
 // sent offline completes on the server's clock once it lands, on the real minute; a report that
-// could not be sent says so and never lands later.
+// could not be sent says so and never lands later; a delivery photo taken offline goes once the
+// connection is back.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -17,6 +18,11 @@ import {
 
 const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت، تحقق من الشبكة وحاول مرة أخرى';
 const FINISH_QUEUED = 'لم يصل إنهاء الطلب للخادم بعد، سيبدأ العد فور عودة الاتصال';
+const PHOTO_WAITING = 'سيتم رفع الصورة تلقائياً عند عودة الاتصال';
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 // The screens' wait for the store, and a little more.
 const PAST_THE_WAIT_MS = 18_000;
 
@@ -155,5 +161,30 @@ test('a double tap on the report\'s "إرسال" offline: the dialog stays busy 
   await send.waitFor();
   assert.equal(await field.inputValue(), 'العميل لا يرد');
   assert.equal(await page.getByTestId('report-dialog').count(), 1);
+  await page.context().close();
+});
+
+test('a delivery photo taken offline before the finish: both wait, said so, and land in turn once back online', async () => {
+  const { uid, page, screen, order } = await driverOnOrder();
+  await page.context().setOffline(true);
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: '📷 صورة التسليم (اختياري)' }).click();
+  await (await chooser).setFiles({ name: 'delivery.png', mimeType: 'image/png', buffer: PNG });
+  await screen.getByTestId('delivery-photo-taken').waitFor();
+  await screen.getByRole('button', { name: 'إنهاء الطلب ✅' }).click();
+  await screen.getByText(FINISH_QUEUED).waitFor();
+  await screen.getByText(PHOTO_WAITING).waitFor();
+  assert.equal((await stored(`orders/${order.id}`)).deliveryPhotoUrl, undefined);
+
+  await page.context().setOffline(false);
+  await screen.getByTestId('delivery-photo-stored').waitFor({ timeout: 30_000 });
+  assert.equal(await screen.getByText(PHOTO_WAITING).count(), 0);
+  const delivered = await stored(`orders/${order.id}`);
+  assert.equal(delivered.status, 'awaiting_customer');
+  assert.match(
+    delivered.deliveryPhotoUrl,
+    new RegExp(`/o/deliveries%2F${order.id}%2F${uid}\\.jpg\\?alt=media`),
+  );
+  assert.equal(await page.getByTestId('transient-message').count(), 0);
   await page.context().close();
 });

@@ -3,14 +3,13 @@
 // Back button, photos that are too large or not images, and what the driver is told when the
 // connection is gone. Controls are found by role and name, as a screen reader finds them.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
-import zlib from 'node:zlib';
 
 import {
   admin,
   createDriver,
   openApp,
+  png,
   reportsOf,
   signIn,
   stored,
@@ -40,32 +39,6 @@ const RULES_BOUND = 10 * 1024 * 1024;
 const MAX_PHOTO_SIDE = 1600;
 // The app waits 15 s for an answer; a loaded machine adds to that.
 const NO_ANSWER_WAIT = 45_000;
-
-/** A PNG of the given size: random pixels (which do not compress) or one grey. */
-function png(width, height, { noise = false } = {}) {
-  const row = width * 3 + 1;
-  const raw = noise ? randomBytes(row * height) : Buffer.alloc(row * height, 0x80);
-  for (let y = 0; y < height; y += 1) raw[y * row] = 0; // filter type: none
-  const chunk = (type, data) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 1 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** Width and height from a JPEG's frame header. */
 function jpegSize(bytes) {

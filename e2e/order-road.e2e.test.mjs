@@ -1,6 +1,7 @@
 // The road of one order in the browser, against the emulators, the dispatch endpoint and the
 // marketplace tools playing the customer: offer, acceptance, delivery and completion; another
-// captain chosen; a withdrawal; a report; the customer confirming and denying receipt.
+// captain chosen; a withdrawal; a report; the customer confirming and denying receipt; the photo
+// of a delivery.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -16,6 +17,7 @@ import {
   admin,
   createDriver,
   driverOnHome,
+  png,
   reportsOf,
   stored,
   TEST_DRIVER,
@@ -26,6 +28,8 @@ import {
 } from './helpers.mjs';
 
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
+// The largest delivery photo the storage rules take.
+const DELIVERY_PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 
 const parties = withBrowserAndMarket();
 
@@ -241,5 +245,46 @@ test('the customer confirms receipt before the minute is over, or denies it and 
   assert.equal(dispute.docs[0].data().type, 'dispute');
   // Neither the denied order nor the completion counted a trip twice.
   assert.equal((await stored(`users/${uid}`)).totalTrips, 21);
+  await page.context().close();
+});
+
+test('the delivery photo attached during the countdown: stored as a JPEG within 2 MB, and carried by the dispute', async () => {
+  const { uid, driverType, page } = await onlineDriver({ activeOrdersCount: 1 });
+  const { id } = await postOrder(parties.market, {
+    type: driverType,
+    fields: { status: 'active', driverId: uid },
+  });
+  const screen = await openOwnOrder(page, id);
+  await screen.getByRole('button', { name: 'إنهاء الطلب ✅' }).click();
+  await screen.getByTestId('countdown').waitFor();
+  await delivered(id);
+
+  // A large photo from the file picker (the browser's camera), of pixels that do not compress.
+  const big = png(2400, 1600, { noise: true });
+  assert.ok(big.length > DELIVERY_PHOTO_MAX_BYTES, `the picked PNG is ${big.length} bytes`);
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: 'إرفاق صورة التسليم' }).click();
+  await (await chooser).setFiles({ name: 'delivery.png', mimeType: 'image/png', buffer: big });
+  await screen.getByTestId('delivery-photo-stored').waitFor();
+
+  const { deliveryPhotoUrl, status } = await stored(`orders/${id}`);
+  assert.equal(status, 'awaiting_customer');
+  assert.match(deliveryPhotoUrl, new RegExp(`/o/deliveries%2F${id}%2F${uid}\\.jpg\\?alt=media`));
+  const file = await fetch(deliveryPhotoUrl);
+  assert.equal(file.headers.get('content-type'), 'image/jpeg');
+  const bytes = Buffer.from(await file.arrayBuffer());
+  assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+  assert.ok(bytes.length <= DELIVERY_PHOTO_MAX_BYTES, `stored ${bytes.length} bytes`);
+
+  // The customer denies receipt: the dispute carries the photo.
+  await denyReceipt(parties.market, id);
+  await screen.getByText('العميل أنكر استلام الطلب!').waitFor();
+  await screen.getByRole('button', { name: 'فتح نزاع مع الإدارة' }).click();
+  await page.getByLabel('تفاصيل المشكلة').fill('سلمت الطلب والصورة مرفقة');
+  await page.getByRole('button', { name: 'إرسال', exact: true }).click();
+  await page.getByText('تم إرسال البلاغ وجاري تحرير حالتك للعمل').waitFor();
+  const [dispute] = await reportsOf(uid);
+  assert.equal(dispute.type, 'dispute');
+  assert.equal(dispute.photoUrl, deliveryPhotoUrl);
   await page.context().close();
 });

@@ -13,3 +13,6 @@ export const OFFER_PRICE_MAX = 100_000;
 
 /** The largest recharge a driver may ask for, pounds. */
 export const RECHARGE_AMOUNT_MAX = 100_000;
+
+/** The largest delivery photo storage.rules take, bytes: the camera step compresses to it. */
+export const DELIVERY_PHOTO_MAX_BYTES = 2 * 1024 * 1024;

@@ -18,7 +18,10 @@ export interface AppealFields {
 }
 
 interface EntryBase {
-  /** The id its document will have (for a finish, the order's; for a photo, the driver's). */
+  /**
+   * The id its document will have (for a finish, the order's; for a profile photo, the driver's);
+   * a delivery photo's is its own, so that a second photo of an order goes after the first.
+   */
   id: string;
   /** The account that made it: it is sent for that account only. */
   uid: string;
@@ -38,7 +41,9 @@ export type OutboxEntry =
       amount: number;
     })
   | (EntryBase & { kind: 'profilePhoto'; photo: KeptPhoto })
-  | (EntryBase & { kind: 'finish' });
+  | (EntryBase & { kind: 'finish' })
+  /** The photo of a delivery, attached to its order once the order awaits the customer's answer. */
+  | (EntryBase & { kind: 'deliveryPhoto'; orderId: string; photo: KeptPhoto });
 
 type Draft<E> = E extends OutboxEntry ? Omit<E, 'id' | 'madeAt' | 'failure'> : never;
 

@@ -3,6 +3,7 @@ import { StoredDouble, type StoredMap } from './storedValues';
 
 export {
   CARRIED_ORDER_STATUSES,
+  DELIVERY_PHOTO_ORDER_STATUSES,
   FINISHED_ORDER_STATUSES,
   OUT_OF_HAND_ORDER_STATUSES,
   OWN_ORDER_STATUSES,
@@ -36,6 +37,15 @@ export function serialNumberOf(order: StoredMap): string {
 /** The photo address of an order, when it has one. */
 export function orderImageUrl(data: StoredMap): string | null {
   const value = data.imageUrl;
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** Where the photo of his delivery of an order is stored. */
+export const deliveryPhotoPath = (orderId: string, uid: string) => `deliveries/${orderId}/${uid}.jpg`;
+
+/** The address of the delivery photo attached to an order, when it has one. */
+export function orderDeliveryPhotoUrl(data: StoredMap): string | null {
+  const value = data.deliveryPhotoUrl;
   return typeof value === 'string' && value !== '' ? value : null;
 }
 

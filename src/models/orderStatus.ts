@@ -41,3 +41,9 @@ export const OUT_OF_HAND_ORDER_STATUSES: readonly string[] = [
   ...FINISHED_ORDER_STATUSES,
   'reported_by_driver',
 ];
+
+/** Statuses in which he may attach (or replace) the photo of his delivery. */
+export const DELIVERY_PHOTO_ORDER_STATUSES: readonly OrderStatus[] = [
+  'awaiting_customer',
+  'customer_rejected',
+];

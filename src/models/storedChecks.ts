@@ -96,6 +96,7 @@ export const ORDER_KINDS = {
   dropoffLng: 'number',
   startedAt: 'whole',
   deliveredAt: 'timestamp',
+  deliveryPhotoUrl: 'text',
 } as const satisfies Record<string, Kind>;
 
 export type OrderField = keyof typeof ORDER_KINDS;

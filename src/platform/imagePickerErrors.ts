@@ -12,3 +12,18 @@ export class UnusablePhotoError extends Error {
 export function isUnusablePhoto(error: unknown): error is UnusablePhotoError {
   return error instanceof UnusablePhotoError;
 }
+
+/** Shown when the driver does not let the app use the camera. */
+export const CAMERA_REFUSED_MESSAGE = 'اسمح لفيلكور باستخدام الكاميرا من إعدادات الهاتف لتصوير التسليم';
+
+/** The driver refused the camera permission. */
+export class CameraRefusedError extends Error {
+  constructor() {
+    super('The camera permission was refused');
+    this.name = 'CameraRefusedError';
+  }
+}
+
+export function isCameraRefused(error: unknown): error is CameraRefusedError {
+  return error instanceof CameraRefusedError;
+}

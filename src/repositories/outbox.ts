@@ -102,7 +102,12 @@ export class Outbox implements IOutbox {
   }
 
   async dismiss(uid: string, id: string): Promise<void> {
+    const dismissed = (await this.list(uid)).find((entry) => entry.id === id);
     await this.change(uid, (entries) => entries.filter((entry) => entry.id !== id));
+    // A refused entry's photo copy goes with it.
+    if (dismissed !== undefined) {
+      await Promise.all(keptPhotos(dismissed).map((kept) => removeKeptFile(kept).catch(() => undefined)));
+    }
   }
 
   /** Sends each waiting entry in turn; the first that finds no connection ends the turn. */
@@ -147,7 +152,7 @@ export class Outbox implements IOutbox {
     };
     if (entry.kind === 'recharge')
       return { ...entry, receipt: { ...entry.receipt, kept: await keep(entry.receipt.kept) } };
-    if (entry.kind === 'profilePhoto')
+    if (entry.kind === 'profilePhoto' || entry.kind === 'deliveryPhoto')
       return { ...entry, photo: { ...entry.photo, kept: await keep(entry.photo.kept) } };
     return entry;
   }

@@ -6,6 +6,7 @@ import { doc, serverTimestamp, type Firestore } from 'firebase/firestore';
 
 import { OutboxRefusedError, type KeptPhoto, type OutboxEntry } from '../core/outbox';
 import { serverNow } from '../core/serverClock';
+import { DELIVERY_PHOTO_ORDER_STATUSES } from '../models/order';
 import { keptFileUri } from '../platform/keptFiles';
 import { uploadWithin } from './media';
 import { reportDocument } from './reports';
@@ -60,6 +61,10 @@ export async function sendEntry(
     }
     case 'finish':
       return finishOnce(db, entry.id, entry.uid, signal);
+    case 'deliveryPhoto': {
+      const url = await uploaded(store, entry.photo, signal, (photo) => progress({ ...entry, photo }));
+      return attachDeliveryPhoto(db, entry.orderId, entry.uid, url, signal);
+    }
   }
 }
 
@@ -113,5 +118,32 @@ function finishOnce(db: Firestore, orderId: string, driverId: string, signal: Ab
       startedAt: serverNow(),
       deliveredAt: serverTimestamp(),
     });
+  });
+}
+
+/**
+ * The delivery photo's address on his order, while it waits for the customer's answer or the
+ * customer has denied receipt. The same address stored already is an earlier send that landed.
+ */
+function attachDeliveryPhoto(
+  db: Firestore,
+  orderId: string,
+  driverId: string,
+  url: string,
+  signal: AbortSignal,
+): Promise<void> {
+  const orderRef = doc(db, 'orders', orderId);
+  return transactionWithin(db, signal, async (transaction) => {
+    const order = storedData(await transaction.get(orderRef));
+    if (order?.driverId !== driverId) throw new OutboxRefusedError('not-active');
+    if (order.deliveryPhotoUrl === url) return;
+    const status = order.status;
+    if (
+      typeof status !== 'string' ||
+      !(DELIVERY_PHOTO_ORDER_STATUSES as readonly string[]).includes(status)
+    ) {
+      throw new OutboxRefusedError('not-active');
+    }
+    transaction.update(orderRef, { deliveryPhotoUrl: url });
   });
 }

@@ -72,7 +72,8 @@ export async function submitReport(db: Firestore, input: ReportInput, signal?: A
   await rerunWhenRefusedAtCommit(REPORT_RERUN_DELAYS_MS, (run) =>
     transactionWithin(db, signal, async (transaction) => {
       run.committing = false;
-      const status = storedData(await transaction.get(orderRef))?.status;
+      const order = storedData(await transaction.get(orderRef));
+      const status = order?.status;
       const releases = isStatusIn(RELEASED_BY_REPORT, status);
       const user = releases ? storedData(await transaction.get(userRef)) : undefined;
       if (isStatusIn(REPORTABLE_ORDER_STATUSES, status)) {
@@ -82,7 +83,9 @@ export async function submitReport(db: Firestore, input: ReportInput, signal?: A
         if (user === undefined) throw new Error(`No user document for ${driverId}`);
         transaction.update(userRef, { activeOrdersCount: releasedCounter(user), isOnline: true });
       }
-      transaction.set(reportRef, report);
+      // A dispute carries the photo of the delivery he attached, as the order holds it now.
+      const photoUrl = input.type === 'dispute' ? order?.deliveryPhotoUrl : undefined;
+      transaction.set(reportRef, typeof photoUrl === 'string' ? { ...report, photoUrl } : report);
       run.committing = true;
     }),
   );

@@ -44,7 +44,7 @@ export async function keepOutbox(uid: string, entries: readonly OutboxEntry[]): 
 /** The photo copies an entry keeps. */
 export function keptPhotos(entry: OutboxEntry): string[] {
   if (entry.kind === 'recharge') return [entry.receipt.kept];
-  if (entry.kind === 'profilePhoto') return [entry.photo.kept];
+  if (entry.kind === 'profilePhoto' || entry.kind === 'deliveryPhoto') return [entry.photo.kept];
   return [];
 }
 

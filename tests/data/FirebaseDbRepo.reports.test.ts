@@ -164,6 +164,23 @@ describe('submitReport', () => {
     ]);
   });
 
+  // A dispute carries the delivery photo as the order holds it when the report is filed; no
+  // other report carries one.
+  test.each([
+    ['dispute', 'customer_rejected', true],
+    ['report', 'active', false],
+  ])('a "%s" on an order with a delivery photo carries its address: %p', async (type, status, carries) => {
+    const scene = await setUp({ order: { status } });
+    const photoUrl = storageDownloadUrl(`deliveries/${scene.orderId}/${scene.uid}.jpg`);
+    await scene.store.doc(`orders/${scene.orderId}`).update({ deliveryPhotoUrl: photoUrl });
+
+    await reportOn(scene, scene.orderId, type, 'رقم الطلب: C-42\nالمشكلة: سلمته بنفسي');
+
+    const [report] = await scene.all('reports');
+    if (carries) expect(report.photoUrl).toBe(photoUrl);
+    else expect(report).not.toHaveProperty('photoUrl');
+  });
+
   // The three writes land together or not at all: an order is never taken from the driver
   // without a report the back office can act on.
   test.each<[string, Parameters<typeof setUp>[0], string]>([

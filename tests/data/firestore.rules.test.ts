@@ -2135,3 +2135,119 @@ describe('attacks are refused', () => {
     await assertFails(testCase.run(w));
   });
 });
+
+describe('the delivery photo', () => {
+  /** The address of the delivery photo `uid` uploaded for `orderId`. */
+  const photoOf = (orderId: string, uid: string, options?: Parameters<typeof downloadUrl>[1]) =>
+    downloadUrl(`deliveries/${orderId}/${uid}.jpg`, options);
+  const attach = (w: World, orderId: string, fields: DocumentData) =>
+    updateDoc(doc(w.db, 'orders', orderId), fields);
+  /** submitReport's dispute of the denied order, carrying `photoUrl`. */
+  const dispute = (w: World, photoUrl: unknown, type = 'dispute') =>
+    addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.rejected, { type, photoUrl }));
+
+  const allowed: Case[] = [
+    {
+      name: 'his photo of an order waiting for the customer',
+      run: (w) => attach(w, w.orders.awaiting, { deliveryPhotoUrl: photoOf(w.orders.awaiting, w.me) }),
+    },
+    {
+      name: "his photo of an order whose receipt was denied, a real project's address",
+      run: (w) =>
+        attach(w, w.orders.rejected, {
+          deliveryPhotoUrl: photoOf(w.orders.rejected, w.me, {
+            origin: 'https://firebasestorage.googleapis.com',
+            bucket: `${PROJECT_ID}.firebasestorage.app`,
+          }),
+        }),
+    },
+    {
+      name: 'a new photo replacing the first',
+      before: (w) => attach(w, w.orders.awaiting, { deliveryPhotoUrl: photoOf(w.orders.awaiting, w.me) }),
+      run: (w) =>
+        attach(w, w.orders.awaiting, {
+          deliveryPhotoUrl: photoOf(w.orders.awaiting, w.me).replace(/token=.*/, 'token=second'),
+        }),
+    },
+    {
+      name: 'a dispute carrying his photo of the disputed order',
+      run: (w) => dispute(w, photoOf(w.orders.rejected, w.me)),
+    },
+  ];
+
+  const refused: Case[] = [
+    {
+      name: 'another driver writing his own photo on the order',
+      run: (w) =>
+        updateDoc(doc(w.as(w.other), 'orders', w.orders.awaiting), {
+          deliveryPhotoUrl: photoOf(w.orders.awaiting, w.other),
+        }),
+    },
+    {
+      name: 'another field beside it',
+      run: (w) =>
+        attach(w, w.orders.awaiting, {
+          deliveryPhotoUrl: photoOf(w.orders.awaiting, w.me),
+          customerName: 'غيره',
+        }),
+    },
+    ...(
+      [
+        ['active', 'active'],
+        ['completed', 'completed'],
+        ['reported', 'reported_by_driver'],
+        ['cancelPending', 'cancellation_pending_by_driver'],
+      ] as const
+    ).map(([order, status]): Case => ({
+      name: `an order in "${status}"`,
+      run: (w) => attach(w, w.orders[order], { deliveryPhotoUrl: photoOf(w.orders[order], w.me) }),
+    })),
+    {
+      name: "another driver's file",
+      run: (w) => attach(w, w.orders.awaiting, { deliveryPhotoUrl: photoOf(w.orders.awaiting, w.other) }),
+    },
+    {
+      name: "his photo of another order's delivery",
+      run: (w) => attach(w, w.orders.awaiting, { deliveryPhotoUrl: photoOf(w.orders.rejected, w.me) }),
+    },
+    {
+      name: 'his profile photo',
+      run: (w) => attach(w, w.orders.awaiting, { deliveryPhotoUrl: downloadUrl(`profiles/${w.me}.jpg`) }),
+    },
+    {
+      name: 'an address outside the project',
+      run: (w) =>
+        attach(w, w.orders.awaiting, {
+          deliveryPhotoUrl: photoOf(w.orders.awaiting, w.me, { origin: 'https://x.test' }),
+        }),
+    },
+    {
+      name: 'not text',
+      run: (w) => attach(w, w.orders.awaiting, { deliveryPhotoUrl: 7 }),
+    },
+    {
+      name: "a dispute carrying another driver's photo",
+      run: (w) => dispute(w, photoOf(w.orders.rejected, w.other)),
+    },
+    {
+      name: "a dispute carrying another order's photo",
+      run: (w) => dispute(w, photoOf(w.orders.awaiting, w.me)),
+    },
+    {
+      name: 'a report that is no dispute carrying the photo',
+      run: (w) => dispute(w, photoOf(w.orders.rejected, w.me), 'report'),
+    },
+  ];
+
+  const allowedWorld = seededWorlds(allowed);
+  test.each(allowed)('allowed: $name', async (testCase) => {
+    await assertSucceeds(runCase(testCase, allowedWorld(testCase)));
+  });
+
+  const refusedWorld = seededWorlds(refused);
+  test.each(refused)('refused: $name', async (testCase) => {
+    const w = refusedWorld(testCase);
+    await testCase.before?.(w);
+    await assertFails(testCase.run(w));
+  });
+});

@@ -9,15 +9,17 @@ export const RELEASE = {
   // Location while in use, and in the background with a foreground service of the location type
   // while he carries an order (its notification tells him), notifications (their vibration on
   // Android 7, which has no channels, and the home's vibration for a new order), internet, the
-  // network's state for the offline band (NetInfo's own, both install-time permissions) and the
-  // audio settings the new-order sound's player asks for (expo-audio's own, install-time too). The
-  // system photo picker hands over the picked photo without a storage permission.
+  // network's state for the offline band (NetInfo's own, both install-time permissions), the
+  // audio settings the new-order sound's player asks for (expo-audio's own, install-time too), and
+  // the camera for the photo of a delivery (expo-image-picker takes it only with the permission
+  // granted). The system photo picker hands over the picked photo without a storage permission.
   permissions: [
     'android.permission.ACCESS_BACKGROUND_LOCATION',
     'android.permission.ACCESS_COARSE_LOCATION',
     'android.permission.ACCESS_FINE_LOCATION',
     'android.permission.ACCESS_NETWORK_STATE',
     'android.permission.ACCESS_WIFI_STATE',
+    'android.permission.CAMERA',
     'android.permission.FOREGROUND_SERVICE',
     'android.permission.FOREGROUND_SERVICE_LOCATION',
     'android.permission.INTERNET',
@@ -27,7 +29,6 @@ export const RELEASE = {
   ],
   // Asked for by the template or a library but not used; several are restricted in store review.
   blockedPermissions: [
-    'android.permission.CAMERA',
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.READ_MEDIA_AUDIO',
     'android.permission.READ_MEDIA_IMAGES',

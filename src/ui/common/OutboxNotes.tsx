@@ -17,6 +17,8 @@ export function entryLabel(entry: OutboxEntry): string {
       return 'صورة الملف الشخصي';
     case 'finish':
       return 'إنهاء الطلب';
+    case 'deliveryPhoto':
+      return 'صورة التسليم';
   }
 }
 

@@ -23,7 +23,7 @@ import { useDriverHome } from './useDriverHome';
 import type { OrderEntry } from './useLiveOrders';
 
 // What the home lists of his writes still on their way.
-const OUTBOX_KINDS = ['appeal', 'recharge', 'profilePhoto', 'finish'] as const;
+const OUTBOX_KINDS = ['appeal', 'recharge', 'profilePhoto', 'finish', 'deliveryPhoto'] as const;
 
 const RANK_LINES: Record<string, string> = {
   pro: 'كابتن محترف VIP 🏆',

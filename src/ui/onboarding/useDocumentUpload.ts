@@ -7,6 +7,7 @@ import { pickImageFromGallery } from '../../platform/imagePicker';
 import { isUnusablePhoto, UNUSABLE_PHOTO_MESSAGE } from '../../platform/imagePickerErrors';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { useMessenger } from '../common/MessageHost';
+import { PAPERS_PHOTO_QUALITY } from '../common/photoQuality';
 import { useAction } from '../common/useAction';
 
 export type DocumentSlot = 'idFront' | 'idBack' | 'licFront' | 'licBack';
@@ -52,9 +53,6 @@ export const SAVE_FAILED = 'تعذر حفظ الأوراق، حاول مرة أ�
 /** The photos are stored; the addresses wait in the store's queue for the connection. */
 export const SAVE_WAITING = 'لا يوجد اتصال بالإنترنت: سيتم إرسال طلبك تلقائياً عند عودة الاتصال';
 
-/** Gallery quality of the photos, 0-100. */
-const PHOTO_QUALITY = 70;
-
 export type PhotoSlots = Record<DocumentSlot, LocalImageFile | null>;
 
 const NO_PHOTOS: PhotoSlots = { idFront: null, idBack: null, licFront: null, licBack: null };
@@ -71,7 +69,7 @@ export function useDocumentUpload() {
 
   const picking = useAction(
     async ({ whileShown }, key: DocumentSlot) => {
-      const picked = await whileShown(pickImageFromGallery(PHOTO_QUALITY));
+      const picked = await whileShown(pickImageFromGallery(PAPERS_PHOTO_QUALITY));
       if (picked) setPhotos((current) => ({ ...current, [key]: picked }));
     },
     {

@@ -5,6 +5,7 @@ import { Avatar, Button, Card, IconButton, Text } from 'react-native-paper';
 
 import {
   FINISHED_ORDER_STATUSES,
+  orderDeliveryPhotoUrl,
   orderImageUrl,
   orderText,
   OUT_OF_HAND_ORDER_STATUSES,
@@ -25,6 +26,7 @@ import type { MinuteStart } from './customerMinute';
 import { whatsAppUrl } from './orderFields';
 import { BLUE, REPORTED, useActiveOrder } from './useActiveOrder';
 import { CancelDialog, ReportDialog } from './ActiveOrderDialogs';
+import { DeliveryPhotoAttach, DeliveryPhotoBeforeFinish } from './DeliveryPhotoButton';
 import { ProductPhotoTile } from './ProductPhotoTile';
 import { ReopenedOrder } from './ReopenedOrder';
 import { SharingNote } from '../driverLocation/SharingNote';
@@ -62,6 +64,7 @@ function ActiveOrderView({ orderId, orderData }: { orderId: string; orderData: S
   const phone = orderText(data, 'customerPhone', '');
   const whatsApp = whatsAppUrl(phone);
   const imageUrl = orderImageUrl(data);
+  const deliveryPhotoUrl = orderDeliveryPhotoUrl(data);
 
   return (
     <View style={styles.fill} testID="active-order-screen">
@@ -143,6 +146,7 @@ function ActiveOrderView({ orderId, orderData }: { orderId: string; orderData: S
               minute={order.minute}
               serial={serial}
               screen={screen}
+              deliveryPhotoUrl={deliveryPhotoUrl}
             />
           </View>
         )}
@@ -195,12 +199,14 @@ function ActionBlock({
   minute,
   serial,
   screen,
+  deliveryPhotoUrl,
 }: {
   orderId: string;
   status: string;
   minute: MinuteStart;
   serial: string;
   screen: Screen;
+  deliveryPhotoUrl: string | null;
 }) {
   switch (status) {
     case 'active':
@@ -216,6 +222,7 @@ function ActionBlock({
           >
             🗺️ بدء التوجيه (خرائط جوجل)
           </Button>
+          <DeliveryPhotoBeforeFinish photo={screen.deliveryPhoto} />
           <View style={styles.row}>
             {screen.finishing ? (
               <BusyIndicator accessibilityLabel="جاري إنهاء الطلب" style={styles.wide} testID="finish-busy" />
@@ -261,7 +268,12 @@ function ActionBlock({
         </View>
       );
     case 'awaiting_customer':
-      return <CountdownTimerWidget orderId={orderId} driverId={screen.driverId} minute={minute} />;
+      return (
+        <View>
+          <CountdownTimerWidget orderId={orderId} driverId={screen.driverId} minute={minute} />
+          <DeliveryPhotoAttach photo={screen.deliveryPhoto} storedUrl={deliveryPhotoUrl} />
+        </View>
+      );
     case 'cancellation_pending_by_driver':
       return (
         <View style={[styles.block, styles.pendingBox]} testID="order-actions-cancellation">
@@ -292,6 +304,7 @@ function ActionBlock({
           >
             فتح نزاع مع الإدارة
           </Button>
+          <DeliveryPhotoAttach photo={screen.deliveryPhoto} storedUrl={deliveryPhotoUrl} />
         </View>
       );
     case 'completed':

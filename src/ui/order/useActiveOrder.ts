@@ -19,6 +19,7 @@ import { useMounted } from '../common/useMounted';
 import { useScreenAwake } from '../common/useScreenAwake';
 import type { RootStackParamList } from '../app/navigation';
 import { DeliveryClock, type MinuteStart } from './customerMinute';
+import { useDeliveryPhoto } from './useDeliveryPhoto';
 import { mapsDirectionsUrl, orderDropOff } from './orderFields';
 import { MAPS_FAILED, NO_DROP_OFF } from './useOrderAcceptance';
 import { orderNumber, orderText } from '../../models/order';
@@ -38,7 +39,16 @@ export const BLUE = '#1976D2';
 export type ReportType = 'report' | 'cancellation_issue' | 'dispute';
 
 const LIVE_CHECKS = orderChecks(
-  ['status', 'serialNumber', 'customerName', 'customerPhone', 'orderDetails', 'imageUrl', 'startedAt'],
+  [
+    'status',
+    'serialNumber',
+    'customerName',
+    'customerPhone',
+    'orderDetails',
+    'imageUrl',
+    'startedAt',
+    'deliveryPhotoUrl',
+  ],
   ['status'],
 );
 const HANDED_OVER_CHECKS = orderChecks(['driverId', 'customerName', 'customerPhone']);
@@ -188,6 +198,7 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
   const liveData = live.state === 'data' ? live.data : {};
   const driverId = orderText(orderData, 'driverId', '') || orderText(liveData, 'driverId', '');
 
+  const deliveryPhoto = useDeliveryPhoto(orderId, driverId);
   const [confirmingCancel, setConfirmingCancel] = useState(false);
   const [report, setReport] = useState<ReportDraft | null>(null);
   const [reportText, setReportText] = useState('');
@@ -211,6 +222,7 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
       // delivery and then counts from the server's time. Only a refusal when it reaches the
       // store is a failure (told by useFinishInOutbox; the order is shown as the store holds it).
       await provider.dbRepo.outbox.add({ kind: 'finish', id: orderId, uid: driverId });
+      deliveryPhoto.followFinish();
     },
     { failed: failure('finishing order', FINISH_FAILED) },
   );
@@ -313,6 +325,7 @@ export function useActiveOrder(orderId: string, orderData: StoredMap) {
     goBack,
     finish: finishing.run,
     finishing: finishing.busy,
+    deliveryPhoto,
     call: _makePhoneCall,
     openWhatsApp,
     launchMaps: _launchGoogleMaps,

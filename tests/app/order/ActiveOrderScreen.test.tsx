@@ -34,6 +34,8 @@ const REPORT = 'إبلاغ عن مشكلة مع العميل';
 const NOT_ANSWERING = 'العميل لا يستجيب؟ أبلغ الإدارة';
 const DISPUTE = 'فتح نزاع مع الإدارة';
 const HOME = 'العودة للرئيسية';
+const TAKE_PHOTO = '📷 صورة التسليم (اختياري)';
+const ATTACH_PHOTO = 'إرفاق صورة التسليم';
 
 beforeEach(resetPlatform);
 
@@ -62,22 +64,22 @@ async function showActive(
 const button = (name: string) => screen.getByRole('button', { name });
 const seconds = () => screen.getByTestId('countdown-seconds').props.children as string;
 const message = () => screen.getByTestId('transient-message');
-const ACTIONS = [FINISH, DIRECTIONS, CANCEL, REPORT, NOT_ANSWERING, DISPUTE, HOME];
+const ACTIONS = [FINISH, DIRECTIONS, CANCEL, REPORT, NOT_ANSWERING, DISPUTE, HOME, TAKE_PHOTO, ATTACH_PHOTO];
 
 describe('the frame and the actions of each status', () => {
   test.each<[string, OrderFields | null, string[], string | null, boolean]>([
-    ['active', { status: 'active' }, [DIRECTIONS, FINISH, CANCEL, REPORT], null, false],
+    ['active', { status: 'active' }, [DIRECTIONS, FINISH, CANCEL, REPORT, TAKE_PHOTO], null, false],
     [
       'without a status (taken as active)',
       { status: null },
-      [DIRECTIONS, FINISH, CANCEL, REPORT],
+      [DIRECTIONS, FINISH, CANCEL, REPORT, TAKE_PHOTO],
       null,
       false,
     ],
     [
       'waiting for the customer',
       { status: 'awaiting_customer', startedAt: Date.now() },
-      [],
+      [ATTACH_PHOTO],
       'countdown',
       false,
     ],
@@ -91,7 +93,7 @@ describe('the frame and the actions of each status', () => {
     [
       'denied by the customer',
       { status: 'customer_rejected' },
-      [DISPUTE],
+      [DISPUTE, ATTACH_PHOTO],
       'العميل أنكر استلام الطلب!',
       false,
     ],

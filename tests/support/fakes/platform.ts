@@ -1,8 +1,8 @@
 // Stand-ins for the parts of the platform layer that cannot run here (the installed build,
-// push service, external apps, GPS and its background permission, gallery, sound and vibration,
-// the screen's keep-awake, the clipboard). Tests set their behaviour through `platform`.
+// push service, external apps, GPS and its background permission, gallery and camera, sound and
+// vibration, the screen's keep-awake, the clipboard). Tests set their behaviour through `platform`.
 import type { LocalImageFile } from '../../../src/core/interfaces';
-import { UnusablePhotoError } from '../../../src/platform/imagePickerErrors';
+import { CameraRefusedError, UnusablePhotoError } from '../../../src/platform/imagePickerErrors';
 import type { Position } from '../../../src/platform/location';
 import type { BackgroundAccess, PositionListener, SharedFix } from '../../../src/platform/positionUpdates';
 import type { NotificationTap, PermissionAnswer } from '../../../src/platform/notifications';
@@ -26,6 +26,10 @@ export const platform = {
   galleryQualities: [] as (number | undefined)[],
   /** Resolves a pending pick when a test wants to control its timing. */
   holdGallery: null as Promise<void> | null,
+  /** Photos the camera hands out, one per shot, as `gallery`; 'refused' a camera permission refused. */
+  camera: [] as (LocalImageFile | null | 'unusable' | 'refused')[],
+  /** The quality and the largest size in bytes each shot asked for. */
+  cameraShots: [] as { quality?: number; maxBytes?: number }[],
   /** The tap that launched the app, read once by the app root (a process starts per test file). */
   launchTap: null as NotificationTap | null,
   /** Whether the phone has a connection; set it with setConnectivity. */
@@ -91,6 +95,8 @@ export function resetPlatform(): void {
   platform.galleryOpens = 0;
   platform.galleryQualities = [];
   platform.holdGallery = null;
+  platform.camera = [];
+  platform.cameraShots = [];
   platform.launchTap = null;
   setConnectivity(true);
   platform.clockSkewMs = 0;
@@ -219,6 +225,13 @@ export const imagePicker = {
     if (platform.holdGallery) await platform.holdGallery;
     const next = platform.gallery.shift() ?? null;
     if (next === 'unusable') throw new UnusablePhotoError('not an image');
+    return next;
+  },
+  takePhoto: async (quality?: number, maxBytes?: number) => {
+    platform.cameraShots.push({ quality, maxBytes });
+    const next = platform.camera.shift() ?? null;
+    if (next === 'unusable') throw new UnusablePhotoError('not an image');
+    if (next === 'refused') throw new CameraRefusedError();
     return next;
   },
 };
