@@ -208,6 +208,64 @@ describe('reading and uploading a photo', () => {
   });
 });
 
+describe('the photo of a delivery', () => {
+  silenceSdkLogsInThisBlock();
+
+  // An order given to him and one given to the other driver; the photo goes under the order.
+  test.each<{
+    request: string;
+    order: 'his' | 'other';
+    name: 'me' | 'other';
+    bytes: number;
+    type: string;
+    expected: string;
+  }>([
+    {
+      request: 'his photo of his delivery',
+      order: 'his',
+      name: 'me',
+      bytes: 8,
+      type: 'image/jpeg',
+      expected: ALLOWED,
+    },
+    {
+      request: "his photo under another driver's order",
+      order: 'other',
+      name: 'me',
+      bytes: 8,
+      type: 'image/jpeg',
+      expected: REFUSED,
+    },
+    {
+      request: "a photo in another driver's name",
+      order: 'his',
+      name: 'other',
+      bytes: 8,
+      type: 'image/jpeg',
+      expected: REFUSED,
+    },
+    { request: 'a PNG', order: 'his', name: 'me', bytes: 8, type: 'image/png', expected: REFUSED },
+    {
+      request: 'a photo over 2 MiB',
+      order: 'his',
+      name: 'me',
+      bytes: 2 * 1024 * 1024 + 1,
+      type: 'image/jpeg',
+      expected: REFUSED,
+    },
+  ])('$request: $expected', async ({ order, name, bytes, type, expected }) => {
+    const { me, other, storage } = await driverAndOther('active');
+    const orderId = `order-${me}`;
+    await admin()
+      .db.doc(`orders/${orderId}`)
+      .set({ status: 'awaiting_customer', driverId: order === 'his' ? me : other });
+    const file = new Uint8Array(bytes);
+    file.set(JPEG);
+    const path = `deliveries/${orderId}/${name === 'me' ? me : other}.jpg`;
+    expect(await outcome(uploadBytes(ref(storage, path), file, { contentType: type }))).toBe(expected);
+  });
+});
+
 describe("the app's account deletion under these rules", () => {
   silenceSdkLogsInThisBlock();
 
