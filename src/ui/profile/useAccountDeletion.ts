@@ -25,7 +25,7 @@ class OffersNotWithdrawn extends Error {}
  * The deletion dialog: his password signs him in again (a deletion needs a recent sign-in), then
  * the deletion is refused while he holds an order; his offers on open orders are withdrawn, and
  * only then is the account deleted. A withdrawal that fails stops the deletion. The order check
- * is made again right before the deletion, so that an order given to him while he typed, while
+ * is made again right before the deletion (his order counter then set to 0, as he holds none), so that an order given to him while he typed, while
  * the sign-in went out or while his offers were withdrawn still stops it. A deletion that fails
  * after that leaves his record as it was (the repository writes it back) and says so.
  */
@@ -67,6 +67,7 @@ export function useAccountDeletion(uid: string, authRepo: IAuthRepository, onDel
         setError(HOLDING_ORDER);
         return;
       }
+      await wait(dbRepo.clearOrderCounter(uid));
       await wait(authRepo.deleteAccount());
       setOpen(false);
       onDeleted();
