@@ -135,6 +135,11 @@ export interface IAccountData {
   getUserData(uid: string): Promise<UserModel | null>;
   updateUserData(uid: string, fields: Record<string, unknown>): Promise<void>;
   updateDriverStatus(uid: string, isOnline: boolean, options?: DriverStatusOptions): Promise<void>;
+  /**
+   * Sets his order counter to 0, once no order was found in his hands (see `holdsAnOrder`): an
+   * account deletion is taken only with the counter at 0. Fails without a connection.
+   */
+  clearOrderCounter(uid: string): Promise<void>;
   /** Follows a document by its path (his user document, for the router). */
   followDocument(path: string, onValue: (value: LiveDocument) => void): Unsubscribe;
   /** His record as last read, kept on the device for a start without a connection; or null. */

@@ -71,6 +71,10 @@ export class FirebaseDbRepo implements IDatabaseRepository {
     return account.updateDriverStatus(this.db, uid, isOnline, options);
   }
 
+  clearOrderCounter(uid: string): Promise<void> {
+    return account.clearOrderCounter(this.db, uid);
+  }
+
   followDocument(path: string, onValue: (value: LiveDocument) => void): Unsubscribe {
     return account.followDocument(this.db, path, onValue);
   }

@@ -47,6 +47,19 @@ export async function updateDriverStatus(
 }
 
 /**
+ * The recount of an account deletion that found no order in his hands: his counter can have
+ * stayed up (an order he carried that the customer side took away), and the rules take the
+ * deletion only with it at 0. A transaction, so that it fails without a connection instead of
+ * landing later; a missing user document is left missing.
+ */
+export async function clearOrderCounter(db: Firestore, uid: string): Promise<void> {
+  const userRef = doc(db, 'users', uid);
+  await runTransaction(db, async (transaction) => {
+    if ((await transaction.get(userRef)).exists()) transaction.update(userRef, { activeOrdersCount: 0 });
+  });
+}
+
+/**
  * Follows one document by its path, as a screen shows it. Only the server's answer makes it
  * missing: without a connection, the client answers from what it holds, which for a document
  * it never read is nothing, and that is still waiting.

@@ -175,6 +175,14 @@ export async function requestCancelAndReleaseDriver(
     const user = storedData(await transaction.get(userRef));
     if (user === undefined) throw new Error(`No user document for ${driverId}`);
     transaction.update(orderRef, { status: 'cancellation_pending_by_driver' });
-    transaction.update(userRef, { activeOrdersCount: releasedCounter(user), isOnline: true });
+    transaction.update(userRef, releaseOf(user, orderId));
   });
+}
+
+/**
+ * The user update of a release: one order slot freed and back online, naming the order released
+ * (the rules take the return online, whatever his balance, only with the order it comes from).
+ */
+export function releaseOf(user: StoredMap, orderId: string) {
+  return { activeOrdersCount: releasedCounter(user), isOnline: true, lastReleasedOrderId: orderId };
 }

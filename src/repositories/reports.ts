@@ -1,7 +1,7 @@
 import { collection, doc, serverTimestamp, setDoc, type Firestore } from 'firebase/firestore';
 
 import { RELEASED_BY_REPORT, REPORTABLE_ORDER_STATUSES, type OrderStatus } from '../models/order';
-import { releasedCounter } from './completion';
+import { releaseOf } from './completion';
 import { storedData } from './storedData';
 import { rerunWhenRefusedAtCommit, transactionWithin } from './transactions';
 
@@ -81,7 +81,7 @@ export async function submitReport(db: Firestore, input: ReportInput, signal?: A
       }
       if (releases) {
         if (user === undefined) throw new Error(`No user document for ${driverId}`);
-        transaction.update(userRef, { activeOrdersCount: releasedCounter(user), isOnline: true });
+        transaction.update(userRef, releaseOf(user, orderId));
       }
       // A dispute carries the photo of the delivery he attached, as the order holds it now.
       const photoUrl = input.type === 'dispute' ? order?.deliveryPhotoUrl : undefined;

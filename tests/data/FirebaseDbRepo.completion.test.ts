@@ -340,7 +340,12 @@ describe('requestCancelAndReleaseDriver', () => {
     await scene.repo.requestCancelAndReleaseDriver(scene.orderId, scene.uid);
 
     expect(await scene.order()).toEqual({ ...orderBefore, status: 'cancellation_pending_by_driver' });
-    expect(await scene.user()).toEqual({ ...userBefore, activeOrdersCount: 1, isOnline: true });
+    expect(await scene.user()).toEqual({
+      ...userBefore,
+      activeOrdersCount: 1,
+      isOnline: true,
+      lastReleasedOrderId: scene.orderId,
+    });
   });
 
   test('a release beside a completion on another device: both are counted', async () => {

@@ -52,16 +52,17 @@ async function setUp(order: Record<string, unknown> | null) {
   const user = () => docs.stored(`users/${uid}`);
   const orderNow = () => docs.storedOrder(orderId);
   const reports = () => docs.reportsOf(uid);
+  // The order's customer and his stored name, phone and rating, as the active order screen passes them.
   const report = (type: string) =>
     repo.submitReport(
       'منى',
-      '',
+      '01200000009',
       uid,
       'كابتن تجربة',
       '01012345678',
       30.1,
       31.2,
-      4.6,
+      5,
       'delivery',
       orderId,
       'R-7',

@@ -30,7 +30,9 @@ afterAll(closeAdmin);
 async function setUp(
   options: { user?: Record<string, unknown> | null; order?: Record<string, unknown> | null } = {},
 ) {
-  const driver = await signedInDriver({ user: options.user, databaseId: FILE_DATABASE });
+  // Rated 4.6: the reports below carry his stored rating.
+  const stored = options.user === null ? null : { rating: 4.6, ...options.user };
+  const driver = await signedInDriver({ user: stored, databaseId: FILE_DATABASE });
   clients.push(driver.client);
   const { uid, databaseId } = driver;
   const store = adminDb(databaseId);
@@ -100,7 +102,9 @@ describe('submitReport', () => {
     await reportOn(scene, scene.orderId, type, reason);
 
     expect(await scene.order()).toEqual({ ...orderBefore, status: after });
-    const release = released ? { activeOrdersCount: 1, isOnline: true } : {};
+    const release = released
+      ? { activeOrdersCount: 1, isOnline: true, lastReleasedOrderId: scene.orderId }
+      : {};
     expect(await scene.user()).toEqual({ ...userBefore, ...release });
     const reports = await scene.all('reports');
     expect(reports).toEqual([

@@ -1,5 +1,7 @@
 /** @jest-environment-options {"database": "(default)"} */
 // tools/backend/dispatch.mjs, run as the CLI does, against the emulators.
+import http from 'node:http';
+
 import {
   admin,
   closeAdmin,
@@ -10,7 +12,7 @@ import {
   type DispatchProcess,
   type SignedInDriver,
 } from '../support/emulators';
-import { addOffer, addOrder, openOrder, storedOffer, storedOrder } from '../support/fixtures';
+import { addOffer, addOrder, givenOrder, openOrder, storedOffer, storedOrder } from '../support/fixtures';
 
 const APP_ORIGIN = 'http://127.0.0.1:8090';
 
@@ -49,6 +51,41 @@ function post(body: string, headers: Record<string, string> = { Authorization: `
   });
 }
 
+/**
+ * The app's POST on a path sent exactly as written (fetch would resolve its dot segments first),
+ * with the headers given; the answer as a Response.
+ */
+function postTo(requestPath: string, body: string, headers: Record<string, string>): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(dispatch.url);
+    const request = http.request({ hostname, port, path: requestPath, method: 'POST', headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => {
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(answer.headers)) {
+          if (typeof value === 'string') answerHeaders.set(name, value);
+        }
+        resolve(new Response(Buffer.concat(chunks), { status: answer.statusCode, headers: answerHeaders }));
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/**
+ * The driver's ID token with its issue time `seconds` after now. The Auth emulator signs no
+ * token (its tokens carry "alg": "none" and no signature), so its claims can be changed.
+ */
+function tokenIssuedIn(seconds: number): string {
+  const [header, payload] = token.split('.');
+  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+  const iat = Math.floor(Date.now() / 1000) + seconds;
+  const changed = Buffer.from(JSON.stringify({ ...claims, iat })).toString('base64url');
+  return `${header}.${changed}.`;
+}
+
 test('deletes the signed-in driver\'s offer and answers 200 {"ok":true}', async () => {
   const orderId = await offerOf(driver.uid);
   const response = await post(JSON.stringify({ orderId, driverId: driver.uid }));
@@ -62,6 +99,59 @@ test('deletes the signed-in driver\'s offer and answers 200 {"ok":true}', async 
 test('an offer that is already gone: 200 as well', async () => {
   const response = await post(JSON.stringify({ orderId: uniqueId('order'), driverId: driver.uid }));
   expect(response.status).toBe(200);
+});
+
+// Beside the refusals below: what the app sends, and what a server may see of it.
+test.each<[string, (orderId: string) => Promise<Response>]>([
+  [
+    "the app's request (Content-Type, bearer token) from the web build's origin",
+    (orderId) =>
+      post(JSON.stringify({ orderId, driverId: driver.uid }), {
+        Authorization: `Bearer ${token}`,
+        Origin: APP_ORIGIN,
+      }),
+  ],
+  [
+    'a Content-Type with its charset',
+    (orderId) =>
+      post(JSON.stringify({ orderId, driverId: driver.uid }), {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json; charset=utf-8',
+      }),
+  ],
+  [
+    'a token issued 4 minutes ahead of this clock (within the skew)',
+    (orderId) =>
+      post(JSON.stringify({ orderId, driverId: driver.uid }), {
+        Authorization: `Bearer ${tokenIssuedIn(240)}`,
+      }),
+  ],
+])('%s: 200, the offer deleted', async (_case, send) => {
+  const orderId = await offerOf(driver.uid);
+  const response = await send(orderId);
+  expect(response.status).toBe(200);
+  expect(await offerExists(orderId, driver.uid)).toBe(false);
+});
+
+// The accepted offer holds the price he carries the order for: only a standing offer is withdrawn.
+test.each(['active', 'awaiting_customer', 'completed'])(
+  'his offer on an order given to him (%s): 409, the offer stays',
+  async (status) => {
+    const orderId = await addOrder(givenOrder({ status, driverId: driver.uid }));
+    await addOffer(orderId, { driverId: driver.uid, price: 20 });
+    const response = await post(JSON.stringify({ orderId, driverId: driver.uid }));
+    expect(response.status).toBe(409);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(await offerExists(orderId, driver.uid)).toBe(true);
+  },
+);
+
+test('his offer on an order given to another driver: withdrawn', async () => {
+  const orderId = await addOrder(givenOrder({ driverId: 'another-driver' }));
+  await addOffer(orderId, { driverId: driver.uid, price: 20 });
+  const response = await post(JSON.stringify({ orderId, driverId: driver.uid }));
+  expect(response.status).toBe(200);
+  expect(await offerExists(orderId, driver.uid)).toBe(false);
 });
 
 test('an order id of exactly 1,500 bytes (500 three-byte characters) is an id', async () => {
@@ -136,6 +226,7 @@ describe("the web build's origin (CORS)", () => {
 
 describe('refusals: a JSON error, and the offer stays', () => {
   const body = (orderId: string, driverId = driver.uid) => JSON.stringify({ orderId, driverId });
+  const bearer = () => ({ Authorization: `Bearer ${token}` });
 
   test.each<[string, number, (orderId: string) => Promise<Response>]>([
     ['no token', 401, (orderId) => post(body(orderId), {})],
@@ -161,11 +252,54 @@ describe('refusals: a JSON error, and the offer stays', () => {
       413,
       (orderId) => post(body(orderId).replace('}', `,"pad":"${'x'.repeat(9000)}"}`)),
     ],
+    [
+      'a body that is not declared JSON',
+      415,
+      (orderId) => post(body(orderId), { Authorization: `Bearer ${token}`, 'Content-Type': 'text/plain' }),
+    ],
+    ['a body with no Content-Type', 415, (orderId) => postTo('/retract-offer', body(orderId), bearer())],
+    // Refused before the token is looked at or the body read.
+    [
+      'a form without a token',
+      415,
+      (orderId) =>
+        post(`orderId=${orderId}&driverId=${driver.uid}`, {
+          'Content-Type': 'application/x-www-form-urlencoded',
+        }),
+    ],
+    [
+      'a token issued 10 minutes ahead of this clock',
+      401,
+      (orderId) => post(body(orderId), { Authorization: `Bearer ${tokenIssuedIn(600)}` }),
+    ],
+    [
+      'a path with dot segments',
+      404,
+      (orderId) =>
+        postTo('/x/../retract-offer', body(orderId), { ...bearer(), 'Content-Type': 'application/json' }),
+    ],
+    [
+      'a path with encoded dot segments',
+      404,
+      (orderId) =>
+        postTo('/x/%2e%2e/retract-offer', body(orderId), { ...bearer(), 'Content-Type': 'application/json' }),
+    ],
+    [
+      'a path ending in a dot segment',
+      404,
+      (orderId) =>
+        postTo('/retract-offer/.', body(orderId), { ...bearer(), 'Content-Type': 'application/json' }),
+    ],
     ['another method', 405, () => fetch(`${dispatch.url}/retract-offer`)],
     [
       'another path',
       404,
-      (orderId) => fetch(`${dispatch.url}/retract`, { method: 'POST', body: body(orderId) }),
+      (orderId) =>
+        fetch(`${dispatch.url}/retract`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...bearer() },
+          body: body(orderId),
+        }),
     ],
   ])('%s: %p', async (_case, status, send) => {
     const orderId = await offerOf(driver.uid);

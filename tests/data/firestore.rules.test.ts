@@ -39,6 +39,9 @@ import {
 } from 'firebase/firestore';
 
 import { tripHistoryQuery } from '../../src/repositories/trips';
+import { clearOrderCounter, updateDriverStatus } from '../../src/repositories/account';
+import { requestCancelAndReleaseDriver } from '../../src/repositories/completion';
+import { submitReport, type ReportInput } from '../../src/repositories/reports';
 import { tripsQuery } from '../../src/repositories/wallet';
 import { localDay } from '../../src/ui/home/todayTrips';
 import {
@@ -160,23 +163,28 @@ function offerDoc(driverId: string, overrides: DocumentData = {}): DocumentData 
   };
 }
 
+/** What a report on one of the world's orders says, as the active order screen fills it in. */
+const REPORT = {
+  driverName: DRIVER_NAME,
+  driverPhone: '01012345678',
+  driverRating: 5,
+  customerName: 'أحمد',
+  customerPhone: '01200000001',
+  customerLat: 30.0444,
+  customerLng: 31.2357,
+  reason: 'رقم الطلب: VK-1\nالمشكلة: لا يرد',
+  type: 'report',
+  driverType: 'delivery',
+  orderSerial: 'VK-1',
+};
+
 /** The seventeen fields of a report on an order, as submitReport writes them. */
 function reportDoc(driverId: string, orderId: string | null, overrides: DocumentData = {}): DocumentData {
   return {
     reporter: 'driver',
     driverId,
-    driverName: DRIVER_NAME,
-    driverPhone: '01012345678',
-    driverRating: 5,
-    customerName: 'أحمد',
-    customerPhone: '01200000001',
-    customerLat: 30.0444,
-    customerLng: 31.2357,
-    reason: 'رقم الطلب: VK-1\nالمشكلة: لا يرد',
-    type: 'report',
+    ...REPORT,
     orderId,
-    driverType: 'delivery',
-    orderSerial: 'VK-1',
     adminNotified: false,
     status: 'open',
     timestamp: serverTimestamp(),
@@ -258,6 +266,8 @@ interface World {
     delivered: string;
     /** Waiting for the customer, delivered 5 s ago. */
     justDelivered: string;
+    /** Given to him, without the customer's name and phone. */
+    activeUnnamed: string;
   };
   myTransaction: string;
   othersTransaction: string;
@@ -307,6 +317,7 @@ function planWorld(myOverrides: DocumentData = {}): { world: World; docs: Record
     pendingUntyped: `${key}-untyped`,
     delivered: `${key}-delivered`,
     justDelivered: `${key}-just`,
+    activeUnnamed: `${key}-unnamed`,
   };
   const myTransaction = uniqueId('tx');
   const othersTransaction = uniqueId('tx');
@@ -314,11 +325,13 @@ function planWorld(myOverrides: DocumentData = {}): { world: World; docs: Record
   const othersReport = uniqueId('report');
   const myEmail = `${me}@example.test`;
   const { orderType: _orderType, ...untypedOrder } = orderDoc();
+  const activeOrder = orderDoc({ status: 'active', driverId: me });
+  const { customerName: _name, customerPhone: _phone, ...unnamedOrder } = activeOrder;
   const docs = {
     [`users/${me}`]: driverDoc(myEmail, myOverrides),
     [`users/${other}`]: driverDoc(`${other}@example.test`, { walletBalance: 70 }),
     [`orders/${orders.pending}`]: orderDoc({ rejectedBy: [other] }),
-    [`orders/${orders.active}`]: orderDoc({ status: 'active', driverId: me }),
+    [`orders/${orders.active}`]: activeOrder,
     [`orders/${orders.awaiting}`]: orderDoc({
       status: 'awaiting_customer',
       driverId: me,
@@ -344,6 +357,11 @@ function planWorld(myOverrides: DocumentData = {}): { world: World; docs: Record
     [`orders/${orders.completed}`]: orderDoc({ status: 'completed', driverId: me }),
     [`orders/${orders.othersActive}`]: orderDoc({ status: 'active', driverId: other }),
     [`orders/${orders.offeredTaken}`]: orderDoc({ status: 'active', driverId: other }),
+    [`orders/${orders.activeUnnamed}`]: unnamedOrder,
+    // The offers the customer accepted stay on the orders given to him.
+    [`orders/${orders.active}/offers/${me}`]: offerDoc(me),
+    [`orders/${orders.awaiting}/offers/${me}`]: offerDoc(me),
+    [`orders/${orders.completed}/offers/${me}`]: offerDoc(me),
     [`orders/${orders.offeredTaken}/offers/${me}`]: offerDoc(me),
     [`orders/${orders.pending}/offers/${other}`]: offerDoc(other),
     // An order deleted while the driver waited: his offer outlives it.
@@ -450,6 +468,15 @@ function setAside(w: World, copyOf: (record: DocumentData) => DocumentData = (re
   });
 }
 
+/**
+ * The app's account deletion once it has found no order in his hands: his order counter cleared,
+ * then deleteAccount's transaction (see setAside).
+ */
+async function deleteAccount(w: World, copyOf?: (record: DocumentData) => DocumentData) {
+  await clearOrderCounter(w.db, w.me);
+  await setAside(w, copyOf);
+}
+
 /** His kept copy's record, read past the rules. */
 async function keptRecord(w: World): Promise<DocumentData> {
   const record: unknown = (await peek(`accountDeletions/${w.me}`))?.record;
@@ -504,21 +531,58 @@ const delivered = (startedAt = Date.now()) => ({
   deliveredAt: serverTimestamp(),
 });
 
+/** The user update of a release: a slot freed, back online, the order released named. */
+const releaseOf = (orderId: string) => ({
+  activeOrdersCount: increment(-1),
+  isOnline: true,
+  lastReleasedOrderId: orderId,
+});
+
 /** requestCancelAndReleaseDriver: the order and the driver in one transaction, without reads. */
 function cancelAndRelease(w: World, orderId: string, driverId: string) {
   return runTransaction(w.db, async (transaction) => {
     transaction.update(doc(w.db, 'orders', orderId), { status: 'cancellation_pending_by_driver' });
-    transaction.update(doc(w.db, 'users', driverId), { activeOrdersCount: increment(-1), isOnline: true });
+    transaction.update(doc(w.db, 'users', driverId), releaseOf(orderId));
   });
 }
 
-/** submitReport on an order: the order, the driver's release and the report in one batch. */
-function reportOrder(w: World, orderId: string, type = 'report') {
-  const batch = writeBatch(w.db);
-  batch.update(doc(w.db, 'orders', orderId), { status: 'reported_by_driver' });
-  batch.update(doc(w.db, 'users', w.me), { activeOrdersCount: increment(-1), isOnline: true });
-  batch.set(doc(collection(w.db, 'reports')), reportDoc(w.me, orderId, { type }));
-  return batch.commit();
+/**
+ * submitReport's writes on an order still in his hands, as one batch whose report can be changed:
+ * the order reported, the driver released (not from a cancellation he asked for, which released
+ * him already), the report.
+ */
+function reportInHand(w: World, orderId: string, overrides: DocumentData = {}, release = true) {
+  const batch = writeBatch(w.db).update(doc(w.db, 'orders', orderId), { status: 'reported_by_driver' });
+  if (release) batch.update(doc(w.db, 'users', w.me), releaseOf(orderId));
+  return batch.set(doc(collection(w.db, 'reports')), reportDoc(w.me, orderId, overrides)).commit();
+}
+
+/** The same on his active order. */
+const reportActive = (w: World, overrides: DocumentData = {}) => reportInHand(w, w.orders.active, overrides);
+
+/**
+ * The app's own submitReport, with what the active order screen passes for an order of the
+ * world (its customer, his stored name, phone and rating), changed by `overrides`.
+ */
+function fileReport(w: World, orderId: string, overrides: Partial<ReportInput> = {}) {
+  return submitReport(w.db, { ...REPORT, driverId: w.me, orderId, ...overrides });
+}
+
+/** The app's own submitReport of an appeal, as the blocked account screen passes it. */
+function fileAppeal(w: World, overrides: Partial<ReportInput> = {}) {
+  return submitReport(w.db, {
+    ...REPORT,
+    customerName: 'تظلم من حظر',
+    customerPhone: 'إدارة',
+    customerLat: 0,
+    customerLng: 0,
+    driverId: w.me,
+    orderId: null,
+    orderSerial: 'تظلم حظر',
+    reason: 'رسالة تظلم: abc',
+    type: 'appeal',
+    ...overrides,
+  });
 }
 
 const ownOrdersQuery = (w: World, statuses: string[]) =>
@@ -617,7 +681,7 @@ describe('what the app does passes', () => {
     },
     {
       name: 'his own kept copy (a registration looks for it)',
-      before: (w) => setAside(w),
+      before: (w) => deleteAccount(w),
       run: (w) => readDoc(doc(w.db, 'accountDeletions', w.me)),
     },
     {
@@ -631,14 +695,6 @@ describe('what the app does passes', () => {
       name: 'registration of a new account',
       run: (w) =>
         setDoc(doc(w.as(w.newcomer, w.newcomerEmail), 'users', w.newcomer), registrationDoc(w.newcomerEmail)),
-    },
-    {
-      name: 'registration for a passenger, e-mail typed in another case',
-      run: (w) =>
-        setDoc(
-          doc(w.as(w.newcomer, w.newcomerEmail), 'users', w.newcomer),
-          registrationDoc(w.newcomerEmail.toUpperCase(), { driverType: 'passenger' }),
-        ),
     },
     { name: 'going online', run: (w) => updateDoc(doc(w.db, 'users', w.me), { isOnline: true }) },
     {
@@ -789,7 +845,11 @@ describe('what the app does passes', () => {
           transaction.update(doc(w.db, 'orders', w.orders.active), {
             status: 'cancellation_pending_by_driver',
           });
-          transaction.update(doc(w.db, 'users', w.me), { activeOrdersCount: 0, isOnline: true });
+          transaction.update(doc(w.db, 'users', w.me), {
+            activeOrdersCount: 0,
+            isOnline: true,
+            lastReleasedOrderId: w.orders.active,
+          });
         }),
     },
     {
@@ -811,14 +871,9 @@ describe('what the app does passes', () => {
       },
     },
     { name: 'asking to cancel an active order', run: (w) => cancelAndRelease(w, w.orders.active, w.me) },
-    { name: 'a report on an active order', run: (w) => reportOrder(w, w.orders.active) },
     {
-      name: 'a report while the cancellation waits',
-      run: (w) => reportOrder(w, w.orders.cancelPending, 'cancellation_issue'),
-    },
-    {
-      name: 'a dispute of an order the customer denied',
-      run: (w) => reportOrder(w, w.orders.rejected, 'dispute'),
+      name: 'a report on an active order, as the one batch the report attacks change',
+      run: (w) => reportActive(w),
     },
     {
       name: 'an appeal of a blocked driver',
@@ -834,13 +889,10 @@ describe('what the app does passes', () => {
     {
       name: 'a report of the longest text, with a long serial',
       run: (w) =>
-        addDoc(
-          collection(w.db, 'reports'),
-          reportDoc(w.me, w.orders.active, {
-            orderSerial: 'S'.repeat(100),
-            reason: `رقم الطلب: ${'S'.repeat(100)}\nالمشكلة: ${'ب'.repeat(1000)}`,
-          }),
-        ),
+        fileReport(w, w.orders.active, {
+          orderSerial: 'S'.repeat(100),
+          reason: `رقم الطلب: ${'S'.repeat(100)}\nالمشكلة: ${'ب'.repeat(1000)}`,
+        }),
     },
     {
       name: 'a recharge request',
@@ -867,23 +919,23 @@ describe('what the app does passes', () => {
     },
     {
       name: 'deleting his account: the record set aside as its copy, in the same write',
-      run: (w) => setAside(w),
+      run: (w) => deleteAccount(w),
     },
     {
       name: 'deleting his account with whole numbers stored as floating point (100.0, 5.0)',
       before: storeWithWholeDoubles,
-      run: (w) => setAside(w),
+      run: (w) => deleteAccount(w),
     },
     {
       name: 'an account deletion that failed: the record written back from its copy, the copy removed',
-      before: (w) => setAside(w),
+      before: (w) => deleteAccount(w),
       run: (w) => writeBack(w),
     },
     {
       name: 'the same with whole numbers stored as floating point',
       before: async (w) => {
         await storeWithWholeDoubles(w);
-        await setAside(w);
+        await deleteAccount(w);
       },
       run: (w) => writeBack(w),
     },
@@ -1044,6 +1096,336 @@ describe('his position on an order he carries (driverLocation)', () => {
 
   const refusedWorld = seededWorlds(refused);
   test.each(refused)('refused: $name', async (testCase) => {
+    const w = refusedWorld(testCase);
+    await testCase.before?.(w);
+    await assertFails(testCase.run(w));
+  });
+});
+
+/** A rule of the marketplace: the app's own writes under it, and the attacks beside them. */
+interface MarketRule {
+  rule: string;
+  allowed: Case[];
+  refused: Case[];
+}
+
+/** His own online switch, alone. */
+const goOnline = (w: World) => updateDoc(doc(w.db, 'users', w.me), { isOnline: true });
+
+/** His offer on one of the world's orders, deleted by himself. */
+const deleteOwnOffer = (w: World, orderId: string) => deleteDoc(doc(w.db, 'orders', orderId, 'offers', w.me));
+
+/** What the customer side does to an order. */
+const customerSets = (orderId: string, fields: DocumentData) =>
+  admin().db.doc(`orders/${orderId}`).update(fields);
+
+describe("the marketplace's rules: what the app writes passes, the attack beside it is refused", () => {
+  const rules: MarketRule[] = [
+    {
+      rule: 'going online needs an approved account and 5 pounds',
+      allowed: [
+        {
+          name: 'the online switch with exactly 5 pounds, his position with it',
+          me: { walletBalance: 5 },
+          run: (w) => updateDriverStatus(w.db, w.me, true, { position: { lat: 30.05, lng: 31.25 } }),
+        },
+      ],
+      refused: [
+        { name: 'going online with 4.99 pounds', me: { walletBalance: 4.99 }, run: goOnline },
+        {
+          name: 'going online with 4.99 pounds, his position with it',
+          me: { walletBalance: 4.99 },
+          run: (w) => updateDoc(doc(w.db, 'users', w.me), { isOnline: true, lat: 30.05, lng: 31.25 }),
+        },
+        { name: 'going online with no balance stored', me: { walletBalance: null }, run: goOnline },
+        { name: 'going online before approval', me: { status: 'pending' }, run: goOnline },
+        { name: 'going online while blocked', me: { status: 'blocked' }, run: goOnline },
+      ],
+    },
+    {
+      rule: 'back online whatever the balance, only in the write of a completion or a release',
+      allowed: [
+        {
+          name: 'a cancellation request with 0 pounds',
+          me: { walletBalance: 0 },
+          run: (w) => requestCancelAndReleaseDriver(w.db, w.orders.active, w.me),
+        },
+        {
+          name: 'a report on an active order with 0 pounds',
+          me: { walletBalance: 0 },
+          run: (w) => fileReport(w, w.orders.active),
+        },
+        {
+          name: 'a dispute with 0 pounds and the counter already at 0',
+          me: { walletBalance: 0, activeOrdersCount: 0 },
+          run: (w) => fileReport(w, w.orders.rejected, { type: 'dispute' }),
+        },
+        {
+          name: 'a completion with 0 pounds',
+          me: { walletBalance: 0 },
+          run: (w) => finalize(w, w.orders.delivered, tripFor(w.orders.delivered, 1)),
+        },
+      ],
+      refused: [
+        {
+          name: 'the release update alone, naming an order that stays active',
+          me: { walletBalance: 0 },
+          run: (w) => updateDoc(doc(w.db, 'users', w.me), releaseOf(w.orders.active)),
+        },
+        {
+          name: 'a release naming an order whose cancellation he asked for before',
+          me: { walletBalance: 0 },
+          run: (w) => updateDoc(doc(w.db, 'users', w.me), releaseOf(w.orders.cancelPending)),
+        },
+        {
+          name: "a release naming another driver's order",
+          me: { walletBalance: 0 },
+          run: (w) => updateDoc(doc(w.db, 'users', w.me), releaseOf(w.orders.othersActive)),
+        },
+        {
+          name: 'a release naming an order that does not exist',
+          me: { walletBalance: 0 },
+          run: (w) => updateDoc(doc(w.db, 'users', w.me), releaseOf(uniqueId('none'))),
+        },
+        {
+          name: 'cancelling one order and naming another',
+          me: { walletBalance: 0 },
+          run: (w) =>
+            writeBatch(w.db)
+              .update(doc(w.db, 'orders', w.orders.active), { status: 'cancellation_pending_by_driver' })
+              .update(doc(w.db, 'users', w.me), releaseOf(w.orders.rejected))
+              .commit(),
+        },
+        {
+          name: 'going online in the write that declares a delivery',
+          me: { walletBalance: 0 },
+          run: (w) =>
+            writeBatch(w.db)
+              .update(doc(w.db, 'orders', w.orders.active), delivered())
+              .update(doc(w.db, 'users', w.me), { isOnline: true })
+              .commit(),
+        },
+        {
+          name: 'naming a released order without a release',
+          me: { isOnline: true },
+          run: (w) => updateDoc(doc(w.db, 'users', w.me), { lastReleasedOrderId: w.orders.completed }),
+        },
+      ],
+    },
+    {
+      rule: 'registration is for delivery, the one work type it offers',
+      allowed: [
+        {
+          name: 'registration with the e-mail typed in another case',
+          run: (w) =>
+            setDoc(
+              doc(w.as(w.newcomer, w.newcomerEmail), 'users', w.newcomer),
+              registrationDoc(w.newcomerEmail.toUpperCase()),
+            ),
+        },
+      ],
+      refused: [
+        {
+          name: 'registering for rides',
+          run: (w) =>
+            setDoc(
+              doc(w.as(w.newcomer, w.newcomerEmail), 'users', w.newcomer),
+              registrationDoc(w.newcomerEmail, { driverType: 'passenger' }),
+            ),
+        },
+      ],
+    },
+    {
+      rule: 'a report carries his own stored name, phone and rating',
+      allowed: [
+        {
+          name: 'a report of a driver rated 3.5',
+          me: { rating: 3.5 },
+          run: (w) => fileReport(w, w.orders.active, { driverRating: 3.5 }),
+        },
+        {
+          name: "a report of a driver whose name, phone and rating are missing (his record's defaults)",
+          me: { name: null, phone: null, rating: null },
+          run: (w) => fileReport(w, w.orders.active, { driverName: '', driverPhone: '', driverRating: 5 }),
+        },
+        {
+          name: 'an appeal of a blocked driver rated 3.5',
+          me: { status: 'blocked', rating: 3.5 },
+          run: (w) => fileAppeal(w, { driverRating: 3.5 }),
+        },
+      ],
+      refused: [
+        { name: 'a report under a name not his', run: (w) => reportActive(w, { driverName: 'كابتن آخر' }) },
+        {
+          name: 'a report with a phone not his',
+          run: (w) => reportActive(w, { driverPhone: '01099999999' }),
+        },
+        { name: 'a driver rated 3.5 reporting with 5', me: { rating: 3.5 }, run: (w) => reportActive(w) },
+        {
+          name: 'an appeal under a name not his',
+          me: { status: 'blocked' },
+          run: (w) => addDoc(collection(w.db, 'reports'), appealDoc(w.me, { driverName: 'كابتن آخر' })),
+        },
+        {
+          name: 'an appeal of a driver rated 2 with 5',
+          me: { status: 'blocked', rating: 2 },
+          run: (w) => addDoc(collection(w.db, 'reports'), appealDoc(w.me)),
+        },
+      ],
+    },
+    {
+      rule: "a report carries the order's own customer name and phone",
+      allowed: [
+        {
+          name: "a report on an order without the customer's name and phone (the screen's defaults)",
+          run: (w) => fileReport(w, w.orders.activeUnnamed, { customerName: 'بدون اسم', customerPhone: '' }),
+        },
+      ],
+      refused: [
+        {
+          name: "a report under another customer's name",
+          run: (w) => reportActive(w, { customerName: 'عميل آخر' }),
+        },
+        {
+          name: "a report with another customer's phone",
+          run: (w) => reportActive(w, { customerPhone: '01299999999' }),
+        },
+        {
+          name: 'a report on an order without a customer name, under a name made up',
+          run: (w) =>
+            reportInHand(w, w.orders.activeUnnamed, { customerName: 'عميل آخر', customerPhone: '' }),
+        },
+      ],
+    },
+    {
+      rule: 'a dispute is about an order the customer denied',
+      allowed: [
+        {
+          name: 'a dispute of an order the customer denied',
+          run: (w) => fileReport(w, w.orders.rejected, { type: 'dispute' }),
+        },
+      ],
+      refused: [
+        { name: 'a dispute of an active order', run: (w) => reportActive(w, { type: 'dispute' }) },
+        {
+          name: 'a dispute while his cancellation waits',
+          run: (w) => reportInHand(w, w.orders.cancelPending, { type: 'dispute' }, false),
+        },
+        {
+          name: 'a dispute of an order waiting for the customer',
+          run: (w) =>
+            addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.awaiting, { type: 'dispute' })),
+        },
+        {
+          name: 'a dispute of a completed order',
+          run: (w) =>
+            addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.completed, { type: 'dispute' })),
+        },
+      ],
+    },
+    {
+      rule: 'a report takes an order still in his hands to "reported_by_driver" in the same write',
+      allowed: [
+        { name: 'a report on an active order', run: (w) => fileReport(w, w.orders.active) },
+        {
+          name: 'a report while his cancellation waits (no release: the request made it)',
+          run: (w) => fileReport(w, w.orders.cancelPending, { type: 'cancellation_issue' }),
+        },
+        // An order that moved on while the report was written: the report is filed, the order
+        // stays as it is.
+        {
+          name: 'a report on an order waiting for the customer',
+          run: (w) => fileReport(w, w.orders.awaiting),
+        },
+        { name: 'a report on a completed order', run: (w) => fileReport(w, w.orders.completed) },
+        { name: 'a report on an order reported before', run: (w) => fileReport(w, w.orders.reported) },
+      ],
+      refused: [
+        {
+          name: 'a report on an active order that leaves it active',
+          run: (w) => addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active)),
+        },
+        {
+          name: 'a dispute that leaves the denied order as it is',
+          run: (w) =>
+            addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.rejected, { type: 'dispute' })),
+        },
+        {
+          name: 'a report that leaves his cancellation waiting',
+          run: (w) =>
+            addDoc(
+              collection(w.db, 'reports'),
+              reportDoc(w.me, w.orders.cancelPending, { type: 'cancellation_issue' }),
+            ),
+        },
+      ],
+    },
+    {
+      rule: 'the offer of an order given to him stays',
+      allowed: [
+        {
+          name: 'withdrawing his standing offer on an open order',
+          before: (w) => setDoc(doc(w.db, 'orders', w.orders.pending, 'offers', w.me), offerDoc(w.me)),
+          run: (w) => deleteOwnOffer(w, w.orders.pending),
+        },
+      ],
+      refused: [
+        {
+          name: 'deleting his offer on the active order given to him',
+          run: (w) => deleteOwnOffer(w, w.orders.active),
+        },
+        {
+          name: 'deleting his offer on an order waiting for the customer',
+          run: (w) => deleteOwnOffer(w, w.orders.awaiting),
+        },
+        {
+          name: 'deleting his offer on an order he completed',
+          run: (w) => deleteOwnOffer(w, w.orders.completed),
+        },
+      ],
+    },
+    {
+      rule: 'his record is not deleted while he holds an order',
+      allowed: [
+        {
+          name: 'deleting his account once the customer agreed to his cancellation',
+          before: async (w) => {
+            await requestCancelAndReleaseDriver(w.db, w.orders.active, w.me);
+            await customerSets(w.orders.active, { status: 'cancelled_by_driver_confirmed' });
+          },
+          run: (w) => deleteAccount(w),
+        },
+      ],
+      refused: [
+        { name: 'setting his record aside while his counter shows an order', run: (w) => setAside(w) },
+        {
+          name: 'the same with the counter stored as 1.0',
+          before: storeWithWholeDoubles,
+          run: (w) => setAside(w),
+        },
+        {
+          name: 'deleting his account while the cancellation he asked for waits',
+          before: (w) => requestCancelAndReleaseDriver(w.db, w.orders.active, w.me),
+          run: (w) => deleteAccount(w),
+        },
+      ],
+    },
+  ];
+
+  const allowed = rules.flatMap(({ rule, allowed: cases }) =>
+    cases.map((testCase) => ({ ...testCase, rule })),
+  );
+  const refused = rules.flatMap(({ rule, refused: cases }) =>
+    cases.map((testCase) => ({ ...testCase, rule })),
+  );
+
+  const allowedWorld = seededWorlds(allowed);
+  test.each(allowed)('$rule: passes: $name', async (testCase) => {
+    await assertSucceeds(runCase(testCase, allowedWorld(testCase)));
+  });
+
+  const refusedWorld = seededWorlds(refused);
+  test.each(refused)('$rule: refused: $name', async (testCase) => {
     const w = refusedWorld(testCase);
     await testCase.before?.(w);
     await assertFails(testCase.run(w));
@@ -1382,7 +1764,7 @@ describe('attacks are refused', () => {
     {
       name: 'a blocked driver setting his record aside (to register again)',
       me: { status: 'blocked' },
-      run: (w) => setAside(w),
+      run: (w) => deleteAccount(w),
     },
     {
       name: 'deleting his user document without setting it aside',
@@ -1391,24 +1773,24 @@ describe('attacks are refused', () => {
     {
       name: 'setting aside a copy with another balance than the 100.0 stored',
       before: storeWithWholeDoubles,
-      run: (w) => setAside(w, (record) => ({ ...record, walletBalance: 101 })),
+      run: (w) => deleteAccount(w, (record) => ({ ...record, walletBalance: 101 })),
     },
     {
       name: 'setting aside a copy without the rating of the record',
-      run: (w) => setAside(w, ({ rating: _rating, ...record }) => record),
+      run: (w) => deleteAccount(w, ({ rating: _rating, ...record }) => record),
     },
     {
       name: 'setting aside a copy with a field the record lacks',
-      run: (w) => setAside(w, (record) => ({ ...record, note: 'paid' })),
+      run: (w) => deleteAccount(w, (record) => ({ ...record, note: 'paid' })),
     },
     {
       name: 'registering afresh beside his kept copy',
-      before: (w) => setAside(w),
+      before: (w) => deleteAccount(w),
       run: (w) => setDoc(doc(w.db, 'users', w.me), registrationDoc(`${w.me}@example.test`)),
     },
     {
       name: 'registering afresh and removing his kept copy in the same write',
-      before: (w) => setAside(w),
+      before: (w) => deleteAccount(w),
       run: (w) =>
         writeBatch(w.db)
           .set(doc(w.db, 'users', w.me), registrationDoc(`${w.me}@example.test`))
@@ -1417,22 +1799,22 @@ describe('attacks are refused', () => {
     },
     {
       name: 'writing back his record with another balance and removing the copy',
-      before: (w) => setAside(w),
+      before: (w) => deleteAccount(w),
       run: (w) => writeBack(w, (record) => ({ ...record, walletBalance: 101 })),
     },
     {
       name: 'writing back his record without its rating and removing the copy',
-      before: (w) => setAside(w),
+      before: (w) => deleteAccount(w),
       run: (w) => writeBack(w, ({ rating: _rating, ...record }) => record),
     },
     {
       name: 'removing his kept copy alone',
-      before: (w) => setAside(w),
+      before: (w) => deleteAccount(w),
       run: (w) => deleteDoc(doc(w.db, 'accountDeletions', w.me)),
     },
     {
       name: "reading another driver's kept copy",
-      before: (w) => setAside(w),
+      before: (w) => deleteAccount(w),
       run: (w) => readDoc(doc(w.as(w.other), 'accountDeletions', w.me)),
     },
     {
@@ -1854,34 +2236,31 @@ describe('attacks are refused', () => {
   const reportAttacks: Case[] = [
     {
       name: "a report in another driver's name",
-      run: (w) => addDoc(collection(w.db, 'reports'), reportDoc(w.other, w.orders.active)),
+      run: (w) => reportActive(w, { driverId: w.other }),
     },
     {
       name: 'a report filed by "admin"',
-      run: (w) =>
-        addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { reporter: 'admin' })),
+      run: (w) => reportActive(w, { reporter: 'admin' }),
     },
     {
       name: 'a report already closed',
-      run: (w) => addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { status: 'closed' })),
+      run: (w) => reportActive(w, { status: 'closed' }),
     },
     {
       name: 'a report marked as notified',
-      run: (w) =>
-        addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { adminNotified: true })),
+      run: (w) => reportActive(w, { adminNotified: true }),
     },
     {
       name: 'a report with a device timestamp',
-      run: (w) =>
-        addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { timestamp: new Date() })),
+      run: (w) => reportActive(w, { timestamp: new Date() }),
     },
     {
       name: 'a report with an eighteenth field',
-      run: (w) => addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { priority: 'high' })),
+      run: (w) => reportActive(w, { priority: 'high' }),
     },
     {
       name: 'a report of an unknown type',
-      run: (w) => addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { type: 'refund' })),
+      run: (w) => reportActive(w, { type: 'refund' }),
     },
     {
       name: "a report on another driver's order",
@@ -1906,8 +2285,7 @@ describe('attacks are refused', () => {
     },
     {
       name: 'a report with a rating as text',
-      run: (w) =>
-        addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { driverRating: '5' })),
+      run: (w) => reportActive(w, { driverRating: '5' }),
     },
     {
       name: 'an appeal from a customer account without a user document',
@@ -1927,8 +2305,7 @@ describe('attacks are refused', () => {
     },
     {
       name: 'a report with a reason of 900 KB',
-      run: (w) =>
-        addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { reason: LARGE_TEXT })),
+      run: (w) => reportActive(w, { reason: LARGE_TEXT }),
     },
     {
       name: 'an appeal one character over the bound',
@@ -1937,33 +2314,23 @@ describe('attacks are refused', () => {
     },
     {
       name: 'a report with a customer name of 900 KB',
-      run: (w) =>
-        addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { customerName: LARGE_TEXT })),
+      run: (w) => reportActive(w, { customerName: LARGE_TEXT }),
     },
     {
       name: 'a report with a serial of 101 characters',
-      run: (w) =>
-        addDoc(
-          collection(w.db, 'reports'),
-          reportDoc(w.me, w.orders.active, { orderSerial: 'S'.repeat(101) }),
-        ),
+      run: (w) => reportActive(w, { orderSerial: 'S'.repeat(101) }),
     },
     {
       name: 'a report with the customer off the globe',
-      run: (w) =>
-        addDoc(
-          collection(w.db, 'reports'),
-          reportDoc(w.me, w.orders.active, { customerLat: 200, customerLng: -500 }),
-        ),
+      run: (w) => reportActive(w, { customerLat: 200, customerLng: -500 }),
     },
     {
       name: 'a report with a rating of 50',
-      run: (w) => addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { driverRating: 50 })),
+      run: (w) => reportActive(w, { driverRating: 50 }),
     },
     {
       name: 'a report under another work type',
-      run: (w) =>
-        addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.active, { driverType: 'passenger' })),
+      run: (w) => reportActive(w, { driverType: 'passenger' }),
     },
     { name: "reading another driver's report", run: (w) => readDoc(doc(w.db, 'reports', w.othersReport)) },
     { name: 'listing the reports', run: (w) => readQuery(query(collection(w.db, 'reports'))) },

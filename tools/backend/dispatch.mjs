@@ -3,10 +3,12 @@
 //
 //   node tools/backend/dispatch.mjs [--port N]     listen on 127.0.0.1 (port 0 or none: a free port)
 //
-// One endpoint: POST /retract-offer with the JSON body {"orderId","driverId"} and the driver's
-// Firebase ID token as "Authorization: Bearer <token>". The token must belong to driverId; the
-// offer orders/<orderId>/offers/<driverId> is then deleted with the admin SDK and the answer is
-// 200 {"ok":true}. Every refusal is a JSON {"error": "..."}.
+// One endpoint: POST /retract-offer (that path exactly) with the JSON body {"orderId","driverId"}
+// ("Content-Type: application/json") and the driver's Firebase ID token as "Authorization:
+// Bearer <token>". The token must belong to driverId and not be issued in the future (beyond a
+// clock skew); the offer orders/<orderId>/offers/<driverId> is then deleted with the admin SDK
+// and the answer is 200 {"ok":true}, unless the order is given to him: the offer he carries it
+// for stays (409). Every refusal is a JSON {"error": "..."}.
 //
 // Browsers: the web build calls from its own origin, so the endpoint answers the CORS preflight
 // (OPTIONS) and adds the Access-Control-Allow-* headers for the origins it is told to allow:
@@ -32,6 +34,8 @@ const MAX_BODY_BYTES = 8 * 1024;
 // A Firestore document id is at most 1,500 bytes of UTF-8.
 const MAX_ID_BYTES = 1500;
 const CORS_MAX_AGE_SECONDS = 600;
+// How far ahead of this server's clock a token's issue time may be.
+const MAX_CLOCK_SKEW_MS = 5 * 60 * 1000;
 
 class HttpError extends Error {
   constructor(status, message) {
@@ -71,6 +75,11 @@ function readBody(request) {
     request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     request.on('error', reject);
   });
+}
+
+/** The media type of a Content-Type header, without its parameters, in lower case. */
+function mediaType(header = '') {
+  return header.split(';')[0].trim().toLowerCase();
 }
 
 function bearerToken(request) {
@@ -142,9 +151,9 @@ export async function startDispatchServer({
   async function retractOffer(request, response) {
     const token = bearerToken(request);
     if (!token) throw new HttpError(401, 'Missing bearer token');
-    let uid;
+    let decoded;
     try {
-      uid = (await auth.verifyIdToken(token, true)).uid;
+      decoded = await auth.verifyIdToken(token, true);
     } catch (error) {
       // A token the Auth service refuses is the caller's fault; failing to ask it is ours.
       const code = typeof error?.code === 'string' ? error.code : '';
@@ -153,17 +162,32 @@ export async function startDispatchServer({
       }
       throw error;
     }
+    if (typeof decoded.iat !== 'number' || decoded.iat * 1000 > Date.now() + MAX_CLOCK_SKEW_MS) {
+      throw new HttpError(401, 'Token issued in the future');
+    }
+    const { uid } = decoded;
     const { orderId, driverId } = parseRetractBody(await readBody(request));
     if (driverId !== uid) throw new HttpError(403, 'driverId does not match the signed-in account');
-    await db.doc(`orders/${orderId}/offers/${driverId}`).delete();
+    const orderRef = db.doc(`orders/${orderId}`);
+    // Read and deleted in one transaction, so that an acceptance cannot slip in between.
+    const accepted = await db.runTransaction(async (transaction) => {
+      const order = await transaction.get(orderRef);
+      if (order.exists && order.get('status') !== 'pending' && order.get('driverId') === driverId) {
+        return true;
+      }
+      transaction.delete(orderRef.collection('offers').doc(driverId));
+      return false;
+    });
+    if (accepted) throw new HttpError(409, 'The order is given to this driver: his offer stays');
     log(`retracted offer of ${driverId} on order ${orderId}`);
     send(response, 200, { ok: true });
   }
 
   const server = http.createServer(async (request, response) => {
     try {
-      const { pathname } = new URL(request.url ?? '/', `http://${HOST}`);
-      if (pathname !== '/retract-offer') throw new HttpError(404, `No such endpoint: ${pathname}`);
+      // The path as sent: a URL parser would resolve dot segments ("/x/../retract-offer").
+      const requestPath = (request.url ?? '/').split('?')[0];
+      if (requestPath !== '/retract-offer') throw new HttpError(404, `No such endpoint: ${requestPath}`);
       const origin = request.headers.origin;
       if (origin !== undefined) {
         if (!origins.has(origin)) throw new HttpError(403, `Origin ${origin} is not allowed`);
@@ -185,6 +209,9 @@ export async function startDispatchServer({
       if (request.method !== 'POST') {
         response.setHeader('Allow', 'POST, OPTIONS');
         throw new HttpError(405, `Method ${request.method} not allowed; use POST`);
+      }
+      if (mediaType(request.headers['content-type']) !== 'application/json') {
+        throw new HttpError(415, 'Content-Type must be application/json');
       }
       await retractOffer(request, response);
     } catch (error) {

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
+import { isConnectionTimeout, NO_CONNECTION_MESSAGE, withTimeout } from '../../core/connection';
 import { isOffline } from '../../core/errors';
 import { OFFER_PRICE_MAX } from '../../core/limits';
 import { normalizeDigits } from '../../core/numbers';
@@ -246,29 +246,42 @@ export function useOrderAcceptance(orderId: string, orderData: StoredMap) {
     [navigation, orderId],
   );
 
-  /** After his offer is gone: the customer may have chosen him meanwhile; otherwise the form. */
-  const afterWithdrawal = async ({ wait }: ActionSteps) => {
+  /** Opens the active order screen when the customer has chosen him meanwhile; whether it did. */
+  const openIfChosen = async ({ wait }: ActionSteps): Promise<boolean> => {
     const order = await wait(provider.dbRepo.readOrder(orderId)).catch((): StoredMap => ({}));
     if (orderText(order, 'status', 'pending') === 'active' && ownId !== '' && order.driverId === ownId) {
       openActiveOrder(order);
-      return;
+      return true;
     }
+    return false;
+  };
+
+  /** After his offer is gone: the customer may have chosen him meanwhile; otherwise the form. */
+  const afterWithdrawal = async (steps: ActionSteps) => {
+    if (await openIfChosen(steps)) return;
     setHasOffered(false);
     messenger.show(OFFER_WITHDRAWN);
   };
 
-  // A failed withdrawal leaves the waiting view as it is; only a wait without an answer is told.
+  // A failed withdrawal leaves the waiting view as it is, unless the customer chose him
+  // meanwhile: the offer of an order given to him is kept (by the dispatch endpoint and the
+  // rules), and his order's screen opens. Only a wait without an answer is told.
   const withdrawing = useAction(
     async (steps) => {
-      // The dispatch endpoint is given its own wait, and the direct deletion after it the store's.
-      await steps.wait(provider.dbRepo.retractOffer(orderId, ownId), {
-        ms: DISPATCH_TIMEOUT_MS + provider.connectionWaitMs,
-        // The deletion stays queued in the store client. Once the store has it, the waiting view
-        // (which follows the order meanwhile) gives way as after any withdrawal.
-        landed: () => {
-          if (hasOfferedNow.current) void afterWithdrawal(steps);
-        },
-      });
+      try {
+        // The dispatch endpoint is given its own wait, and the direct deletion after it the store's.
+        await steps.wait(provider.dbRepo.retractOffer(orderId, ownId), {
+          ms: DISPATCH_TIMEOUT_MS + provider.connectionWaitMs,
+          // The deletion stays queued in the store client. Once the store has it, the waiting view
+          // (which follows the order meanwhile) gives way as after any withdrawal.
+          landed: () => {
+            if (hasOfferedNow.current) void afterWithdrawal(steps);
+          },
+        });
+      } catch (error) {
+        if (!isConnectionTimeout(error) && (await openIfChosen(steps))) return;
+        throw error;
+      }
       await afterWithdrawal(steps);
     },
     { failed: (error) => console.log(`Error withdrawing offer: ${String(error)}`) },

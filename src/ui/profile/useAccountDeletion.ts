@@ -51,7 +51,7 @@ function deletionFailure(reason: unknown): unknown {
  * The deletion dialog: his password signs him in again (a deletion needs a recent sign-in), then
  * the deletion is refused while he holds an order; his offers on open orders are withdrawn, and
  * only then is the account deleted. A withdrawal that fails stops the deletion. The order check
- * is made again right before the deletion, so that an order given to him while he typed, while
+ * is made again right before the deletion (his order counter then set to 0, as he holds none), so that an order given to him while he typed, while
  * the sign-in went out or while his offers were withdrawn still stops it.
  *
  * The deletion removes his papers and profile photo first: a removal that fails stops it, with
@@ -100,6 +100,7 @@ export function useAccountDeletion(uid: string, authRepo: IAuthRepository, onDel
         setError(HOLDING_ORDER);
         return;
       }
+      await wait(dbRepo.clearOrderCounter(uid));
       const deleted = () => {
         setOpen(false);
         onDeleted();

@@ -213,6 +213,22 @@ describe('deleting the account', () => {
     },
   );
 
+  // The rules take a deletion only with the counter at 0; it can stay up after the customer side
+  // took away an order he carried.
+  test('with his order counter left at 1 and no order in his hands: the counter cleared, then deleted', async () => {
+    const driver = await profileWithRecord({ activeOrdersCount: 1 });
+    confirmWith(driver.password);
+
+    expect(await screen.findByTestId('login')).toBeOnTheScreen();
+    const after = await accountState(driver.uid);
+    expect(after.record).toBeUndefined();
+    expect(after.account).toBe(false);
+    expect(after.kept).toEqual({
+      record: { ...driver.record, activeOrdersCount: 0 },
+      deletedAt: expect.anything(),
+    });
+  });
+
   test.each([
     ['no password', '', PASSWORD_REQUIRED],
     ['a wrong password after a sign-in that is no longer recent', 'not-his-password', WRONG_PASSWORD],
