@@ -2510,8 +2510,9 @@ describe('the delivery photo', () => {
   const attach = (w: World, orderId: string, fields: DocumentData) =>
     updateDoc(doc(w.db, 'orders', orderId), fields);
   /** submitReport's dispute of the denied order, carrying `photoUrl`. */
+  // The writes of a report on the order he was denied, with the photo's address in the report.
   const dispute = (w: World, photoUrl: unknown, type = 'dispute') =>
-    addDoc(collection(w.db, 'reports'), reportDoc(w.me, w.orders.rejected, { type, photoUrl }));
+    reportInHand(w, w.orders.rejected, { type, photoUrl });
 
   const allowed: Case[] = [
     {

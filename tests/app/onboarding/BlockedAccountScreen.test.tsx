@@ -193,7 +193,13 @@ describe('appeals kept on the device from an earlier run of the app', () => {
     ['sent at start-up, once', false],
     ['already stored by a send whose answer was lost: nothing written twice', true],
   ])('%s', async (_case, storedBefore) => {
-    const driver = await createDriver({ status: 'blocked', rating: 4.25, driverType: 'passenger' });
+    const driver = await createDriver({
+      status: 'blocked',
+      name: 'كابتن محظور',
+      phone: '01198765432',
+      rating: 4.25,
+      driverType: 'passenger',
+    });
     const id = `appeal-${driver.uid}`;
     await keptAppeal(driver.uid, id);
     if (storedBefore) {
