@@ -8,17 +8,15 @@ import { WriteAbandonedError } from '../../src/core/errors';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import {
   adminDb,
-  closeAdmin,
   double,
   integer,
   newClientAppOn,
-  prepareDatabase,
   restPatchOn,
   signedInDriver,
   TEST_PASSWORD,
   uniqueDatabaseId,
   uniqueId,
-  type ClientApp,
+  withFileDatabase,
 } from '../support/emulators';
 import { givenOrder, storeOn } from '../support/fixtures';
 import { withSdkLogsSilenced } from '../support/sdkLogs';
@@ -26,16 +24,7 @@ import { withSdkLogsSilenced } from '../support/sdkLogs';
 type RestFields = Parameters<typeof restPatchOn>[2];
 
 // Tests that store no configuration share one database; each that does gets its own.
-const FILE_DATABASE = uniqueDatabaseId();
-const clients: ClientApp[] = [];
-
-beforeAll(() => prepareDatabase(FILE_DATABASE), 30_000);
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map((client) => client.close()));
-});
-
-afterAll(closeAdmin);
+const { database: FILE_DATABASE, clients } = withFileDatabase();
 
 /** A signed-in driver on a database of his own, with one order given to him. */
 async function setUp(

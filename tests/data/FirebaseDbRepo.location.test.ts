@@ -8,30 +8,12 @@ import { deadlineSignal } from '../../src/core/deadline';
 import { WriteAbandonedError } from '../../src/core/errors';
 import type { DriverPosition } from '../../src/core/interfaces';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
-import {
-  adminDb,
-  closeAdmin,
-  eventually,
-  prepareDatabase,
-  signedInDriver,
-  uniqueDatabaseId,
-  uniqueId,
-  type ClientApp,
-} from '../support/emulators';
+import { adminDb, eventually, signedInDriver, uniqueId, withFileDatabase } from '../support/emulators';
 import { givenOrder, storeOn } from '../support/fixtures';
 import { withSdkLogsSilenced } from '../support/sdkLogs';
 import { cutStoreConnection } from '../support/storeNetwork';
 
-const FILE_DATABASE = uniqueDatabaseId();
-const clients: ClientApp[] = [];
-
-beforeAll(() => prepareDatabase(FILE_DATABASE), 30_000);
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map((client) => client.close()));
-});
-
-afterAll(closeAdmin);
+const { database: FILE_DATABASE, clients } = withFileDatabase();
 
 const HERE: DriverPosition = { lat: 30.0444, lng: 31.2357, accuracy: 8.5 };
 const THERE: DriverPosition = { lat: 30.0512, lng: 31.2468, accuracy: 4 };

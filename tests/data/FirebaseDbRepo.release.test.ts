@@ -5,29 +5,17 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import {
   adminDb,
-  closeAdmin,
   double,
   integer,
-  prepareDatabase,
   restPatchOn,
   signedInDriver,
-  uniqueDatabaseId,
   uniqueId,
-  type ClientApp,
+  withFileDatabase,
 } from '../support/emulators';
 import { givenOrder, storeOn } from '../support/fixtures';
 import { OrderStateError } from '../../src/core/errors';
 
-const FILE_DATABASE = uniqueDatabaseId();
-const clients: ClientApp[] = [];
-
-beforeAll(() => prepareDatabase(FILE_DATABASE), 30_000);
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map((client) => client.close()));
-});
-
-afterAll(closeAdmin);
+const { database: FILE_DATABASE, clients } = withFileDatabase();
 
 async function setUp(order: Record<string, unknown> | null) {
   const driver = await signedInDriver({

@@ -3,29 +3,17 @@ import { FieldValue, type Timestamp } from 'firebase-admin/firestore';
 import { FirebaseDbRepo } from '../../src/repositories/FirebaseDbRepo';
 import {
   adminDb,
-  closeAdmin,
   integer,
-  prepareDatabase,
   restPatchOn,
   signedInDriver,
   storageDownloadUrl,
-  uniqueDatabaseId,
   uniqueId,
-  type ClientApp,
+  withFileDatabase,
 } from '../support/emulators';
 import { givenOrder, storeOn } from '../support/fixtures';
 import { withSdkLogsSilenced } from '../support/sdkLogs';
 
-const FILE_DATABASE = uniqueDatabaseId();
-const clients: ClientApp[] = [];
-
-beforeAll(() => prepareDatabase(FILE_DATABASE), 30_000);
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map((client) => client.close()));
-});
-
-afterAll(closeAdmin);
+const { database: FILE_DATABASE, clients } = withFileDatabase();
 
 async function setUp(
   options: { user?: Record<string, unknown> | null; order?: Record<string, unknown> | null } = {},

@@ -342,3 +342,18 @@ export function startDispatch(env: Record<string, string> = {}): Promise<Dispatc
     });
   });
 }
+
+/**
+ * For a data test file: a database of its own, prepared before its tests, and the list of the
+ * client apps its tests open, each closed after its test.
+ */
+export function withFileDatabase(): { database: string; clients: ClientApp[] } {
+  const database = uniqueDatabaseId();
+  const clients: ClientApp[] = [];
+  beforeAll(() => prepareDatabase(database), 30_000);
+  afterEach(async () => {
+    await Promise.all(clients.splice(0).map((client) => client.close()));
+  });
+  afterAll(closeAdmin);
+  return { database, clients };
+}
