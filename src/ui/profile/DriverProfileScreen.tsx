@@ -9,6 +9,7 @@ import { useAppProvider } from '../../providers/AppProviderContext';
 import { Appbar } from '../common/Appbar';
 import { BusyIndicator } from '../common/BusyIndicator';
 import { LoadingView } from '../common/LoadingView';
+import { OutboxNotes } from '../common/OutboxNotes';
 import { useShownOnce } from '../common/useShownOnce';
 import { AMBER, GREEN, LIGHT_GREEN } from '../home/homeColors';
 import { _getRankBadge } from '../home/RankBadge';
@@ -20,6 +21,9 @@ import { RankLadder } from './RankLadder';
 import { computeLadder, hintLine, type LadderSettings } from './rankLadder';
 import { useAccountDeletion } from './useAccountDeletion';
 import { useDriverProfile } from './useDriverProfile';
+
+// A new photo still on its way shows under his name until the store has it.
+const PROFILE_PHOTO = ['profilePhoto'] as const;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DriverProfile'>;
 
@@ -164,6 +168,7 @@ function ProfileDetails(props: DetailsProps) {
         {badge}
       </View>
       <Text style={styles.grey}>{record.phone}</Text>
+      <OutboxNotes uid={record.uid} kinds={PROFILE_PHOTO} />
 
       <View style={styles.card}>
         <Text style={styles.cardHeading}>مخطط التميز الوظيفي 🚀</Text>

@@ -251,6 +251,8 @@ test('a photo change that outlasts the wait goes on by itself: told so, no secon
   expect(await screen.findByText(PHOTO_WAITING)).toBeOnTheScreen();
   expect(platform.galleryOpens).toBe(1);
   expect(await storedPhoto()).toBeUndefined();
+  // Kept on the device until the store has it, and shown so under his name.
+  expect(screen.getByText('⏳ بانتظار عودة الاتصال لإرسال صورة الملف الشخصي')).toBeOnTheScreen();
 
   await act(() => offline.restore());
   await waitFor(async () => expect(await storedPhoto()).toEqual(expect.any(String)));
@@ -258,6 +260,7 @@ test('a photo change that outlasts the wait goes on by itself: told so, no secon
   expect(stored).toMatch(new RegExp(`/o/profiles%2F${driver.uid}\\.jpg\\?alt=media`));
   expect((await screen.findByTestId('profile-photo')).props.source).toEqual({ uri: stored });
   await waitFor(() => expect(driver.provider.user?.profilePic).toBe(stored));
+  expect(screen.queryByText('⏳ بانتظار عودة الاتصال لإرسال صورة الملف الشخصي')).toBeNull();
 });
 
 test('the title bar: the wallet opens on top, the close button goes back to the home', async () => {
