@@ -76,7 +76,7 @@ export function AccountGate({ uid }: { uid: string }) {
   if (!record) return <LoginScreen />;
   if (record.role === 'admin') return <LoginScreen />;
   if (record.status === 'blocked') return <BlockedAccountScreen />;
-  if (record.status === 'active') return <DriverHome />;
+  if (record.status === 'active') return <DriverHome record={record} />;
   return <DriverPendingScreen />;
 }
 
