@@ -19,9 +19,12 @@ import { VelkorApp } from './ui/app/VelkorApp';
 import { animateWithoutNativeDriver } from './ui/app/webAnimations';
 
 type StartUp =
-  { state: 'starting' } | { state: 'ready'; provider: AppProvider } | { state: 'failed'; message: string };
+  | { state: 'starting'; provider: AppProvider | null }
+  | { state: 'ready'; provider: AppProvider }
+  | { state: 'failed'; message: string };
 
 let backend: AppClients | null = null;
+let provider: AppProvider | null = null;
 
 /**
  * The Firebase app of this process and its sign-in, made on first use by start-up or a background
@@ -30,6 +33,21 @@ let backend: AppClients | null = null;
 function backendOnce(settings: Settings): AppClients {
   backend ??= initApp(settings);
   return backend;
+}
+
+/** The application state of this process, made once; the store opens with the screens that read it. */
+function providerOnce(settings: Settings): AppProvider {
+  backendOnce(settings);
+  provider ??= new AppProvider(() =>
+    loadStoreScreens().then((screens) => screens.openStoreLayer(settings.dispatchUrl)),
+  );
+  return provider;
+}
+
+/** The application state when the build's settings are whole; start-up reports them when not. */
+function providerIfConfigured(): AppProvider | null {
+  const settings = buildSettings();
+  return settings.ok ? providerOnce(settings.settings) : null;
 }
 
 /** Brings up the backend when the build's settings are whole; start-up reports them when not. */
@@ -79,10 +97,7 @@ export async function startUp(): Promise<AppProvider> {
   await setForegroundPresentation();
   await firstSignIn(auth, FIRST_SIGN_IN_WAIT_MS);
 
-  const { dispatchUrl } = settings.settings;
-  const provider = new AppProvider(() =>
-    loadStoreScreens().then((screens) => screens.openStoreLayer(dispatchUrl)),
-  );
+  const provider = providerOnce(settings.settings);
   // A signed-in account's screens read the store: its code starts loading with the first screen.
   // A load that fails here is tried again by the screen that needs it.
   if (auth.currentUser) provider.openStore().catch(() => undefined);
@@ -92,7 +107,10 @@ export async function startUp(): Promise<AppProvider> {
 let started: Promise<AppProvider> | null = null;
 
 function Root() {
-  const [startUpState, setStartUpState] = useState<StartUp>({ state: 'starting' });
+  const [startUpState, setStartUpState] = useState<StartUp>(() => ({
+    state: 'starting',
+    provider: providerIfConfigured(),
+  }));
   useEffect(() => {
     let shown = true;
     started ??= startUp();
@@ -109,10 +127,11 @@ function Root() {
     };
   }, []);
 
-  if (startUpState.state === 'ready') return <VelkorApp provider={startUpState.provider} />;
   if (startUpState.state === 'failed') return <StartUpError message={startUpState.message} />;
-  // Nothing is drawn while start-up runs (the splash screen stays up): the app's is the first.
-  return null;
+  if (startUpState.provider === null) return null;
+  // While start-up runs the app's frame is drawn already, with no screen in it (the launch screen
+  // stays up): the first screen, drawn once start-up has ended, then costs only itself.
+  return <VelkorApp provider={startUpState.provider} startingUp={startUpState.state === 'starting'} />;
 }
 
 /** Start-up could not finish (usually a build without its settings): say what is missing. */

@@ -1,8 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useFonts } from 'expo-font';
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { loadAsync, useFonts } from 'expo-font';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from '../common/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,6 +19,7 @@ import { navigatorKey, type RootStackParamList } from './navigation';
 import { _setupNotificationInteractions, onNavigationReadyForTaps } from './notificationTaps';
 import { APP_FONTS, WAIT_FOR_FONTS } from './fonts';
 import { lazyScreen } from '../pieces/lazyScreen';
+import { StartingUpContext, useStartingUp } from './startingUp';
 import { Gates } from '../gates/Gates';
 import { LocationSharingHost } from '../driverLocation/LocationSharingHost';
 import { FONT_BOLD, FONT_REGULAR, theme } from './theme';
@@ -26,6 +27,7 @@ import { FONT_BOLD, FONT_REGULAR, theme } from './theme';
 export const APP_TITLE = 'Velkor - فيلكور';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const SCREEN_OPTIONS = { headerShown: false };
 
 // The work screens load on demand, as one piece: none of them is needed for the first screen.
 const WalletScreen = lazyScreen(() => import('../pieces/workScreens').then((m) => m.WalletScreen));
@@ -48,53 +50,97 @@ function RootViews({ children }: { children: ReactNode }) {
   return <SafeAreaProvider style={styles.root}>{children}</SafeAreaProvider>;
 }
 
-/**
- * Waits for the fonts where the platform draws no text without them; elsewhere the first screen is
- * drawn at once. Their arrival redraws this alone: the screens below are the same elements.
- */
+/** Where the platform draws no text without them, the first screen waits for the fonts. */
 function FontGate({ children }: { children: ReactNode }) {
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
-  return !WAIT_FOR_FONTS || fontsLoaded || fontError ? children : <LoadingView />;
+  return fontsLoaded || fontError ? children : <LoadingView />;
 }
 
-export function VelkorApp({ provider }: { provider: AppProvider }) {
-  useEffect(() => _setupNotificationInteractions(), []);
-  const onNavigationReady = useCallback(() => {
-    hideLaunchScreen();
-    onNavigationReadyForTaps();
-  }, []);
+/**
+ * Elsewhere the first screen is drawn at once, and the fonts load once it has been: its text takes
+ * them as they arrive.
+ */
+function FontsAfterFirstScreen({ children }: { children: ReactNode }) {
+  const startingUp = useStartingUp();
+  useEffect(() => {
+    // Without them the text keeps the browser's font.
+    if (!startingUp) loadAsync(APP_FONTS).catch(() => undefined);
+  }, [startingUp]);
+  return children;
+}
 
+const Fonts = WAIT_FOR_FONTS ? FontGate : FontsAfterFirstScreen;
+
+const NAVIGATION_THEME: Theme = {
+  dark: false,
+  colors: {
+    primary: theme.colors.primary,
+    background: '#FFFFFF',
+    card: '#FFFFFF',
+    text: theme.colors.onSurface,
+    border: theme.colors.outlineVariant,
+    notification: theme.colors.primary,
+  },
+  fonts: {
+    regular: { fontFamily: FONT_REGULAR, fontWeight: '400' },
+    medium: { fontFamily: FONT_REGULAR, fontWeight: '500' },
+    bold: { fontFamily: FONT_BOLD, fontWeight: '700' },
+    heavy: { fontFamily: FONT_BOLD, fontWeight: '800' },
+  },
+};
+
+const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
+
+/**
+ * The app. While `startingUp` (start-up still runs) its frame is drawn with no screen in it; the
+ * launch screen stays until the navigator has drawn the first screen, once start-up has ended.
+ */
+export function VelkorApp({ provider, startingUp = false }: { provider: AppProvider; startingUp?: boolean }) {
+  useEffect(() => _setupNotificationInteractions(), []);
+  const shown = useRef({ navigator: false, startingUp });
+  const hideWhenShown = useCallback(() => {
+    if (shown.current.navigator && !shown.current.startingUp) hideLaunchScreen();
+  }, []);
+  const onNavigationReady = useCallback(() => {
+    shown.current.navigator = true;
+    hideWhenShown();
+    onNavigationReadyForTaps();
+  }, [hideWhenShown]);
+  useEffect(() => {
+    shown.current.startingUp = startingUp;
+    hideWhenShown();
+  }, [startingUp, hideWhenShown]);
+
+  // The end of start-up redraws the gates alone, not the frame.
+  return (
+    <StartingUpContext.Provider value={startingUp}>
+      <AppFrame provider={provider} onNavigationReady={onNavigationReady} />
+    </StartingUpContext.Provider>
+  );
+}
+
+const AppFrame = memo(function AppFrame({
+  provider,
+  onNavigationReady,
+}: {
+  provider: AppProvider;
+  onNavigationReady: () => void;
+}) {
   return (
     <AppProviderHost provider={provider}>
       <RootViews>
         <PaperProvider theme={theme}>
           <MessageHost>
             <OfflineBanner>
-              <FontGate>
+              <Fonts>
                 <NavigationContainer
                   ref={navigatorKey}
                   onReady={onNavigationReady}
                   linking={Platform.OS === 'web' ? webLinking : undefined}
-                  theme={{
-                    dark: false,
-                    colors: {
-                      primary: theme.colors.primary,
-                      background: '#FFFFFF',
-                      card: '#FFFFFF',
-                      text: theme.colors.onSurface,
-                      border: theme.colors.outlineVariant,
-                      notification: theme.colors.primary,
-                    },
-                    fonts: {
-                      regular: { fontFamily: FONT_REGULAR, fontWeight: '400' },
-                      medium: { fontFamily: FONT_REGULAR, fontWeight: '500' },
-                      bold: { fontFamily: FONT_BOLD, fontWeight: '700' },
-                      heavy: { fontFamily: FONT_BOLD, fontWeight: '800' },
-                    },
-                  }}
-                  documentTitle={{ formatter: () => APP_TITLE }}
+                  theme={NAVIGATION_THEME}
+                  documentTitle={DOCUMENT_TITLE}
                 >
-                  <Stack.Navigator initialRouteName="Gates" screenOptions={{ headerShown: false }}>
+                  <Stack.Navigator initialRouteName="Gates" screenOptions={SCREEN_OPTIONS}>
                     <Stack.Screen name="Gates" component={Gates} />
                     <Stack.Screen name="Login" component={LoginScreen} />
                     <Stack.Screen name="RoleSelection" component={RoleSelectionScreen} />
@@ -107,7 +153,7 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
                   </Stack.Navigator>
                 </NavigationContainer>
                 <LocationSharingHost />
-              </FontGate>
+              </Fonts>
             </OfflineBanner>
             <StatusBar style="dark" />
           </MessageHost>
@@ -115,7 +161,7 @@ export function VelkorApp({ provider }: { provider: AppProvider }) {
       </RootViews>
     </AppProviderHost>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -91,28 +91,31 @@ export function MessageHost({ children }: { children: ReactNode }) {
   );
   const messenger = useMemo<Messenger>(() => ({ show }), [show]);
   const { colors } = useTheme();
-  const text = shown?.text ?? '';
 
   return (
     <MessengerContext.Provider value={messenger}>
       <AnchorContext.Provider value={registerAnchor}>{children}</AnchorContext.Provider>
-      <Snackbar
-        key={shown?.id}
-        visible={shown !== null}
-        duration={shown?.duration ?? DEFAULT_DURATION}
-        onDismiss={() => setShown(null)}
-        wrapperStyle={shown && shown.offset > 0 ? { bottom: shown.offset } : undefined}
-        style={shown?.error ? styles.error : shown?.color ? { backgroundColor: shown.color } : undefined}
-        testID="transient-message"
-      >
-        {/* Its own text rather than Paper's, to read Arabic messages in their own direction. */}
-        <Text
-          variant="bodyMedium"
-          style={{ color: colors.inverseOnSurface, writingDirection: writingDirectionOf(text) }}
+      {/* Each message is a view of its own (its key), there only while it is shown: a hidden one
+          would still run its fade-out as it is first drawn. */}
+      {shown !== null ? (
+        <Snackbar
+          key={shown.id}
+          visible
+          duration={shown.duration}
+          onDismiss={() => setShown(null)}
+          wrapperStyle={shown.offset > 0 ? { bottom: shown.offset } : undefined}
+          style={shown.error ? styles.error : shown.color ? { backgroundColor: shown.color } : undefined}
+          testID="transient-message"
         >
-          {text}
-        </Text>
-      </Snackbar>
+          {/* Its own text rather than Paper's, to read Arabic messages in their own direction. */}
+          <Text
+            variant="bodyMedium"
+            style={{ color: colors.inverseOnSurface, writingDirection: writingDirectionOf(shown.text) }}
+          >
+            {shown.text}
+          </Text>
+        </Snackbar>
+      ) : null}
     </MessengerContext.Provider>
   );
 }

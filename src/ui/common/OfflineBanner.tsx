@@ -4,6 +4,7 @@ import { Text } from './paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { watchConnectivity } from '../../platform/connectivity';
+import { useStartingUp } from '../app/startingUp';
 import { FONT_BOLD, RED, RTL_TEXT, WHITE } from '../app/theme';
 
 export const OFFLINE_TEXT = 'أنت غير متصل بالإنترنت';
@@ -21,7 +22,10 @@ export function useConnectivity(): boolean {
  * below are told there is no top inset left to keep clear.
  */
 export function OfflineBanner({ children }: { children: ReactNode }) {
-  const online = useConnectivity();
+  const connected = useConnectivity();
+  const startingUp = useStartingUp();
+  // No band before the first screen: it comes with it.
+  const online = connected || startingUp;
   const insets = useSafeAreaInsets();
   const below = useMemo(() => (online ? insets : { ...insets, top: 0 }), [online, insets]);
 

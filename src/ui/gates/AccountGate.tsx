@@ -78,7 +78,7 @@ export function AccountGate({ uid }: { uid: string }) {
   if (!record) return <LoginScreen />;
   if (record.role === 'admin') return <LoginScreen />;
   if (record.status === 'blocked') return <BlockedAccountScreen />;
-  if (isAtWork(record)) return <DriverHome />;
+  if (isAtWork(record)) return <DriverHome record={record} />;
   return <DriverPendingScreen />;
 }
 

@@ -12,6 +12,7 @@ import { LoadingView } from '../common/LoadingView';
 import { useAuthState } from '../common/useAuthState';
 import { useStoreScreens, type StoreScreens } from '../pieces/storePiece';
 import type { UpdateNeeded } from './VersionWatcher';
+import { useStartingUp } from '../app/startingUp';
 import { FONT_BOLD, GREY, ORANGE } from '../app/theme';
 
 /**
@@ -20,18 +21,22 @@ import { FONT_BOLD, GREY, ORANGE } from '../app/theme';
  * The chosen screen is this screen's own content, so that every change in the store moves the
  * driver at once.
  *
- * The gates that read the store load with the store's code once the first sign-in value is known,
+ * Nothing is shown while start-up still runs (the app's frame is drawn meanwhile). The gates that
+ * read the store load with the store's code once the first sign-in value is known,
  * for a visitor after his login screen has been painted: it does not wait for them, and an outdated
  * build still gets the update dialog as soon as the configuration arrives.
  */
 export function Gates() {
   const provider = useAppProvider();
+  const startingUp = useStartingUp();
   const account = useAuthState(provider.signInRepo);
   const store = useStoreScreens(
     provider,
-    account === undefined ? 'not-yet' : account ? 'now' : 'after-paint',
+    startingUp || account === undefined ? 'not-yet' : account ? 'now' : 'after-paint',
   );
   const [update, setUpdate] = useState<UpdateNeeded | null>(null);
+  // Start-up decides when the first screen is drawn.
+  if (startingUp) return null;
   return (
     <>
       {store ? <store.VersionWatcher onChange={setUpdate} /> : null}

@@ -4,7 +4,6 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Text } from '../common/paper';
 
-import { LoadingView } from '../common/LoadingView';
 import { useMessageAnchor } from '../common/MessageHost';
 import { useShownOnce } from '../common/useShownOnce';
 import { FONT_BOLD, GREY, ORANGE, RED } from '../app/theme';
@@ -21,6 +20,7 @@ import { RankUpDialog } from './RankUpDialog';
 import { earningsText, tripsText } from './todayTrips';
 import { useDriverHome } from './useDriverHome';
 import type { OrderEntry } from './useLiveOrders';
+import type { UserModel } from '../../models/UserModel';
 
 // What the home lists of his writes still on their way.
 const OUTBOX_KINDS = ['appeal', 'recharge', 'profilePhoto', 'finish', 'deliveryPhoto'] as const;
@@ -52,12 +52,10 @@ const ownLayout = (_data: ArrayLike<OrderEntry> | null | undefined, index: numbe
 const keyOf = (entry: OrderEntry) => entry.id;
 
 /** The screen a driver works from: his availability, the orders he carries and the open orders. */
-export function DriverHome() {
-  const home = useDriverHome();
+export function DriverHome({ record }: { record: UserModel }) {
+  const home = useDriverHome(record);
   const { user, offers, openOffer, openActive } = home;
-  const lat = user?.lat;
-  const lng = user?.lng;
-  const uid = user?.uid ?? '';
+  const { lat, lng, uid } = user;
   const footer = useMessageAnchor(useIsFocused());
   const rankUpMounted = useShownOnce(home.rankUp !== null);
 
@@ -77,8 +75,6 @@ export function DriverHome() {
     ({ item }) => <OwnOrderCard entry={item} onOpen={openActive} />,
     [openActive],
   );
-
-  if (user === null) return <LoadingView />;
 
   const row = AVAILABILITY_ROW[home.availability];
   const hasOwnOrders = home.ownOrders.length > 0;

@@ -23,6 +23,7 @@ import { useLiveOrders, type OrderEntry } from './useLiveOrders';
 import { useNewOrderSound } from './useNewOrderSound';
 import { useTodayTrips } from './useTodayTrips';
 import { maxOrders } from '../../models/config';
+import type { UserModel } from '../../models/UserModel';
 
 const FEED_FIELDS = [
   'rejectedBy',
@@ -36,14 +37,19 @@ const FEED_CHECKS = orderChecks(FEED_FIELDS);
 const FEED_CHECKS_WITH_POSITION = orderChecks(FEED_FIELDS, ['dropoffLat', 'dropoffLng']);
 const OWN_CARD_CHECKS = orderChecks(['serialNumber']);
 
-/** Everything the driver home shows and does, apart from drawing it. */
-export function useDriverHome() {
+/**
+ * Everything the driver home shows and does, apart from drawing it. `record` is his record as the
+ * account gate read it: the home is drawn with it until the state object holds it (the gate hands
+ * it on once it has drawn), and then with the state object's, which his own switch updates too.
+ */
+export function useDriverHome(record: UserModel) {
   const provider = useAppProvider();
-  const user = useObservedUser();
+  const observed = useObservedUser();
+  const user = observed?.uid === record.uid ? observed : record;
   const messenger = useMessenger();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { dbRepo } = provider;
-  const driverId = user?.uid ?? null;
+  const driverId = user.uid;
 
   // Subscribed once per signed-in driver; rebuilds keep them and their latest snapshots. A pull
   // to refresh subscribes to them anew.
@@ -53,13 +59,13 @@ export function useDriverHome() {
   const today = useTodayTrips(driverId, generation);
   const refresh = useCallback(() => setGeneration((current) => current + 1), []);
 
-  // The push token, once the driver's record is first known.
+  // The push token, once the state object first holds a record (the token is stored on it).
   const tokenRequested = useRef(false);
   useEffect(() => {
-    if (user === null || tokenRequested.current) return;
+    if (observed === null || tokenRequested.current) return;
     tokenRequested.current = true;
     void provider.updateFCMToken();
-  }, [provider, user]);
+  }, [provider, observed]);
 
   // The configuration the app follows: every key at its default until its first answer, and
   // after a failed one.
@@ -71,27 +77,24 @@ export function useDriverHome() {
     for (const problem of problems) storedDataLog.report(`Invalid ${problem.key}: ${problem.value}`);
   }, [problems, storedDataLog]);
 
-  const rank: Rank = user ? effectiveRank(user, settings) : 'normal';
+  const rank: Rank = effectiveRank(user, settings);
   const max = maxOrders(rank, settings);
   // Until both lists have had their first answer the home cannot tell whether he is busy: it
   // shows neither the feed nor a switch that can be pressed.
   const listsAnswered = own.state !== 'waiting' && open.state !== 'waiting';
-  const availability = availabilityOf(own.entries.length, max, user?.isOnline ?? false);
+  const availability = availabilityOf(own.entries.length, max, user.isOnline);
   const busy = availability === 'busy';
-  const shown = useMemo(() => user?.copyWith({ rank }) ?? null, [user, rank]);
+  const shown = useMemo(() => user.copyWith({ rank }), [user, rank]);
 
-  const driverType = user?.driverType;
+  const driverType = user.driverType;
   const feed = useMemo(
-    () =>
-      driverId === null || driverType === undefined
-        ? []
-        : open.entries.filter((entry) => passesFeedFilter(entry.data, driverId, driverType)),
+    () => open.entries.filter((entry) => passesFeedFilter(entry.data, driverId, driverType)),
     [open.entries, driverId, driverType],
   );
 
   // What the cards cannot use of an order is said once; the drop-off point is missed only when
   // there is a position to measure from.
-  const hasPosition = user?.lat !== undefined && user?.lng !== undefined;
+  const hasPosition = user.lat !== undefined && user.lng !== undefined;
   useEffect(() => {
     const feedChecks = hasPosition ? FEED_CHECKS_WITH_POSITION : FEED_CHECKS;
     for (const entry of feed) {
@@ -104,7 +107,7 @@ export function useDriverHome() {
 
   useDueOrderSweep(driverId, own.entries);
 
-  const feedShown = (user?.isOnline ?? false) && !busy;
+  const feedShown = user.isOnline && !busy;
   useNewOrderSound(feed, open, listsAnswered && feedShown);
   // What the lists cannot show: his own orders, or the feed where it is shown.
   const listsFailed = own.state === 'failed' || (feedShown && open.state === 'failed');
@@ -121,7 +124,7 @@ export function useDriverHome() {
   );
 
   useEffect(() => {
-    if (!config.loaded || driverId === null) return;
+    if (!config.loaded) return;
     const previous = rememberedRank.current;
     rememberedRank.current = rank;
     if (previous !== null && isRise(previous, rank)) _showRankUpDialog(rank);
@@ -176,7 +179,7 @@ export function useDriverHome() {
     refreshing,
     refresh,
     today,
-    lowBalance: (user?.walletBalance ?? 0) < LOW_BALANCE_WARNING,
+    lowBalance: user.walletBalance < LOW_BALANCE_WARNING,
     toggleInProgress: onlineSwitch.busy,
     switchHeld: onlineSwitch.held,
     loggingOut: signOut.busy,
