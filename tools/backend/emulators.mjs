@@ -219,7 +219,8 @@ function reportDeath({ name, pid, code, signal, logFile }) {
   process.stderr.write(lines.map((line) => `[emulators] ${line}\n`).join(''));
 }
 
-function stopChild(child, signal) {
+/** Stops a child process with `signal`, and with SIGKILL if it is still there 10 s later. */
+export function stopChild(child, signal = 'SIGINT') {
   return new Promise((resolve) => {
     if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
     const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);

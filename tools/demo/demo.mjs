@@ -23,7 +23,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import { PROJECT_ID, STORAGE_BUCKET, startEmulators } from '../backend/emulators.mjs';
+import { PROJECT_ID, STORAGE_BUCKET, startEmulators, stopChild } from '../backend/emulators.mjs';
 import { localWebBuild } from './exports.mjs';
 import { DEMO_ENV_FILE, printLogins, seed } from '../backend/seed.mjs';
 import { serveDirectory } from './static-server.mjs';
@@ -186,18 +186,6 @@ function runToEnd(command, args, env, track) {
   });
 }
 
-function endChild(child, signal = 'SIGINT') {
-  return new Promise((resolve) => {
-    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill(signal);
-  });
-}
-
 /**
  * The Expo dev server, its output passed through line by line. Resolves once it says it is
  * ready (or has exited, or has taken too long: the rest of the demo does not need it).
@@ -266,7 +254,7 @@ async function main() {
     const devServerPort = options.devServer ? await freeDevServerPort() : null;
 
     let build = null;
-    stops.push(() => endChild(build));
+    stops.push(() => stopChild(build));
     const built = localWebBuild(
       { projectId: PROJECT_ID, storageBucket: STORAGE_BUCKET, host: HOST },
       {
@@ -329,7 +317,7 @@ async function main() {
       // the same configuration and need not say it again (VELKOR_PUSHES_OFF_SAID, app.config.ts).
       if (fresh) devServerEnv.VELKOR_PUSHES_OFF_SAID = '1';
       devServer = startDevServer(devServerPort, { ...devServerEnv, BROWSER: 'none' }, afterDevServerOutput);
-      stops.push(() => endChild(devServer.child));
+      stops.push(() => stopChild(devServer.child));
       const state = await devServer.ready;
       if (state === 'slow')
         complain('The Expo dev server has not said it is ready yet; going on without waiting.');
