@@ -14,8 +14,10 @@ import {
 import { hideLaunchScreen, holdLaunchScreen } from './platform/launchScreen';
 import { defineLocationTask } from './platform/locationTask';
 import { AppProvider } from './providers/AppProvider';
+import { readKeptSessionAtStart } from './repositories/sessionKeys';
 import { loadStoreScreens } from './ui/pieces/storePiece';
 import { VelkorApp } from './ui/app/VelkorApp';
+import { loadIconFontEarly } from './ui/app/fonts';
 import { animateWithoutNativeDriver } from './ui/app/webAnimations';
 
 type StartUp =
@@ -89,15 +91,23 @@ export async function startUp(): Promise<AppProvider> {
   const settings = buildSettings();
   if (!settings.ok) throw new Error(`Invalid build settings: ${settings.problems.join('; ')}`);
   const { auth } = backendOnce(settings.settings);
+  const provider = providerOnce(settings.settings);
+  // A driver signed in when the app last ran most likely still is: his kept record is read and the
+  // store's code starts loading now, while the sign-in is read and checked, rather than after; his
+  // screen is then drawn from that record at once. A visitor's start loads none of it.
+  // A load that fails here is tried again by the screen that needs it.
+  readKeptSessionAtStart()
+    .then((kept) => (kept ? provider.openStore() : null))
+    .catch(() => undefined);
 
   await registerBackgroundMessageHandler();
   await createNotificationChannel();
   // The answer does not matter here: without permission the system simply shows nothing.
   await requestNotificationPermission().catch(() => 'denied');
   await setForegroundPresentation();
+  loadIconFontEarly();
   await firstSignIn(auth, FIRST_SIGN_IN_WAIT_MS);
 
-  const provider = providerOnce(settings.settings);
   // A signed-in account's screens read the store: its code starts loading with the first screen.
   // A load that fails here is tried again by the screen that needs it.
   if (auth.currentUser) provider.openStore().catch(() => undefined);

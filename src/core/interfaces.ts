@@ -144,6 +144,8 @@ export interface IAccountData {
   followDocument(path: string, onValue: (value: LiveDocument) => void): Unsubscribe;
   /** His record as last read, kept on the device for a start without a connection; or null. */
   keptRecord(uid: string): Promise<StoredMap | null>;
+  /** His kept record as start-up read it, before the store was open; undefined when it read none of his. */
+  keptRecordAtStart(uid: string): StoredMap | undefined;
   keepRecord(uid: string, record: StoredMap): Promise<void>;
   /** Removes what the device keeps of his session: the record and the outbox with its photos. */
   forgetSession(uid: string): Promise<void>;

@@ -29,6 +29,7 @@ import * as orders from './orders';
 import { Outbox } from './outbox';
 import * as reports from './reports';
 import * as sessionKeep from './sessionKeep';
+import { keptRecordAtStart } from './sessionKeys';
 import type { StoreContext } from './storeContext';
 import * as trips from './trips';
 import * as wallet from './wallet';
@@ -81,6 +82,10 @@ export class FirebaseDbRepo implements IDatabaseRepository {
 
   keptRecord(uid: string): Promise<StoredMap | null> {
     return sessionKeep.keptRecord(uid);
+  }
+
+  keptRecordAtStart(uid: string): StoredMap | undefined {
+    return keptRecordAtStart(uid);
   }
 
   keepRecord(uid: string, record: StoredMap): Promise<void> {

@@ -5,24 +5,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { OutboxEntry } from '../core/outbox';
 import type { StoredMap } from '../models/storedValues';
 import { removeKeptFile } from '../platform/keptFiles';
-
-const recordKey = (uid: string) => `session.${uid}.record`;
-const outboxKey = (uid: string) => `session.${uid}.outbox`;
+import { forgetRecordAtStart, keptAgain, outboxKey, recordKey, recordOf } from './sessionKeys';
 
 /** His user document as last read from the store, or null. */
 export async function keptRecord(uid: string): Promise<StoredMap | null> {
-  const text = await AsyncStorage.getItem(recordKey(uid));
-  if (text === null) return null;
-  try {
-    const record: unknown = JSON.parse(text);
-    return typeof record === 'object' && record !== null ? (record as StoredMap) : null;
-  } catch {
-    return null;
-  }
+  return recordOf(await AsyncStorage.getItem(recordKey(uid)));
 }
 
 export async function keepRecord(uid: string, record: StoredMap): Promise<void> {
   await AsyncStorage.setItem(recordKey(uid), JSON.stringify(record));
+  keptAgain(uid, record);
 }
 
 export async function keptOutbox(uid: string): Promise<OutboxEntry[]> {
@@ -50,6 +42,7 @@ export function keptPhotos(entry: OutboxEntry): string[] {
 
 /** Removes everything the device keeps of the session: the record, the outbox, its photos. */
 export async function forgetSession(uid: string): Promise<void> {
+  forgetRecordAtStart(uid);
   const entries = await keptOutbox(uid);
   await Promise.all(entries.flatMap(keptPhotos).map((kept) => removeKeptFile(kept).catch(() => undefined)));
   await AsyncStorage.multiRemove([recordKey(uid), outboxKey(uid)]);

@@ -12,3 +12,6 @@ export const APP_FONTS: Record<string, FontSource> = {
 
 /** Whether the first screen waits until the fonts are loaded. */
 export const WAIT_FOR_FONTS = true;
+
+/** On Android the first icon asks for the icon font, from the app's own files, at once. */
+export function loadIconFontEarly(): void {}

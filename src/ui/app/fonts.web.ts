@@ -1,4 +1,5 @@
 import { FontDisplay, type FontSource } from 'expo-font';
+import AppIcons from '../common/AppIcons';
 
 import cairoBold from '../../../assets/fonts/Cairo-Bold.woff2';
 import cairoRegular from '../../../assets/fonts/Cairo-Regular.woff2';
@@ -12,3 +13,12 @@ export const APP_FONTS: Record<string, FontSource> = {
 
 /** In the browser the first screen is drawn at once and takes Cairo as soon as it has arrived. */
 export const WAIT_FOR_FONTS = false;
+
+/**
+ * The icon font is asked for while start-up still runs: an icon drawn before its font is known to
+ * the page is drawn empty, then again once the font is in, which the first screen need not wait
+ * for.
+ */
+export function loadIconFontEarly(): void {
+  AppIcons.loadFont().catch(() => undefined);
+}

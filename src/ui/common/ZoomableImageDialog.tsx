@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+import { ActivityIndicator } from './paper';
 
 import { OWN_TOUCHES } from './ownTouches';
 import { PhotoZoom } from './photoZoom';

@@ -1,6 +1,7 @@
 // The first screen's parts of the UI kit, each from its own module (see paper.ts). These are the very
-// modules the kit's index re-exports, so the screens loaded later share them.
-export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';
+// modules the kit's index re-exports, so the screens loaded later share them. The progress
+// indicator is the browser's own (BrowserActivityIndicator.tsx says why).
+export { default as ActivityIndicator } from './BrowserActivityIndicator';
 export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
 export { default as Dialog } from 'react-native-paper/lib/module/components/Dialog/Dialog';
 export { default as Modal } from 'react-native-paper/lib/module/components/Modal';

@@ -18,9 +18,12 @@ export type AccountRecord = LiveDocument | { state: 'kept'; data: Record<string,
 export function useAccountRecord(uid: string): AccountRecord {
   const { dbRepo } = useAppProvider();
   const live = useLiveDocument(`users/${uid}`);
-  const [kept, setKept] = useState<Record<string, unknown> | null | undefined>(undefined);
+  const [kept, setKept] = useState<Record<string, unknown> | null | undefined>(() =>
+    dbRepo.keptRecordAtStart(uid),
+  );
 
   useEffect(() => {
+    if (dbRepo.keptRecordAtStart(uid) !== undefined) return;
     let shown = true;
     dbRepo.keptRecord(uid).then(
       (record) => shown && setKept(record),

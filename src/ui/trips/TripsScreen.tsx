@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { ActivityIndicator } from '../common/paper';
 
 import { useAppProvider } from '../../providers/AppProviderContext';
 import type { RootStackParamList } from '../app/navigation';
