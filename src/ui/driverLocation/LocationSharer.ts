@@ -1,6 +1,6 @@
 import { deadlineSignal } from '../../core/deadline';
 import type { DriverPosition, ILocationData } from '../../core/interfaces';
-import { ordersDue, type LastWrite } from './sharingRule';
+import { ordersDue, STANDING_WRITE_MS, type LastWrite } from './sharingRule';
 
 /** After a write that failed (no connection, a refusal), the next one waits this long. */
 export const RETRY_AFTER_MS = 3_000;
@@ -18,7 +18,6 @@ const monotonicNow = () => performance.now();
 export class LocationSharer {
   private orderIds: readonly string[] = [];
   private position: DriverPosition | null = null;
-  private readonly lastWrites = new Map<string, LastWrite>();
   private writing = false;
   private retryAt = 0;
   private stopped = false;
@@ -27,11 +26,15 @@ export class LocationSharer {
   /**
    * @param writeWaitMs how long one write waits for the store: given up then, nothing of it is
    *   sent later.
+   * @param lastWrites what was last written into each order, which the sharer keeps up to date:
+   *   the caller keeps it across sharers, so that a sharer started again does not write at once
+   *   into an order written a moment ago.
    */
   constructor(
     private readonly data: ILocationData,
     private readonly driverId: string,
     private readonly writeWaitMs: number,
+    private readonly lastWrites: Map<string, LastWrite>,
   ) {
     this.timer = setInterval(() => void this.check(), CHECK_EVERY_MS);
   }
@@ -39,8 +42,11 @@ export class LocationSharer {
   /** The orders he carries now ("active"). */
   setOrders(orderIds: readonly string[]): void {
     this.orderIds = orderIds;
-    for (const id of [...this.lastWrites.keys()]) {
-      if (!orderIds.includes(id)) this.lastWrites.delete(id);
+    // An order that leaves the list can come back (a cancellation he asked for and took back):
+    // its last write still counts then. Only a record that no longer holds a write back goes.
+    const now = monotonicNow();
+    for (const [id, last] of [...this.lastWrites]) {
+      if (!orderIds.includes(id) && now - last.at >= STANDING_WRITE_MS) this.lastWrites.delete(id);
     }
     void this.check();
   }

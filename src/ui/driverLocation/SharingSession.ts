@@ -6,12 +6,15 @@ import {
   type PositionUpdates,
 } from '../../platform/positionUpdates';
 import { LocationSharer } from './LocationSharer';
+import type { LastWrite } from './sharingRule';
 
 export interface SharingSessionOptions {
   data: ILocationData;
   driverId: string;
   /** How long one write waits for the store. */
   writeWaitMs: number;
+  /** What was last written into each order, kept from one session to the next. */
+  lastWrites: Map<string, LastWrite>;
   /** Asks him whether his position may be shared with the app closed; false when not asked. */
   askBackground: () => Promise<boolean>;
   /** Told whether his position is shared only while the app is open. */
@@ -29,7 +32,7 @@ export class SharingSession {
   private stopped = false;
 
   constructor(private readonly options: SharingSessionOptions) {
-    this.sharer = new LocationSharer(options.data, options.driverId, options.writeWaitMs);
+    this.sharer = new LocationSharer(options.data, options.driverId, options.writeWaitMs, options.lastWrites);
     void this.start();
   }
 

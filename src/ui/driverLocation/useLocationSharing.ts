@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ILocationData } from '../../core/interfaces';
 import { useAppProvider } from '../../providers/AppProviderContext';
 import { SharingSession } from './SharingSession';
+import type { LastWrite } from './sharingRule';
 
 const sameIds = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((id, index) => id === b[index]);
@@ -36,6 +37,9 @@ export function useLocationSharing(uid: string) {
   const orderIds = useActiveOrderIds(dbRepo, uid);
   const carrying = orderIds.length > 0;
   const session = useRef<SharingSession | null>(null);
+  // For the whole sign-in: his last order leaving the list for a moment ends the session, and the
+  // next one must not write again at once into an order written a moment ago.
+  const [lastWrites] = useState(() => new Map<string, LastWrite>());
   const asked = useRef(false);
   const answerQuestion = useRef<((yes: boolean) => void) | null>(null);
   const [asking, setAsking] = useState(false);
@@ -52,6 +56,7 @@ export function useLocationSharing(uid: string) {
       data: dbRepo,
       driverId: uid,
       writeWaitMs: provider.connectionWaitMs,
+      lastWrites,
       askBackground: () => {
         if (asked.current) return Promise.resolve(false);
         asked.current = true;
@@ -66,7 +71,7 @@ export function useLocationSharing(uid: string) {
       session.current = null;
       answer(false);
     };
-  }, [carrying, dbRepo, uid, provider, answer]);
+  }, [carrying, dbRepo, uid, provider, answer, lastWrites]);
 
   useEffect(() => {
     session.current?.setOrders(orderIds);

@@ -3,10 +3,12 @@
 // the writes into the order, their end, and a connection lost meanwhile.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
+import type { Timestamp } from 'firebase-admin/firestore';
 
 import { defaultBackend } from '../../../src/core/firebase';
 import { navigatorKey } from '../../../src/ui/app/navigation';
 import { ONLY_WHILE_OPEN } from '../../../src/ui/driverLocation/SharingNote';
+import { MIN_WRITE_INTERVAL_MS } from '../../../src/ui/driverLocation/sharingRule';
 import { admin, captureConsole, closeAdmin, eventually, uniqueId } from '../../support/emulators';
 import { giveFix, platform, resetPlatform } from '../../support/fakes/platform';
 import { givenOrder, storedOrder } from '../../support/fixtures';
@@ -155,4 +157,19 @@ test('a position from while the connection was lost is never written; the first 
     return shared?.lat === THERE.latitude;
   });
   expect([...seen].filter((lat) => lat !== undefined)).toEqual([THERE.latitude]);
+});
+
+test('an order that stops being active for a moment and is active again is not written again before the interval', async () => {
+  const { orderId } = await carrying();
+  await waitFor(() => expect(platform.positionUpdates).not.toBeNull());
+  await sharing(orderId, HERE);
+  const writtenAt = async () => ((await sharedOn(orderId))?.at as Timestamp).toMillis();
+  const first = await writtenAt();
+  // He asks to cancel and takes it back: none of his orders is active for a moment.
+  await admin().db.doc(`orders/${orderId}`).update({ status: 'cancellation_pending_by_driver' });
+  await waitFor(() => expect(platform.positionUpdates).toBeNull());
+  await admin().db.doc(`orders/${orderId}`).update({ status: 'active' });
+  await waitFor(() => expect(platform.positionUpdates).not.toBeNull());
+  await sharing(orderId, THERE);
+  expect((await writtenAt()) - first).toBeGreaterThanOrEqual(MIN_WRITE_INTERVAL_MS);
 });
