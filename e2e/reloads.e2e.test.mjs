@@ -43,8 +43,10 @@ const RELOADS = [
       await addOffer(order.id, { driverId: uid, price: 30 });
       return { order };
     },
+    // His card says he has bid once it knows: until then it offers "تسعير", which a loaded
+    // machine may have turned into "انتظار.." before the press.
     open: (page, { order }) =>
-      page.getByTestId(`feed-card-${order.id}`).getByRole('button', { name: 'تسعير' }).click(),
+      page.getByTestId(`feed-card-${order.id}`).getByRole('button', { name: 'انتظار..' }).click(),
     shown: (page) => visible(page, 'order-waiting').getByText('جاري انتظار موافقة العميل...'),
   },
   {
