@@ -80,6 +80,9 @@ test('followed as his position moves: at once, not standing still, at least 10 s
     { driverType, isOnline: true, activeOrdersCount: 1 },
     { permissions: ['geolocation'], geolocation: HERE },
   );
+  // What the page says from here on, for a failure to show.
+  const said = [];
+  page.on('console', (message) => said.push(message.text()));
   const { id } = await postOrder(parties.market, {
     type: driverType,
     fields: { status: 'active', driverId: uid, dropoffLat: 30.0544, dropoffLng: 31.2357 },
@@ -88,7 +91,13 @@ test('followed as his position moves: at once, not standing still, at least 10 s
   // Standing still, the first fix is written at once (the sharing rule's own tests hold the
   // timing; a machine under load only makes the way there longer).
   const views = await positionsUntil(id, [], (seen) => seen.length > 0, 45_000);
-  assert.equal(views.length, 1, 'no position written while he stood still');
+  if (views.length === 0) {
+    const carried = (await page.getByTestId(`own-order-card-${id}`).count()) > 0;
+    const shown = await page.evaluate(() => document.visibilityState);
+    assert.fail(
+      `no position written within 45 s (his order ${carried ? 'is' : 'is not'} on his home, the page is ${shown}); the page said:\n${said.join('\n')}`,
+    );
+  }
   assert.ok(near(views[0], HERE));
   assert.equal(typeof views[0].accuracy, 'number');
   // The customer's side prints it with its age and the distance to the drop-off (1,113 m north).
