@@ -27,11 +27,10 @@ let atStart: { uid: string; record: StoredMap } | null = null;
  */
 export async function readKeptSessionAtStart(): Promise<boolean> {
   atStart = null;
-  const key = (await AsyncStorage.getAllKeys()).find((name) => RECORD_KEY.test(name));
-  if (key === undefined) return false;
-  const record = recordOf(await AsyncStorage.getItem(key));
-  const uid = RECORD_KEY.exec(key)?.[1];
-  if (record === null || uid === undefined) return false;
+  const uid = (await AsyncStorage.getAllKeys()).map((key) => RECORD_KEY.exec(key)?.[1]).find(Boolean);
+  if (uid === undefined) return false;
+  const record = recordOf(await AsyncStorage.getItem(recordKey(uid)));
+  if (record === null) return false;
   atStart = { uid, record };
   return true;
 }
